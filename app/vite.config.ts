@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// `--mode desktop` builds the web configuration the server serves; `--mode mobile` the phone
+// configuration's web assets for the native shell.
+export default defineConfig(({ mode }) => {
+  const viewport = mode === 'mobile' ? 'mobile' : 'desktop'
+  return {
+    plugins: [vue()],
+    define: { global: 'globalThis', __VIEWPORT__: JSON.stringify(viewport) },
+    build: {
+      outDir: viewport === 'mobile' ? 'dist-mobile' : 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      sourcemap: false,
+    },
+    server: {
+      proxy: { '/app/web_api': 'http://localhost:8080' },
+    },
+  }
+})

@@ -1,0 +1,9 @@
+// `npm run bench`: every benchmark of the project, each reporting its own figures.
+import { benchBundle } from './bench/bundle.js'
+
+const cases: [string, () => Promise<void>][] = [['bundle size', benchBundle]]
+
+for (const [name, run] of cases) {
+  console.log(`\n## ${name}`)
+  await run()
+}

@@ -1,0 +1,187 @@
+import { isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
+import type { AppContext } from '../lib/context.js'
+import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/crypto.js'
+import { createSession, revokeOtherSessions, type SessionUser } from './sessions.js'
+import { isCountry, isState } from './lookups.js'
+import * as repo from './repository.js'
+
+const MINUTE = 60 * 1000
+export const LOCKOUT_FAILURES = 10
+export const LOCKOUT_WINDOW = 15 * MINUTE
+const TEMP_PASSWORD_LIFE = 24 * 60 * MINUTE
+
+const chars = (s: string) => [...s].length
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const socialIds = ['facebook_id', 'twitter_id', 'google_id'] as const
+
+/** Creates an account. Every problem is reported at once; nothing is stored unless all is well. */
+export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promise<void> {
+  const problems: string[] = []
+  const name = body.name
+  const country = text(body.country)
+  const state = text(body.state)
+  if (chars(name.trim()) < 2 || chars(name) > 50) problems.push('Name must be 2 to 50 characters.')
+  if (!ValidUsername(body.user_name)) {
+    problems.push('Please enter valid username (2 to 20 letters, digits, "_" or "-").')
+  }
+  if (body.email === '' || !isValidEmail(body.email)) problems.push('Please enter valid email')
+  if (chars(body.password) < 6) problems.push('Password must be at least 6 characters.')
+  if (!isCountry(country)) problems.push('Please select Country')
+  if (!isState(state)) problems.push('Please select State')
+  if (problems.length) throw badRequest(problems)
+
+  if (await repo.findUserByName(ctx.db, body.user_name)) problems.push('This username is already taken.')
+  if (await repo.findUserByEmail(ctx.db, body.email)) {
+    problems.push('An account with this e-mail address already exists.')
+  }
+  for (const col of socialIds) {
+    const id = text(body[col])
+    if (id && (await repo.findUserBySocialId(ctx.db, col, id))) {
+      problems.push('This social account is already linked to another user.')
+    }
+  }
+  if (problems.length) throw conflict(problems)
+
+  const values = {
+    user_name: body.user_name,
+    user_name_lower: body.user_name.toLowerCase(),
+    name,
+    email: body.email,
+    email_lower: body.email.toLowerCase(),
+    password_hash: await hashPassword(body.password),
+    country,
+    state,
+    facebook_id: text(body.facebook_id) || null,
+    twitter_id: text(body.twitter_id) || null,
+    google_id: text(body.google_id) || null,
+    created_at: ctx.clock.now(),
+  }
+  try {
+    await repo.insertUser(ctx.db, values)
+  } catch (err) {
+    // Two sign-ups racing for one name: the unique index decides, the loser gets the same answer.
+    if (/unique|duplicate/i.test(String(err))) throw conflict(['This username or e-mail address is already taken.'])
+    throw err
+  }
+}
+
+export interface SignIn {
+  key: string
+  user: repo.User
+}
+
+const BAD_LOGIN = 'Invalid username or password.'
+const LOCKED = 'Too many failed sign-in attempts. Please try again in 15 minutes.'
+
+/**
+ * Password sign-in. A pending temporary password also signs in, once: it becomes the password and
+ * the account is flagged until the user sets a new one.
+ */
+export async function login(ctx: AppContext, body: RequestOf<'login'>): Promise<SignIn> {
+  const now = ctx.clock.now()
+  const nameLower = body.user_name.toLowerCase()
+  const throttle = await repo.getThrottle(ctx.db, nameLower)
+  if (throttle && throttle.locked_until > now) throw new ApiError(429, LOCKED)
+
+  const user = await repo.findUserByName(ctx.db, body.user_name)
+  let ok = await verifyPassword(body.password, user?.password_hash)
+  let usedTemporary = false
+  if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now) {
+    ok = usedTemporary = await verifyPassword(body.password, user.temp_password_hash)
+  }
+  if (!user || !ok) {
+    await recordFailure(ctx, nameLower, throttle, now)
+    throw badRequest(BAD_LOGIN)
+  }
+  if (user.blocked) throw badRequest('This account is blocked.')
+  if (throttle) await repo.clearThrottle(ctx.db, nameLower)
+
+  const changes: Parameters<typeof repo.updateUser>[2] = {}
+  if (usedTemporary) {
+    Object.assign(changes, {
+      password_hash: user.temp_password_hash!,
+      temp_password_hash: null,
+      temp_password_expires_at: null,
+      new_password_request_status: 1,
+    })
+  }
+  if (body.device_id !== undefined) changes.device_id = text(body.device_id) || null
+  if (body.device_type !== undefined) changes.device_type = text(body.device_type) || null
+  if (Object.keys(changes).length) await repo.updateUser(ctx.db, user.id, changes)
+
+  const key = await createSession(ctx, user.id)
+  return { key, user: { ...user, ...changes } as repo.User }
+}
+
+async function recordFailure(
+  ctx: AppContext,
+  nameLower: string,
+  prev: Awaited<ReturnType<typeof repo.getThrottle>>,
+  now: number,
+): Promise<void> {
+  const fresh = !prev || prev.window_start <= now - LOCKOUT_WINDOW
+  const failures = (fresh ? 0 : prev.failures) + 1
+  const locked = failures >= LOCKOUT_FAILURES
+  await repo.putThrottle(ctx.db, {
+    user_name_lower: nameLower,
+    failures: locked ? 0 : failures,
+    window_start: fresh || locked ? now : prev.window_start,
+    locked_until: locked ? now + LOCKOUT_WINDOW : 0,
+  })
+}
+
+/** The sign-in reply's user record: profile members only, never a hash. */
+export function userRecord(user: repo.User) {
+  return {
+    user_id: String(user.id),
+    user_name: user.user_name,
+    full_name: user.name,
+    name: user.name,
+    email: user.email,
+    country: user.country,
+    state: user.state,
+    facebook_id: user.facebook_id ?? '',
+    twitter_id: user.twitter_id ?? '',
+    google_id: user.google_id ?? '',
+  }
+}
+
+export const FORGOT_MESSAGE =
+  'If an account uses this e-mail address, we have sent it a temporary password. It is valid for 24 hours.'
+
+/** Mails a temporary password to the account with this address, if there is one. Says the same either way. */
+export async function forgotPassword(ctx: AppContext, email: string): Promise<void> {
+  if (email === '' || !isValidEmail(email)) throw badRequest('Please enter valid email')
+  const user = await repo.findUserByEmail(ctx.db, email)
+  const temporary = newTemporaryPassword()
+  // Hash even when there is no account, so the reply takes as long either way.
+  const hash = await hashPassword(temporary)
+  if (!user) return
+  await repo.updateUser(ctx.db, user.id, {
+    temp_password_hash: hash,
+    temp_password_expires_at: ctx.clock.now() + TEMP_PASSWORD_LIFE,
+  })
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Your Tarnquill temporary password',
+    text:
+      `Hello ${user.name},\n\n` +
+      `Someone asked to reset the password of the Tarnquill account "${user.user_name}".\n\n` +
+      `Your temporary password is: ${temporary}\n\n` +
+      `Sign in with it within 24 hours; you will then be asked to choose a new password.\n` +
+      `If you did not ask for this, ignore this message: your current password keeps working.\n`,
+  })
+}
+
+/** Sets a new password, ends any pending recovery and signs out every other session. */
+export async function changePassword(ctx: AppContext, user: SessionUser, password: string): Promise<void> {
+  if (chars(password) < 6) throw badRequest('Password must be at least 6 characters.')
+  await repo.updateUser(ctx.db, user.id, {
+    password_hash: await hashPassword(password),
+    temp_password_hash: null,
+    temp_password_expires_at: null,
+    new_password_request_status: 0,
+  })
+  await revokeOtherSessions(ctx, user.id, user.sessionId)
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from '../lib/route.js'
+import { deleteSession } from './sessions.js'
+import { countryList, stateList } from './lookups.js'
+import * as accounts from './accounts.js'
+
+export default async function accountsRoutes(app: FastifyInstance) {
+  const { ctx } = app
+
+  route(app, 'signup', { auth: 'none' }, async ({ body }) => {
+    await accounts.signup(ctx, body)
+    return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
+  })
+
+  route(app, 'login', { auth: 'none' }, async ({ body }) => {
+    const { key, user } = await accounts.login(ctx, body)
+    return {
+      data: {
+        X_API_KEY: key,
+        new_password_request_status: user.new_password_request_status ? 1 : 0,
+        ...accounts.userRecord(user),
+      },
+      message: 'Signed in.',
+    }
+  })
+
+  route(app, 'logout', { auth: 'user' }, async ({ user }) => {
+    await deleteSession(ctx, user.sessionId)
+    return { data: {}, status: true, message: 'You have been signed out.' }
+  })
+
+  route(app, 'forgot_password', { auth: 'none' }, async ({ body }) => {
+    await accounts.forgotPassword(ctx, body.email)
+    return { data: {}, status: true, message: accounts.FORGOT_MESSAGE }
+  })
+
+  route(app, 'change_password', { auth: 'user' }, async ({ body, user }) => {
+    await accounts.changePassword(ctx, user, body.password)
+    return { data: {}, status: true, message: 'Your password has been changed.' }
+  })
+
+  route(app, 'get_country_list', { auth: 'none' }, async () => ({
+    data: { country_list: countryList },
+    message: '',
+  }))
+
+  route(app, 'get_state_list', { auth: 'none' }, async () => ({ data: { state_list: stateList }, message: '' }))
+}

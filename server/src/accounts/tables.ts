@@ -1,0 +1,47 @@
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  id: Generated<number>
+  user_name: string
+  user_name_lower: string
+  name: string
+  email: string
+  email_lower: string
+  password_hash: string
+  temp_password_hash: string | null
+  temp_password_expires_at: number | null
+  new_password_request_status: Generated<number>
+  country: string
+  state: string
+  facebook_id: string | null
+  twitter_id: string | null
+  google_id: string | null
+  device_id: string | null
+  device_type: string | null
+  blocked: Generated<number>
+  created_at: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  user_id: number
+  key_hash: string
+  created_at: number
+  expires_at: number
+  revoked: Generated<number>
+}
+
+export interface LoginThrottleTable {
+  user_name_lower: string
+  failures: number
+  window_start: number
+  locked_until: number
+}
+
+declare module '../db/types.js' {
+  interface Database {
+    users: UserTable
+    sessions: SessionTable
+    login_throttle: LoginThrottleTable
+  }
+}

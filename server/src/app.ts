@@ -1,0 +1,118 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { migrateToLatest } from './db/migrate.js'
+import { createMailer, type Mailer } from './mail/mailer.js'
+import { systemClock, type Clock } from './lib/clock.js'
+import { ApiError } from './lib/errors.js'
+import { describeValidation } from './lib/validation-errors.js'
+import type { AppContext } from './lib/context.js'
+import { basePaths } from '@tarnquill/wire'
+import accountsRoutes from './accounts/routes.js'
+
+export interface Deps {
+  clock?: Clock
+  mailer?: Mailer
+}
+
+const API_PREFIX = basePaths.web
+
+/** Builds the draft server: database (migrated), plugins, then every area's routes. Not yet listening. */
+export async function buildServer(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
+  const { db, engine } = openDatabase(config.databaseUrl, config.dataDir)
+  try {
+    await migrateToLatest(db)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // The session key and passwords travel in bodies, which are never logged; strip headers too.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true } },
+    forceCloseConnections: true,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const ctx: AppContext = {
+    config,
+    db,
+    engine,
+    clock: deps.clock ?? systemClock,
+    mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom }),
+  }
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = text as string
+    if (body.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(body))
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON.'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.statusCode).send({ ...err.extra, error: err.error })
+    }
+    if (err.validation) {
+      return reply.status(400).send({ error: describeValidation(err.validation) })
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: 'The request is too large (1 MB at most).' })
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send({ error: 'Requests must be sent as JSON.' })
+    }
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: err.message })
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' })
+  })
+
+  const webDir = config.webDir
+  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'))
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: false,
+      wildcard: false,
+      setHeaders(res, file) {
+        // Built assets carry a content hash in their names; the page itself must always be fresh.
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    // The web configuration routes by path: any page address that is not an API call gets the app.
+    if (hasWeb && request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return reply.status(404).send({ error: 'Unknown endpoint.' })
+  })
+
+  await app.register(accountsRoutes)
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,35 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely'
+import type { Database } from './types.js'
+
+export type Db = Kysely<Database>
+export type Engine = 'sqlite' | 'postgres'
+
+/** Opens the database named by DATABASE_URL: PostgreSQL for postgres:// URLs, SQLite otherwise. */
+export function openDatabase(databaseUrl: string | undefined, dataDir: string): { db: Db; engine: Engine } {
+  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // 64-bit integers hold our millisecond instants; they fit a JS number for the next 280,000 years.
+    pg.types.setTypeParser(20, (v) => Number(v))
+    const dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
+    return { db: new Kysely<Database>({ dialect }), engine: 'postgres' }
+  }
+  let file = ':memory:'
+  if (databaseUrl !== ':memory:') {
+    file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/, '') : path.join(dataDir, 'tarnquill.sqlite')
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  }
+  const sqlite = new BetterSqlite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  const dialect: Dialect = new SqliteDialect({ database: sqlite })
+  return { db: new Kysely<Database>({ dialect }), engine: 'sqlite' }
+}
+
+export function isSqlite(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter
+}

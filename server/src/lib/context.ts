@@ -1,0 +1,19 @@
+import type { Config } from '../config.js'
+import type { Db, Engine } from '../db/connection.js'
+import type { Mailer } from '../mail/mailer.js'
+import type { Clock } from './clock.js'
+
+/** What every area's logic needs: settings, the database, outbound adapters and the clock. */
+export interface AppContext {
+  config: Config
+  db: Db
+  engine: Engine
+  mailer: Mailer
+  clock: Clock
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,77 @@
+import { Type } from '@sinclair/typebox'
+import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
+
+const SocialIds = {
+  facebook_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  twitter_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  google_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
+}
+
+export const SignupRequest = Type.Object({
+  name: Text(),
+  user_name: Text(),
+  email: Text(),
+  password: Text(),
+  country: Type.Union([Text(64), Type.Integer()]),
+  state: Type.Union([Text(64), Type.Integer()]),
+  ...SocialIds,
+})
+
+export const LoginRequest = Type.Object({
+  user_name: Text(),
+  password: Text(),
+  device_id: Type.Optional(Type.Union([Text(4096), Type.Null()])),
+  device_type: Type.Optional(Type.Union([Text(8), Type.Integer(), Type.Null()])),
+  ...SocialIds,
+})
+
+/** The signed-in user's record as the sign-in reply carries it. Never a hash or a secret but the key. */
+export const UserRecord = Type.Object({
+  user_id: Type.String(),
+  user_name: Type.String(),
+  full_name: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  country: Type.String(),
+  state: Type.String(),
+  facebook_id: Type.String(),
+  twitter_id: Type.String(),
+  google_id: Type.String(),
+})
+
+export const LoginReply = Envelope(
+  Type.Composite([
+    Type.Object({ X_API_KEY: Type.String(), new_password_request_status: Type.Integer() }),
+    UserRecord,
+  ]),
+)
+
+export const KeyOnlyRequest = Type.Object({ ...Authed })
+export const ForgotPasswordRequest = Type.Object({ email: Text() })
+export const ChangePasswordRequest = Type.Object({ ...Authed, password: Text() })
+
+export const CountryListReply = Envelope(
+  Type.Object({
+    country_list: Type.Array(Type.Object({ country_id: Type.String(), country_name: Type.String() })),
+  }),
+)
+export const StateListReply = Envelope(
+  Type.Object({ state_list: Type.Array(Type.Object({ id: Type.String(), name: Type.String() })) }),
+)
+
+export const accounts = {
+  login: { base: 'auth', request: LoginRequest, reply: LoginReply },
+  logout: { base: 'auth', request: KeyOnlyRequest, reply: ActionReply },
+  forgot_password: { base: 'auth', request: ForgotPasswordRequest, reply: ActionReply },
+  change_password: { base: 'auth', request: ChangePasswordRequest, reply: ActionReply },
+  signup: { base: 'auth', request: SignupRequest, reply: ActionReply },
+  get_country_list: { base: 'auth', reply: CountryListReply },
+  get_state_list: { base: 'auth', reply: StateListReply },
+  get_user_profile: { base: 'api' },
+  update_user_profile: { base: 'api' },
+  add_feedback: { base: 'api' },
+  sendbadgecount: { base: 'api' },
+  'mobile_twt/auth': { base: 'web' },
+  'mobile_twt/twt_final': { base: 'web' },
+  'mobile_twt/get_twt_user_info': { base: 'web' },
+} as const satisfies Record<string, EndpointDef>
