@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const built = path.join(root, 'app', 'dist', 'index.html')
-const sources = ['app/src', 'app/index.html', 'app/vite.config.ts', 'app/public', 'wire/src', 'package-lock.json']
+const sources = [
+  'app/src',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/public',
+  'wire/src',
+  'package-lock.json',
+]
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0

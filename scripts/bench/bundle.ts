@@ -18,7 +18,11 @@ export async function benchBundle(): Promise<void> {
   const login = js.filter((f) => /^(LoginView|login)/i.test(f))
   const first = [...new Set([...entry, ...login])]
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-  console.log(`first screen (sign-in) JS, gzip: ${kb(first.reduce((s, f) => s + gz(f), 0))}  [${first.join(', ')}]`)
-  console.log(`whole app JS, gzip:              ${kb(js.reduce((s, f) => s + gz(f), 0))}  (${js.length} files)`)
+  console.log(
+    `first screen (sign-in) JS, gzip: ${kb(first.reduce((s, f) => s + gz(f), 0))}  [${first.join(', ')}]`,
+  )
+  console.log(
+    `whole app JS, gzip:              ${kb(js.reduce((s, f) => s + gz(f), 0))}  (${js.length} files)`,
+  )
   console.log(`target: first screen at most 110 KB`)
 }

@@ -38,7 +38,9 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true },
+    },
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -47,7 +49,9 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     db,
     engine,
     clock: deps.clock ?? systemClock,
-    mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom }),
+    mailer:
+      deps.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom }),
   }
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {

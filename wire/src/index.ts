@@ -18,7 +18,9 @@ export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draf
 
 export type Endpoints = typeof endpoints
 export type EndpointName = keyof Endpoints
-type SchemaOf<N extends EndpointName, K extends 'request' | 'reply'> = Endpoints[N] extends { [P in K]: infer S }
+type SchemaOf<N extends EndpointName, K extends 'request' | 'reply'> = Endpoints[N] extends {
+  [P in K]: infer S
+}
   ? S extends TSchema
     ? Static<S>
     : never

@@ -61,7 +61,8 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
     await repo.insertUser(ctx.db, values)
   } catch (err) {
     // Two sign-ups racing for one name: the unique index decides, the loser gets the same answer.
-    if (/unique|duplicate/i.test(String(err))) throw conflict(['This username or e-mail address is already taken.'])
+    if (/unique|duplicate/i.test(String(err)))
+      throw conflict(['This username or e-mail address is already taken.'])
     throw err
   }
 }

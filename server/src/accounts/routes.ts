@@ -44,5 +44,8 @@ export default async function accountsRoutes(app: FastifyInstance) {
     message: '',
   }))
 
-  route(app, 'get_state_list', { auth: 'none' }, async () => ({ data: { state_list: stateList }, message: '' }))
+  route(app, 'get_state_list', { auth: 'none' }, async () => ({
+    data: { state_list: stateList },
+    message: '',
+  }))
 }

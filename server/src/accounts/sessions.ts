@@ -19,7 +19,12 @@ export async function createSession(ctx: AppContext, userId: number): Promise<st
   const now = ctx.clock.now()
   await ctx.db
     .insertInto('sessions')
-    .values({ user_id: userId, key_hash: sha256(key), created_at: now, expires_at: now + ctx.config.sessionDays * DAY })
+    .values({
+      user_id: userId,
+      key_hash: sha256(key),
+      created_at: now,
+      expires_at: now + ctx.config.sessionDays * DAY,
+    })
     .execute()
   return key
 }
@@ -47,12 +52,17 @@ export async function authenticate(ctx: AppContext, key: unknown): Promise<Sessi
     .executeTakeFirst()
   const now = ctx.clock.now()
   if (!row || row.expires_at <= now) throw unauthorized()
-  if (row.revoked) throw forbidden('You were signed out because your password was changed. Please sign in again.')
+  if (row.revoked)
+    throw forbidden('You were signed out because your password was changed. Please sign in again.')
   if (row.blocked) throw forbidden('This account is blocked.')
   // Sliding expiry: keep an active session alive, but write at most once a day.
   const renewed = now + ctx.config.sessionDays * DAY
   if (renewed - row.expires_at > DAY) {
-    await ctx.db.updateTable('sessions').set({ expires_at: renewed }).where('id', '=', row.session_id).execute()
+    await ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: renewed })
+      .where('id', '=', row.session_id)
+      .execute()
   }
   return { id: row.id, user_name: row.user_name, name: row.name, email: row.email, sessionId: row.session_id }
 }
@@ -62,7 +72,11 @@ export async function deleteSession(ctx: AppContext, sessionId: number): Promise
 }
 
 /** Revokes every session of the user but one. */
-export async function revokeOtherSessions(ctx: AppContext, userId: number, keepSessionId: number): Promise<void> {
+export async function revokeOtherSessions(
+  ctx: AppContext,
+  userId: number,
+  keepSessionId: number,
+): Promise<void> {
   await ctx.db
     .updateTable('sessions')
     .set({ revoked: 1 })

@@ -12,7 +12,8 @@ export class ApiError extends Error {
 
 export const badRequest = (error: ApiError['error'], extra?: Record<string, unknown>) =>
   new ApiError(400, error, extra)
-export const unauthorized = (error = 'Your session has ended. Please sign in again.') => new ApiError(401, error)
+export const unauthorized = (error = 'Your session has ended. Please sign in again.') =>
+  new ApiError(401, error)
 export const forbidden = (error: string) => new ApiError(403, error)
 export const notFound = (error: string) => new ApiError(404, error)
 export const conflict = (error: ApiError['error'], extra?: Record<string, unknown>) =>

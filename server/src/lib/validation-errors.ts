@@ -27,7 +27,9 @@ function message(field: string, keyword: string, params: Record<string, unknown>
     case 'maxItems':
       return `${field} must have at most ${String(params.limit)} entries.`
     case 'type':
-      return field === 'request body' ? 'The request body must be a JSON object.' : `${field} has the wrong type.`
+      return field === 'request body'
+        ? 'The request body must be a JSON object.'
+        : `${field} has the wrong type.`
     default:
       return `${field} is not valid.`
   }
