@@ -1,0 +1,3 @@
+export const root: string
+export const webDir: string
+export function ensureWebBuild(opts?: { quiet?: boolean }): void
