@@ -12,6 +12,7 @@ import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
+import { LiveChannel, liveOrigins } from './live/live.js'
 import accountsRoutes from './accounts/routes.js'
 
 export interface Deps {
@@ -44,17 +45,27 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const ctx: AppContext = {
+  const ctx = {
     config,
     db,
     engine,
     clock: deps.clock ?? systemClock,
+    log: app.log,
     mailer:
       deps.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom }),
-  }
+  } as AppContext
+  ctx.live = new LiveChannel(ctx, (origin) => {
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : undefined
+    return liveOrigins(config.publicUrl, port, config.appOrigins).has(origin)
+  })
   app.decorate('ctx', ctx)
+  app.addHook('onListen', async () => {
+    await ctx.live.listen(config.livePort, config.host)
+  })
   app.addHook('onClose', async () => {
+    await ctx.live.close()
     await db.destroy()
   })
 

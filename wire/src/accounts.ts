@@ -59,6 +59,38 @@ export const StateListReply = Envelope(
   Type.Object({ state_list: Type.Array(Type.Object({ id: Type.String(), name: Type.String() })) }),
 )
 
+export const ProfileDetail = Type.Object({
+  user_id: Type.String(),
+  user_name: Type.String(),
+  full_name: Type.String(),
+  email: Type.String(),
+  /** "mm-dd-yyyy" as the screen sent it; null until set. */
+  dob: Type.Union([Type.String(), Type.Null()]),
+  phone_no: Type.String(),
+  country_id: Type.String(),
+  state_id: Type.String(),
+})
+export const ProfileReply = Envelope(Type.Object({ profile_detail: ProfileDetail }))
+
+export const UpdateProfileRequest = Type.Object({
+  ...Authed,
+  full_name: Type.Optional(Type.Union([Text(), Type.Null()])),
+  email: Text(),
+  dob: Type.Union([Text(64), Type.Null()]),
+  country: Type.Union([Text(64), Type.Integer()]),
+  state: Type.Union([Text(64), Type.Integer()]),
+  phone: Text(),
+})
+
+export const FeedbackRequest = Type.Object({
+  ...Authed,
+  message: Text(10000),
+  rating: Type.Union([Type.Integer(), Text(8)]),
+})
+
+export const BadgeCountRequest = Type.Object({ ...Authed, userDetail: Type.Optional(Type.Unknown()) })
+export const BadgeCountReply = Envelope(Type.Object({ total: Type.Integer() }))
+
 export const accounts = {
   login: { base: 'auth', request: LoginRequest, reply: LoginReply },
   logout: { base: 'auth', request: KeyOnlyRequest, reply: ActionReply },
@@ -67,10 +99,10 @@ export const accounts = {
   signup: { base: 'auth', request: SignupRequest, reply: ActionReply },
   get_country_list: { base: 'auth', reply: CountryListReply },
   get_state_list: { base: 'auth', reply: StateListReply },
-  get_user_profile: { base: 'api' },
-  update_user_profile: { base: 'api' },
-  add_feedback: { base: 'api' },
-  sendbadgecount: { base: 'api' },
+  get_user_profile: { base: 'api', request: KeyOnlyRequest, reply: ProfileReply },
+  update_user_profile: { base: 'api', request: UpdateProfileRequest, reply: ActionReply },
+  add_feedback: { base: 'api', request: FeedbackRequest, reply: ActionReply },
+  sendbadgecount: { base: 'api', request: BadgeCountRequest, reply: BadgeCountReply },
   'mobile_twt/auth': { base: 'web' },
   'mobile_twt/twt_final': { base: 'web' },
   'mobile_twt/get_twt_user_info': { base: 'web' },

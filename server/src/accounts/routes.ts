@@ -3,6 +3,7 @@ import { route } from '../lib/route.js'
 import { deleteSession } from './sessions.js'
 import { countryList, stateList } from './lookups.js'
 import * as accounts from './accounts.js'
+import * as profile from './profile.js'
 
 export default async function accountsRoutes(app: FastifyInstance) {
   const { ctx } = app
@@ -46,6 +47,27 @@ export default async function accountsRoutes(app: FastifyInstance) {
 
   route(app, 'get_state_list', { auth: 'none' }, async () => ({
     data: { state_list: stateList },
+    message: '',
+  }))
+
+  route(app, 'get_user_profile', { auth: 'user' }, async ({ user }) => ({
+    data: { profile_detail: await profile.getProfile(ctx, user) },
+    message: '',
+  }))
+
+  route(app, 'update_user_profile', { auth: 'user' }, async ({ body, user }) => {
+    await profile.updateProfile(ctx, user, body)
+    return { data: {}, status: true, message: 'Your profile has been updated.' }
+  })
+
+  route(app, 'add_feedback', { auth: 'user' }, async ({ body, user }) => {
+    await profile.addFeedback(ctx, user, body)
+    return { data: {}, status: true, message: 'Thank you for your feedback.' }
+  })
+
+  // The client asks for this when one of its invitations was taken up: push the fresh count.
+  route(app, 'sendbadgecount', { auth: 'user' }, async ({ user }) => ({
+    data: { total: await ctx.live.announceInvites(user.id) },
     message: '',
   }))
 }

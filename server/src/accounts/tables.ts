@@ -20,6 +20,8 @@ export interface UserTable {
   device_type: string | null
   blocked: Generated<number>
   created_at: number
+  dob: string | null
+  phone: string | null
 }
 
 export interface SessionTable {
@@ -38,8 +40,17 @@ export interface LoginThrottleTable {
   locked_until: number
 }
 
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  message: string
+  rating: number
+  created_at: number
+}
+
 declare module '../db/types.js' {
   interface Database {
+    feedback: FeedbackTable
     users: UserTable
     sessions: SessionTable
     login_throttle: LoginThrottleTable

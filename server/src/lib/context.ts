@@ -1,7 +1,9 @@
+import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from '../config.js'
 import type { Db, Engine } from '../db/connection.js'
 import type { Mailer } from '../mail/mailer.js'
 import type { Clock } from './clock.js'
+import type { LiveChannel } from '../live/live.js'
 
 /** What every area's logic needs: settings, the database, outbound adapters and the clock. */
 export interface AppContext {
@@ -10,6 +12,9 @@ export interface AppContext {
   engine: Engine
   mailer: Mailer
   clock: Clock
+  log: FastifyBaseLogger
+  /** The live channel; it listens once the HTTP server does. */
+  live: LiveChannel
 }
 
 declare module 'fastify' {
