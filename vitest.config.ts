@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   test: {
+    reporters: ['default', './scripts/vitest-summary.ts'],
     projects: [
       { test: { name: 'wire', include: ['wire/src/**/*.test.ts'], environment: 'node' } },
       {
