@@ -24,9 +24,9 @@ const API_PREFIX = basePaths.web
 
 /** Builds the draft server: database (migrated), plugins, then every area's routes. Not yet listening. */
 export async function buildServer(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
-  const { db, engine } = openDatabase(config.databaseUrl, config.dataDir)
+  const { db, engine } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
   try {
-    await migrateToLatest(db)
+    await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
   } catch (err) {
     await db.destroy()
     throw err

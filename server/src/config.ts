@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,6 +12,8 @@ export interface Config {
   dataDir: string
   /** Unset: SQLite in dataDir. `postgres://...`: PostgreSQL. `:memory:`: an in-memory SQLite database. */
   databaseUrl: string | undefined
+  /** PostgreSQL only: the schema to keep the tables in (created when missing). Default: public. */
+  databaseSchema: string | undefined
   /** Port of the live channel. */
   livePort: number
   /** Unset: mail is written as .eml files to dataDir/outbox. */
@@ -38,6 +41,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     livePort: intSetting(env.LIVE_PORT, 3001, 'LIVE_PORT'),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tarnquill <no-reply@tarnquill.local>',
@@ -61,7 +65,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       port: 0,
       host: '127.0.0.1',
       livePort: 0,
-      databaseUrl: ':memory:',
+      // TEST_DATABASE_URL runs the suites on PostgreSQL, each server in a schema of its own.
+      databaseUrl: process.env.TEST_DATABASE_URL || ':memory:',
+      databaseSchema: process.env.TEST_DATABASE_URL ? `test_${randomBytes(6).toString('hex')}` : undefined,
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-test-')),
       logLevel: 'silent',
       ...overrides,

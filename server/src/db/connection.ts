@@ -9,12 +9,29 @@ export type Db = Kysely<Database>
 export type Engine = 'sqlite' | 'postgres'
 
 /** Opens the database named by DATABASE_URL: PostgreSQL for postgres:// URLs, SQLite otherwise. */
-export function openDatabase(databaseUrl: string | undefined, dataDir: string): { db: Db; engine: Engine } {
+export async function openDatabase(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  schema?: string,
+): Promise<{ db: Db; engine: Engine }> {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     // 64-bit integers hold our millisecond instants; they fit a JS number for the next 280,000 years.
     pg.types.setTypeParser(20, (v) => Number(v))
-    const dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) })
-    return { db: new Kysely<Database>({ dialect }), engine: 'postgres' }
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      throw new Error(`DATABASE_SCHEMA must be a plain lower-case name, not "${schema}"`)
+    }
+    if (schema) {
+      const admin = new pg.Client({ connectionString: databaseUrl })
+      await admin.connect()
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+      await admin.end()
+    }
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
   }
   let file = ':memory:'
   if (databaseUrl !== ':memory:') {

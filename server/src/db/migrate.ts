@@ -24,8 +24,14 @@ class FolderMigrations implements MigrationProvider {
 }
 
 /** Brings the schema up to date. Safe to run at every start: applied migrations are skipped. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrations() })
+export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise<void> {
+  // With a schema of its own, the bookkeeping tables must live there too, or another schema's
+  // copies would be taken for ours.
+  const migrator = new Migrator({
+    db,
+    provider: new FolderMigrations(),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {
