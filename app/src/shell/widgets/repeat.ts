@@ -27,15 +27,13 @@ function notifyIfLast(el: Element, repeatFinished: Finished | undefined): void {
 
 /**
  * `v-notify-when-repeat-finished="repeatFinished"` on each item of a `v-for`: calls
- * `repeatFinished` after the list's last item has been drawn (again when the list is redrawn).
+ * `repeatFinished` after the list's last item has been drawn, and again whenever a new last item
+ * is drawn; re-renders of items already there do not count.
  */
 export const notifyWhenRepeatFinished: Directive<Element, Finished> = {
   mounted(el, binding) {
     el.setAttribute(marker, '')
     live.add(el)
-    notifyIfLast(el, binding.value)
-  },
-  updated(el, binding) {
     notifyIfLast(el, binding.value)
   },
   unmounted(el) {
