@@ -1,0 +1,167 @@
+import { watch } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, testConfig } from '@tarnquill/server'
+import type { ReplyOf } from '@tarnquill/wire'
+import { createShell, type Shell } from '../shell/shell'
+import { serviceUrlOn } from '../shell/config'
+import { memoryStorage } from '../shell/session-store'
+import { platformFetch } from '../shell/http'
+import type { Clock } from '../shell/clock'
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+}
+
+export interface PhoneOptions {
+  /** Start the navigator at this path (and wait until it has settled). */
+  at?: string
+  clock?: Clock
+  /** The network the shell uses (a recorder around the real one). */
+  fetch?: typeof fetch
+  /** The storage behind the session store; an empty in-memory one by default. */
+  storage?: Storage
+}
+
+export interface Account {
+  user_name: string
+  password: string
+  email: string
+}
+
+/**
+ * A real draft server on loopback, in-process with an in-memory database, and shells ("phones")
+ * built against it: each with its own in-memory storage and memory-history navigator.
+ */
+export interface Harness {
+  server: FastifyInstance
+  origin: string
+  /** Mail the server sent. */
+  mails: Mail[]
+  /** The first phone, built at start. */
+  shell: Shell
+  phone(options?: PhoneOptions): Promise<Shell>
+  /** Registers a new account through the client's own service. */
+  signUp(shell?: Shell, name?: string): Promise<Account>
+  /** Signs in through the client's service and stores the session as a completed sign-in does. */
+  signIn(shell: Shell, account: Account): Promise<ReplyOf<'login'>>
+  /** Registers and signs in a new account on the shell. */
+  signedIn(shell?: Shell): Promise<Account>
+  close(): Promise<void>
+}
+
+export async function startHarness(options: PhoneOptions = {}): Promise<Harness> {
+  const mails: Mail[] = []
+  const server = await buildServer(testConfig(), { mailer: { send: async (m) => void mails.push(m) } })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+
+  async function phone(opts: PhoneOptions = {}): Promise<Shell> {
+    const shell = createShell({
+      storage: opts.storage ?? memoryStorage(),
+      history: createMemoryHistory(),
+      config: { viewport: 'desktop', serviceUrl: serviceUrlOn(origin) },
+      clock: opts.clock,
+      fetch: opts.fetch,
+    })
+    if (opts.at !== undefined) {
+      await shell.navigator.start(opts.at)
+      await idle(shell)
+    }
+    return shell
+  }
+
+  const first = await phone(options)
+  let seq = 0
+
+  async function signUp(shell = first, name = `player${++seq}`): Promise<Account> {
+    const account = { user_name: name, password: 'secret1', email: `${name}@example.com` }
+    await new Promise((resolve, reject) =>
+      shell.services.Auth.signup(
+        { name: `Test ${name}`, ...account, country: 'US', state: 'TX' },
+        resolve,
+        (error) => reject(new Error(`sign-up failed: ${JSON.stringify(error)}`)),
+      ),
+    )
+    return account
+  }
+
+  async function signIn(shell: Shell, account: Account): Promise<ReplyOf<'login'>> {
+    const reply = await new Promise<ReplyOf<'login'>>((resolve, reject) =>
+      shell.services.Auth.login(
+        { user_name: account.user_name, password: account.password, device_type: '1', device_id: '' },
+        resolve,
+        (error) => reject(new Error(`sign-in failed: ${JSON.stringify(error)}`)),
+      ),
+    )
+    const { X_API_KEY, new_password_request_status: _asked, ...user } = reply.data
+    shell.store.set('apiKey', X_API_KEY)
+    shell.store.set('user_name', user.user_name)
+    shell.store.set('currentUser', user.user_name)
+    shell.store.set('userDetails', { ...reply, data: user })
+    return reply
+  }
+
+  return {
+    server,
+    origin,
+    mails,
+    shell: first,
+    phone,
+    signUp,
+    signIn,
+    async signedIn(shell = first) {
+      const account = await signUp(shell)
+      await signIn(shell, account)
+      return account
+    },
+    close: () => server.close(),
+  }
+}
+
+/** Waits until the shell has no call pending and no change of screen under way. */
+export async function idle(shell: Shell): Promise<void> {
+  const { pending } = shell.http
+  for (;;) {
+    await shell.navigator.settled()
+    if (pending.value === 0) return
+    await new Promise<void>((resolve) => {
+      const stop = watch(
+        pending,
+        (n) => {
+          if (n === 0) {
+            stop()
+            resolve()
+          }
+        },
+        { flush: 'sync' },
+      )
+    })
+  }
+}
+
+export interface SentRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** The body as sent; undefined when there was none. */
+  body: string | undefined
+}
+
+/** The real network, with a record of every request as it left the client. */
+export function recordingFetch(): { fetch: typeof fetch; sent: SentRequest[] } {
+  const sent: SentRequest[] = []
+  const record: typeof fetch = (input, init = {}) => {
+    sent.push({
+      url: String(input),
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body === undefined || init.body === null ? undefined : String(init.body),
+    })
+    return platformFetch(input, init)
+  }
+  return { fetch: record, sent }
+}
