@@ -96,6 +96,12 @@ export function isValidEmail(value: string): boolean {
   return n >= 2 && isAlnum(value[0]) && isAlnum(value[n - 1]) && isAlnum(value[n - 2]) && isMailbox(value)
 }
 
+/** Empty (or blank) passes; otherwise mailboxes separated by commas, with blanks around each allowed. */
+export function isValidEmailList(value: string): boolean {
+  const text = value.trim()
+  return text === '' || text.split(',').every((piece) => isMailbox(piece.trim()))
+}
+
 // The country part in front is optional and the search is not anchored, so a text holding a number
 // with a country part also holds the same number without it: searching for the rest alone accepts
 // exactly the same texts. Every alternative has a bounded width (at most 14 characters), so the
