@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { endpoints, type EndpointName } from '@tarnquill/wire'
-import { idle, recordingFetch, startHarness, type Harness } from '../test/harness'
+import { idle, recordingFetch, startHarness, testShell, type Harness } from '../test/harness'
 import type { ErrorReply } from './http'
 import { baseOf } from './endpoints'
-import { createShell, type Shell } from './shell'
-import { createMemoryHistory } from 'vue-router'
-import { serviceUrlOn } from './config'
+import type { Shell } from './shell'
 import { memoryStorage } from './session-store'
 
 let h: Harness
@@ -123,12 +121,7 @@ describe('the call convention', () => {
   })
 
   it('hands no body to the error continuation when the server cannot be reached', async () => {
-    // nothing listens on the discard port
-    const shell = createShell({
-      storage: memoryStorage(),
-      history: createMemoryHistory(),
-      config: { viewport: 'desktop', serviceUrl: serviceUrlOn('http://127.0.0.1:9') },
-    })
+    const shell = await testShell()
     const failed = await outcome((ok, fail) => shell.services.Auth.getCountryList(ok, fail))
     expect(failed).toEqual({ ok: false, value: undefined })
     expect(shell.http.pending.value).toBe(0)

@@ -37,7 +37,7 @@ export interface Navigator {
   backTarget(name?: string): string
   /** Registers a watch under an id; registering the same id again keeps one watch. */
   watchChange(id: string, action: ScreenChangeWatch): void
-  /** The first screen: the launch path, or where the history stands. */
+  /** The first screen: the launch path (where the history stands), the default route without one. */
   start(path?: string): Promise<void>
   /** Resolves once no change of screen and no after-load step is under way. */
   settled(): Promise<void>
@@ -150,7 +150,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     watchChange: (id, action) => void watches.set(id, action),
     async start(path = options.history.location) {
-      await track(router.replace(path))
+      await track(router.replace(path || defaultPath))
     },
     async settled() {
       while (inflight.size) await Promise.allSettled([...inflight])

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, testConfig } from '@tarnquill/server'
 import type { ReplyOf } from '@tarnquill/wire'
@@ -59,20 +59,7 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
   const address = server.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  async function phone(opts: PhoneOptions = {}): Promise<Shell> {
-    const shell = createShell({
-      storage: opts.storage ?? memoryStorage(),
-      history: createMemoryHistory(),
-      config: { viewport: 'desktop', serviceUrl: serviceUrlOn(origin) },
-      clock: opts.clock,
-      fetch: opts.fetch,
-    })
-    if (opts.at !== undefined) {
-      await shell.navigator.start(opts.at)
-      await idle(shell)
-    }
-    return shell
-  }
+  const phone = (opts: PhoneOptions = {}) => testShell({ ...opts, origin })
 
   const first = await phone(options)
   let seq = 0
@@ -120,6 +107,28 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
     },
     close: () => server.close(),
   }
+}
+
+/**
+ * A shell on its own: in-memory storage, memory history, no window. Without an origin its server
+ * address leads nowhere (the discard port), which suits tests of the navigator alone.
+ */
+export async function testShell(
+  opts: PhoneOptions & { origin?: string; window?: Window; history?: RouterHistory } = {},
+): Promise<Shell> {
+  const shell = createShell({
+    storage: opts.storage ?? memoryStorage(),
+    history: opts.history ?? createMemoryHistory(),
+    config: { viewport: 'desktop', serviceUrl: serviceUrlOn(opts.origin ?? 'http://127.0.0.1:9') },
+    clock: opts.clock,
+    fetch: opts.fetch,
+    window: opts.window,
+  })
+  if (opts.at !== undefined) {
+    await shell.navigator.start(opts.at)
+    await idle(shell)
+  }
+  return shell
 }
 
 /** Waits until the shell has no call pending and no change of screen under way. */
