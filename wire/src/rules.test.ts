@@ -43,6 +43,12 @@ const table: [string, Rule, string[], string[]][] = [
     ['', 'a@b', 'a@.b', '@b.c', 'a-@b.c', 'a@b.c-', 'a@b@c.d', 'a@b+c.d'],
   ],
   [
+    'isValidEmailList',
+    rules.isValidEmailList,
+    ['', '  ', 'a@b.c', 'a@b.co, c@d.ef', ' a@b.co ,c@d.ef '],
+    ['a@b.co,', ',a@b.co', 'a@b.co;c@d.ef', 'a@b', 'a@b.co,,c@d.ef'],
+  ],
+  [
     'isValidUSPhoneFormat',
     rules.isValidUSPhoneFormat,
     [
