@@ -1,3 +1,3 @@
-// The shared field rules, taken from their own module rather than the contract's entry point: that
+// The shared field rules, from their own entry point rather than the contract's main one: that
 // one also builds every endpoint schema, which would put the schema library into the client bundle.
-export * from '../../../wire/src/rules'
+export * from '@tarnquill/wire/rules'

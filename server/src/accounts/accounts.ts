@@ -1,17 +1,17 @@
-import { isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
+import { charCount as chars, isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/crypto.js'
 import { createSession, revokeOtherSessions, type SessionUser } from './sessions.js'
 import { isCountry, isState } from './lookups.js'
 import * as repo from './repository.js'
+import { attachEmailInvitations } from '../setup/invitations.js'
 
 const MINUTE = 60 * 1000
 export const LOCKOUT_FAILURES = 10
 export const LOCKOUT_WINDOW = 15 * MINUTE
 const TEMP_PASSWORD_LIFE = 24 * 60 * MINUTE
 
-const chars = (s: string) => [...s].length
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const socialIds = ['facebook_id', 'twitter_id', 'google_id'] as const
 
@@ -65,6 +65,7 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
       throw conflict(['This username or e-mail address is already taken.'])
     throw err
   }
+  await attachEmailInvitations(ctx, body.email)
 }
 
 export interface SignIn {
