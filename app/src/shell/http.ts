@@ -69,10 +69,16 @@ export function typed(text: string): string {
 function trimTexts(value: unknown): unknown {
   if (typeof value === 'string') return typed(value)
   if (Array.isArray(value)) return value.map(trimTexts)
-  if (value !== null && typeof value === 'object') {
+  if (isPlainRecord(value))
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, trimTexts(v)]))
-  }
+  // anything else (a date, say) is left to its own JSON form
   return value
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
 }
 
 interface Outcome {
@@ -93,8 +99,9 @@ export function createHttp(options: HttpOptions): Http {
       const res = await net(url, init)
       const text = await res.text()
       const body = parse(text)
-      if (res.ok)
+      if (res.ok) {
         return body.json || textReply ? { ok: true, body: body.value } : { ok: false, body: undefined }
+      }
       options.onFailure?.(res.status)
       return { ok: false, body: body.json && isRecord(body.value) ? body.value : undefined }
     } catch {
