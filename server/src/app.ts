@@ -14,6 +14,8 @@ import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
 import accountsRoutes from './accounts/routes.js'
+import setupRoutes from './setup/routes.js'
+import playersRoutes from './players/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -108,7 +110,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     await app.register(fastifyStatic, {
       root: webDir,
       index: false,
-      wildcard: false,
+      wildcard: true,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.header(
@@ -127,6 +129,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   })
 
   await app.register(accountsRoutes)
+  await app.register(setupRoutes)
+  await app.register(playersRoutes)
 
   await app.ready()
   return app

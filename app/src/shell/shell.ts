@@ -10,6 +10,8 @@ import { createDrawer, type Drawer } from './drawer'
 import { pageScroller } from './scroll'
 import { createFlash, type Flash } from './flash'
 import { createConfirmDialog, type ConfirmDialog } from './confirm'
+import { createIdleSocket, type LiveSocket } from './live/socket'
+import { createWebDevice, type Device } from './device'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
 
@@ -46,6 +48,10 @@ export interface Shell {
   confirmDialog: ConfirmDialog
   drawer: Drawer
   memory: ShellMemory
+  /** The live connection. */
+  live: LiveSocket
+  /** Device values for sign-in. */
+  device: Device
 }
 
 export interface ShellOptions {
@@ -106,6 +112,8 @@ export function createShell(options: ShellOptions): Shell {
     confirmDialog: createConfirmDialog(),
     drawer,
     memory,
+    live: createIdleSocket(),
+    device: createWebDevice(),
   }
 }
 
