@@ -1,13 +1,17 @@
 import { loadConfig } from './config.js'
 import { buildServer } from './app.js'
+import { importPlayersCommand } from './players/importer.js'
+import { seedPlayersIfEmpty } from './players/seed.js'
 
-/** Command line of the draft server: `serve` (default) or `migrate`. */
+/** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
 async function main(argv: string[]) {
   const [command = 'serve'] = argv
   const config = loadConfig()
   switch (command) {
     case 'serve': {
       const app = await buildServer(config)
+      const seeded = await seedPlayersIfEmpty(app.ctx)
+      if (seeded) console.log(`Player pool: ${seeded} players of sample data (fictional players) added.`)
       const address = await app.listen({ port: config.port, host: config.host })
       const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
       console.log(`Tarnquill is running at ${shown}/`)
@@ -25,8 +29,13 @@ async function main(argv: string[]) {
       console.log('Database is up to date.')
       break
     }
+    case 'import-players': {
+      const app = await buildServer({ ...config, webDir: undefined })
+      process.exitCode = await importPlayersCommand(app.ctx, argv[1]).finally(() => app.close())
+      break
+    }
     default:
-      console.error(`Unknown command "${command}". Commands: serve, migrate.`)
+      console.error(`Unknown command "${command}". Commands: serve, migrate, import-players FILE.`)
       process.exit(2)
   }
 }

@@ -1,4 +1,5 @@
 import type { EndpointDef } from './common.js'
+import { PlayerNewsReply, PlayerProfileReply, PlayerRequest } from './players.js'
 
 /** The draft room: status, picks, queue, log, rosters, profiles, options and injury jump-in. */
 export const draftroom = {
@@ -17,8 +18,8 @@ export const draftroom = {
   get_draft_teams: { base: 'api' },
   get_draft_team_roster: { base: 'api' },
   get_draft_user_team_roster: { base: 'api' },
-  player_profile: { base: 'api' },
-  get_player_news: { base: 'api' },
+  player_profile: { base: 'api', request: PlayerRequest, reply: PlayerProfileReply },
+  get_player_news: { base: 'api', request: PlayerRequest, reply: PlayerNewsReply },
   get_draft_setting: { base: 'api' },
   update_userdraft: { base: 'api' },
   draft_leave: { base: 'api' },

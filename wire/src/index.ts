@@ -9,6 +9,8 @@ import type { EndpointDef } from './common.js'
 export * from './common.js'
 export * from './accounts.js'
 export * from './live.js'
+export * from './draft-record.js'
+export * from './players.js'
 
 /** Every endpoint of the draft server: its base and, once built, the schemas of its request and reply. */
 export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom } satisfies Record<

@@ -1,4 +1,5 @@
 import type { EndpointDef } from './common.js'
+import { PlayerListReply, PlayerListRequest } from './players.js'
 
 /** The Launch Draft list and the commissioner's pre-draft screens. */
 export const predraft = {
@@ -12,6 +13,6 @@ export const predraft = {
   get_team_list_by_round: { base: 'api' },
   add_keeper: { base: 'api' },
   delete_keeper: { base: 'api' },
-  get_player_list: { base: 'api' },
+  get_player_list: { base: 'api', request: PlayerListRequest, reply: PlayerListReply },
   update_draft_team_detail: { base: 'api' },
 } as const satisfies Record<string, EndpointDef>

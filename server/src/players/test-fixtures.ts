@@ -1,0 +1,50 @@
+import os from 'node:os'
+import { sql, type Kysely } from 'kysely'
+import { openDatabase, type Db } from '../db/connection.js'
+import { migrateToLatest } from '../db/migrate.js'
+import type { PlayerIds } from './available.js'
+import type { PlayerRecord } from './record.js'
+
+/** A migrated in-memory database with scratch tables of player ids (picks, keepers, a queue). */
+export async function scratchDb(): Promise<Db> {
+  const { db } = await openDatabase(':memory:', os.tmpdir())
+  await migrateToLatest(db)
+  for (const table of ['picks', 'keepers', 'queue']) {
+    await sql`create table ${sql.table(table)} (player_id integer primary key)`.execute(db)
+  }
+  return db
+}
+
+export const idsOf = (db: Db, table: 'picks' | 'keepers' | 'queue') =>
+  (db as unknown as Kysely<any>).selectFrom(table).select('player_id') as PlayerIds
+
+export async function put(db: Db, table: 'picks' | 'keepers' | 'queue', uniqueIds: string[]) {
+  for (const u of uniqueIds) {
+    await sql`insert into ${sql.table(table)} select id from players where player_unique_id = ${u}`.execute(
+      db,
+    )
+  }
+}
+
+/** A player with the given points-bearing projections; everything else plain. */
+export function player(id: string, over: Partial<PlayerRecord> = {}): PlayerRecord {
+  return {
+    player_unique_id: id,
+    first_name: 'Test',
+    last_name: id,
+    full_name: `Test ${id}`,
+    position: 'RB',
+    team_abbreviation: 'KC',
+    bye_week: 10,
+    rank_number: 1,
+    adp: 1,
+    is_injured: false,
+    suspension: false,
+    stock: '0',
+    stats_year: 2025,
+    projections_year: 2026,
+    stats: null,
+    projections: {},
+    ...over,
+  }
+}
