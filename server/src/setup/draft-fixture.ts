@@ -1,0 +1,89 @@
+import { NOTE_KEY, RANGE_TABLES, SCORE_KEYS, SCORING_CATEGORIES, type DraftSettingsT } from '@tarnquill/wire'
+
+/** Every score of every category set to the same value, each range table one row of it. */
+export function scoringAll(value: number | string, note = ''): DraftSettingsT['scoring_rules'] {
+  const out: Record<string, Record<string, unknown>> = {}
+  for (const { record } of SCORING_CATEGORIES) {
+    const cat: Record<string, unknown> = Object.fromEntries(SCORE_KEYS[record].map((k) => [k, value]))
+    cat[NOTE_KEY] = note
+    const tables: Record<string, readonly string[]> = RANGE_TABLES[record as keyof typeof RANGE_TABLES] ?? {}
+    for (const [table, fields] of Object.entries(tables))
+      cat[table] = [Object.fromEntries(fields.map((f) => [f, value]))]
+    out[record] = cat
+  }
+  return out as DraftSettingsT['scoring_rules']
+}
+
+let made = 0
+
+/**
+ * A public 10-team draft, under a name of its own, as the wizard sends it after the scoring step: QB 1, RB 2, WR 2, TE 1, K 1,
+ * DEF 1, BENCH 6 and IDP DL 2, LB 2, so 18 rounds.
+ */
+export function draftRecord(overrides: Partial<DraftSettingsT> = {}) {
+  const scoring = scoringAll(0)
+  scoring.passing.PER_YARDS = '1'
+  scoring.passing.PASSING_YARDS = 25
+  scoring.passing.PER_INTERCEPTION = '-2'
+  scoring.rushing.PER_RUSHING_TD = '+6'
+  scoring.receiving.POINTS_PER_RECEPTION = 0.5
+  scoring.team_defense_special_teams[NOTE_KEY] = 'Return TDs count double'
+  scoring.kicking.POINTS_REWARDED_FOR_FIELD_GOALS = [
+    { POINT_FOR_FG: 3, FROM: 0, TO: 39 },
+    { POINT_FOR_FG: '4', FROM: '40', TO: '49' },
+    { POINT_FOR_FG: 5, FROM: 50, TO: 99 },
+  ]
+  return {
+    game_name: `League ${++made}`,
+    league_id: '2',
+    size: '9',
+    league_provider_id: '1',
+    team_name: 'Gridiron Gang',
+    league_id_from_provider: 'L-778',
+    league_intension_id: '1',
+    league_format_id: '2',
+    entry_fee: '12.5',
+    league_drafting_styles_id: '5',
+    pick_duration: '01:30:00',
+    sleeping_hrs_from: '22:30:00',
+    sleeping_hrs_to: '06:00:00',
+    pick_in_sleeping_hrs: 1,
+    comments_allowed: 0,
+    keeper_league: 1,
+    idp: 1,
+    total_round: 18,
+    lineup_rules: {
+      rules: {
+        QB: '1',
+        RB: '2',
+        WR: 2,
+        TE: 1,
+        K: 1,
+        DEF: 1,
+        WR_TE: 0,
+        WR_RB: 0,
+        RB_WR_TE: 0,
+        FLEX_QB_RB_WR_TE: 0,
+        BENCH: '6',
+      },
+      idp: { DL: '2', DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 2, FLEX_ALL: 0 },
+    },
+    scoring_rules: scoring,
+    player_pool_id: '2',
+    ...overrides,
+  } satisfies DraftSettingsT
+}
+
+/** A mock draft as the wizard sends it: no provider, fee or keepers, every score 0. */
+export const mockRecord = (overrides: Partial<DraftSettingsT> = {}) =>
+  draftRecord({
+    league_intension_id: '3',
+    league_provider_id: 0,
+    league_id_from_provider: 0,
+    entry_fee: '0',
+    keeper_league: 0,
+    scoring_rules: scoringAll(0),
+    ...overrides,
+  })
+
+export const noInvites = { invite_real_name: '', invite_user_name: '', invite_email: '' }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from '../test/server.js'
+import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
+import { draftRecord, noInvites } from './draft-fixture.js'
+
+let s: TestServer
+let boss: Awaited<ReturnType<TestServer['user']>>
+const clients: LiveClient[] = []
+beforeAll(async () => {
+  s = await startServer()
+  boss = await s.user('boss')
+})
+afterAll(async () => {
+  clients.forEach((c) => c.disconnect())
+  await s.close()
+})
+
+const create = (invites: Partial<typeof noInvites>, record = draftRecord()) =>
+  s.call('new_draft', { X_API_KEY: boss.key, ...record, ...noInvites, ...invites })
+
+const invitationsOf = async (gameUniqueId: string) =>
+  s.ctx.db
+    .selectFrom('draft_invitations')
+    .innerJoin('drafts', 'drafts.id', 'draft_invitations.draft_id')
+    .select([
+      'draft_invitations.user_id',
+      'draft_invitations.email',
+      'draft_invitations.inviter_id',
+      'draft_invitations.state',
+    ])
+    .where('drafts.game_unique_id', '=', gameUniqueId)
+    .orderBy('draft_invitations.id')
+    .execute()
+
+/** A live connection in the user's invitation room, with the count it was first told. */
+async function inRoom(key: string) {
+  const c = connectLive(s.ctx.live.port!)
+  clients.push(c)
+  const first = nextEvent(c, 'newinviterecieve')
+  c.emit('makespaceforinvite', { key })
+  return { c, first: (await first).total as number }
+}
+
+describe('invitations of new_draft', () => {
+  it('invites users by id from both searches once each, and their counts update live', async () => {
+    const ann = await s.user('ann')
+    const bo = await s.user('bo')
+    const room = await inRoom(ann.key)
+    expect(room.first).toBe(0)
+
+    const pushed = nextEvent(room.c, 'newinviterecieve')
+    const r = await create({ invite_real_name: `${ann.id},${bo.id}`, invite_user_name: ` ${ann.id} ` })
+    expect(r.status).toBe(200)
+    expect(await pushed).toEqual({ total: 1 })
+    expect(await invitationsOf(r.body.data.game_unique_id)).toEqual([
+      { user_id: ann.id, email: null, inviter_id: boss.id, state: 'pending' },
+      { user_id: bo.id, email: null, inviter_id: boss.id, state: 'pending' },
+    ])
+
+    // A second draft counts too.
+    const again = nextEvent(room.c, 'newinviterecieve')
+    await create({ invite_user_name: String(ann.id) })
+    expect(await again).toEqual({ total: 2 })
+    expect(s.mails).toHaveLength(0)
+  })
+
+  it('invites the account behind a known address, in any case, without a mail', async () => {
+    const cy = await s.user('cy')
+    const r = await create({ invite_email: 'CY@Example.com', invite_real_name: String(cy.id) })
+    expect(await invitationsOf(r.body.data.game_unique_id)).toMatchObject([{ user_id: cy.id, email: null }])
+    expect(s.mails).toHaveLength(0)
+  })
+
+  it('mails an unknown address and attaches the invitation to the account later registered with it', async () => {
+    const record = draftRecord()
+    const r = await create({ invite_email: ' newbie@example.com , Second@Example.org' }, record)
+    expect(r.status).toBe(200)
+    const id = r.body.data.game_unique_id
+    expect(await invitationsOf(id)).toMatchObject([
+      { user_id: null, email: 'newbie@example.com' },
+      { user_id: null, email: 'Second@Example.org' },
+    ])
+    expect(s.mails.map((m) => m.to)).toEqual(['newbie@example.com', 'Second@Example.org'])
+    expect(s.mails[0].text).toContain(`"${record.game_name}"`)
+
+    const second = await s.call('signup', {
+      name: 'Second Person',
+      user_name: 'second',
+      email: 'second@example.ORG',
+      password: 'secret1',
+      country: 'US',
+      state: 'TX',
+    })
+    expect(second.status).toBe(200)
+    const login = await s.call('login', { user_name: 'second', password: 'secret1' })
+    const room = await inRoom(login.body.data.X_API_KEY)
+    expect(room.first).toBe(1)
+    expect(await invitationsOf(id)).toMatchObject([
+      { user_id: null, email: 'newbie@example.com' },
+      { user_id: Number(login.body.data.user_id), state: 'pending' },
+    ])
+  })
+})

@@ -1,0 +1,126 @@
+import { isMailbox } from '@tarnquill/wire'
+import type { Insertable } from 'kysely'
+import type { AppContext } from '../lib/context.js'
+import type { Db } from '../db/connection.js'
+import type { InvitationTable } from './tables.js'
+import * as repo from './repository.js'
+
+export interface InviteRequest {
+  invite_real_name: string
+  invite_user_name: string
+  invite_email: string
+}
+
+/** Who a request invites: existing users by id, and addresses that have no account yet. */
+export interface Invitees {
+  userIds: number[]
+  emails: { email: string; email_lower: string }[]
+}
+
+const ID = /^\d{1,15}$/
+
+/** Cuts a comma-separated list into its trimmed pieces; an empty or blank text holds none. */
+const pieces = (text: string) => (text.trim() === '' ? [] : text.split(',').map((p) => p.trim()))
+
+/**
+ * Reads the invite fields and finds who they name. Every problem is reported, naming its field:
+ * a malformed or unknown user id, an address that is not one, or the inviter among the invitees.
+ */
+export async function resolveInvitees(
+  db: Db,
+  inviter: { id: number },
+  req: InviteRequest,
+): Promise<{ problems: string[]; invitees: Invitees }> {
+  const problems: string[] = []
+  const ids = new Map<number, string>()
+  for (const field of ['invite_real_name', 'invite_user_name'] as const) {
+    for (const piece of pieces(req[field])) {
+      if (!ID.test(piece)) problems.push(`${field}: "${piece}" is not a user id.`)
+      else if (!ids.has(Number(piece))) ids.set(Number(piece), field)
+    }
+  }
+  const found = new Set((await repo.usersByIds(db, [...ids.keys()])).map((u) => Number(u.id)))
+  for (const [id, field] of ids) {
+    if (!found.has(id)) problems.push(`${field}: there is no user with the id ${id}.`)
+    else if (id === inviter.id) problems.push(`${field}: you cannot invite yourself.`)
+  }
+
+  const addresses = new Map<string, string>()
+  for (const piece of pieces(req.invite_email)) {
+    if (!isMailbox(piece)) problems.push(`invite_email: "${piece}" is not a valid e-mail address.`)
+    else if (!addresses.has(piece.toLowerCase())) addresses.set(piece.toLowerCase(), piece)
+  }
+  const userIds = new Set([...ids.keys()].filter((id) => found.has(id)))
+  const emails: Invitees['emails'] = []
+  const owners = new Map(
+    (await repo.usersByEmails(db, [...addresses.keys()])).map((u) => [u.email_lower, Number(u.id)]),
+  )
+  for (const [lower, email] of addresses) {
+    const owner = owners.get(lower)
+    if (owner === inviter.id) problems.push(`invite_email: ${email} is your own address.`)
+    else if (owner !== undefined) userIds.add(owner)
+    else emails.push({ email, email_lower: lower })
+  }
+  userIds.delete(inviter.id)
+  return { problems, invitees: { userIds: [...userIds], emails } }
+}
+
+/** The invitation rows of a draft for these invitees. */
+export function invitationRows(
+  draftId: number,
+  inviterId: number,
+  invitees: Invitees,
+  now: number,
+): Insertable<InvitationTable>[] {
+  return [
+    ...invitees.userIds.map((user_id) => ({
+      draft_id: draftId,
+      inviter_id: inviterId,
+      user_id,
+      created_at: now,
+    })),
+    ...invitees.emails.map((e) => ({ draft_id: draftId, inviter_id: inviterId, ...e, created_at: now })),
+  ]
+}
+
+/**
+ * Tells the invitees once their invitations are stored: users see their new count live, addresses
+ * without an account get a mail. A mail that cannot be sent is logged; the invitation stands and
+ * attaches to the account that registers the address.
+ */
+export async function announceInvitations(
+  ctx: AppContext,
+  inviter: { user_name: string; name: string },
+  draftName: string,
+  invitees: Invitees,
+): Promise<void> {
+  for (const id of invitees.userIds) await ctx.live.announceInvites(id)
+  for (const { email } of invitees.emails) {
+    try {
+      await ctx.mailer.send({
+        to: email,
+        subject: 'You are invited to a Tarnquill draft',
+        text:
+          `Hello,\n\n` +
+          `${inviter.name} (${inviter.user_name}) invites you to join the draft "${draftName}" on Tarnquill.\n\n` +
+          `Register at ${ctx.config.publicUrl} with this e-mail address (${email}); ` +
+          `the invitation will be waiting under "Invite Received".\n`,
+      })
+    } catch (err) {
+      ctx.log.warn({ err }, 'invitation mail not sent')
+    }
+  }
+}
+
+/** Gives a newly registered account the invitations sent to its address, and tells it the count. */
+export async function attachEmailInvitations(ctx: AppContext, email: string): Promise<void> {
+  const user = await ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_lower', '=', email.toLowerCase())
+    .executeTakeFirst()
+  if (!user) return
+  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), email.toLowerCase())) {
+    await ctx.live.announceInvites(Number(user.id))
+  }
+}
