@@ -1,9 +1,11 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
+import { benchPlayers } from './bench/players.js'
 import { benchValidation } from './bench/validation.js'
 
 const cases: [string, () => Promise<void>][] = [
   ['bundle size', benchBundle],
+  ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
 ]
 

@@ -65,14 +65,13 @@ function csvOf(rows: number): string {
 /** One page of available players for a draft of 2,200 players with 300 taken, each order; seeding and importing. */
 export async function benchPlayers(): Promise<void> {
   const db = await freshDb()
-  const seedTimes: number[] = []
-  const pool = generatePool({ seed: DEFAULT_SEED, now: NOW })
-  seedTimes.push(
-    await time(async () =>
-      writePlayers(db, generatePool({ seed: DEFAULT_SEED, now: NOW }), SAMPLE_SOURCE, NOW),
-    ),
-  )
-  console.log(`default pool: ${pool.length} players, generated and written in ${seedTimes[0].toFixed(0)} ms`)
+  let size = 0
+  const seedMs = await time(async () => {
+    const pool = generatePool({ seed: DEFAULT_SEED, now: NOW })
+    size = pool.length
+    await writePlayers(db, pool, SAMPLE_SOURCE, NOW)
+  })
+  console.log(`default pool: ${size} players, generated and written in ${seedMs.toFixed(0)} ms`)
 
   await sql`create table bench_taken (player_id integer primary key)`.execute(db)
   await sql`create table bench_queue (player_id integer primary key)`.execute(db)

@@ -1,14 +1,15 @@
-import os from 'node:os'
 import { sql, type Kysely } from 'kysely'
+import { testConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
 import type { PlayerIds } from './available.js'
 import type { PlayerRecord } from './record.js'
 
-/** A migrated in-memory database with scratch tables of player ids (picks, keepers, a queue). */
+/** A migrated test database (as servers in tests get) with scratch tables of player ids (picks, keepers, a queue). */
 export async function scratchDb(): Promise<Db> {
-  const { db } = await openDatabase(':memory:', os.tmpdir())
-  await migrateToLatest(db)
+  const config = testConfig()
+  const { db } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
+  await migrateToLatest(db, config.databaseSchema)
   for (const table of ['picks', 'keepers', 'queue']) {
     await sql`create table ${sql.table(table)} (player_id integer primary key)`.execute(db)
   }
