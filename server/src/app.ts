@@ -109,7 +109,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webDir,
-      index: false,
+      index: 'index.html',
       wildcard: true,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
@@ -122,7 +122,10 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   }
   app.setNotFoundHandler((request, reply) => {
     // The web configuration routes by path: any page address that is not an API call gets the app.
-    if (hasWeb && request.method === 'GET' && !request.url.startsWith(API_PREFIX)) {
+    // A missing file (a name with an extension) stays a 404, so a stale chunk never gets the page.
+    const pathname = request.url.split('?')[0]
+    const isPage = !pathname.startsWith(API_PREFIX) && !/\.[a-z0-9]+$/i.test(pathname)
+    if (hasWeb && request.method === 'GET' && isPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
     return reply.status(404).send({ error: 'Unknown endpoint.' })
