@@ -25,6 +25,15 @@ const screenToCome = () => import('../screens/ScreenToCome.vue')
 const views: Record<string, () => Promise<Component>> = {
   'anon.splash': () => import('../screens/home/SplashView.vue'),
   'user.dashboard': () => import('../screens/home/DashboardView.vue'),
+  'anon.login': () => import('../screens/accounts/LoginView.vue'),
+  'anon.signUp': () => import('../screens/accounts/RegisterView.vue'),
+  'user.resetPassword': () => import('../screens/accounts/PasswordView.vue'),
+  'user.changePassword': () => import('../screens/accounts/PasswordView.vue'),
+  'user.account-setting': () => import('../screens/accounts/AccountSettingsView.vue'),
+  'user.aboutUs': () => import('../screens/accounts/AboutUsView.vue'),
+  'user.feedback': () => import('../screens/accounts/FeedbackView.vue'),
+  'user.feedback-thankyou': () => import('../screens/accounts/ThankYouView.vue'),
+  'user.terms': () => import('../screens/accounts/TermsView.vue'),
 }
 
 type Row = [
