@@ -12,9 +12,10 @@ async function main(argv: string[]) {
       const app = await buildServer(config)
       const seeded = await seedPlayersIfEmpty(app.ctx)
       if (seeded) console.log(`Player pool: ${seeded} players of sample data (fictional players) added.`)
-      const address = await app.listen({ port: config.port, host: config.host })
-      const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
-      console.log(`Tarnquill is running at ${shown}/`)
+      await app.listen({ port: config.port, host: config.host })
+      const wildcard = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host)
+      const shown = `http://${wildcard ? 'localhost' : config.host}:${config.port}/`
+      console.log(`Tarnquill is running at ${shown} (live channel on port ${app.ctx.live.port})`)
       const stop = async () => {
         await app.close()
         process.exit(0)
