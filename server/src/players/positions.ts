@@ -1,3 +1,4 @@
+import lookups from '../../data/draft-lookups.json' with { type: 'json' }
 import { badRequest } from '../lib/errors.js'
 
 export const OFFENCE = ['QB', 'RB', 'WR', 'TE', 'K', 'DEF'] as const
@@ -44,19 +45,16 @@ export const SLOT_POSITIONS: Record<LineupSlot, readonly Position[]> = {
 
 const isSlot = (value: string): value is LineupSlot => value in SLOT_POSITIONS
 
+/** Positions each player pool of the lookup lists offers; the pools' names live with the lists. */
+const POOL_POSITIONS: Record<string, readonly Position[]> = { '1': OFFENCE, '2': POSITIONS }
+
 /** The player pools a draft can pick from (the `player_pool` lookup list), with the positions each offers. */
-export const PLAYER_POOLS = [
-  { player_pool_id: '1', player_pool_desc: 'Offense (QB, RB, WR, TE, K, DEF)', positions: OFFENCE },
-  {
-    player_pool_id: '2',
-    player_pool_desc: 'Offense and individual defensive players (IDP)',
-    positions: POSITIONS,
-  },
-] as const satisfies readonly {
-  player_pool_id: string
-  player_pool_desc: string
-  positions: readonly Position[]
-}[]
+export const PLAYER_POOLS = lookups.lists['2'].player_pool.map((pool) => {
+  const positions = POOL_POSITIONS[pool.player_pool_id]
+  if (!positions)
+    throw new Error(`player pool ${pool.player_pool_id} of the lookup lists offers no positions`)
+  return { ...pool, positions }
+})
 
 export function poolPositions(poolId: string | number): readonly Position[] {
   const pool = PLAYER_POOLS.find((p) => p.player_pool_id === String(poolId))
