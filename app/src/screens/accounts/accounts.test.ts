@@ -60,7 +60,10 @@ describe('sign-in', () => {
     expect(at(shell)).toBe('user.dashboard')
     const details = shell.store.get<{ data: Record<string, unknown> }>('userDetails')!
     expect(seen).toEqual(['user.dashboard', true, account.user_name, account.user_name, details])
-    expect(details.data).toMatchObject({ user_name: account.user_name, full_name: `Test ${account.user_name}` })
+    expect(details.data).toMatchObject({
+      user_name: account.user_name,
+      full_name: `Test ${account.user_name}`,
+    })
     expect(details.data).not.toHaveProperty('X_API_KEY')
     expect(details.data).not.toHaveProperty('new_password_request_status')
     expect(keyWhenJoined).toBe(shell.store.text('apiKey'))
@@ -217,7 +220,9 @@ describe('sign-out', () => {
   it('that fails leaves the user signed in where they were, with no message', async () => {
     // The phone loses its network just for the sign-out.
     const offline: typeof fetch = (input, init) =>
-      String(input).endsWith('/logout') ? Promise.reject(new TypeError('offline')) : platformFetch(input, init)
+      String(input).endsWith('/logout')
+        ? Promise.reject(new TypeError('offline'))
+        : platformFetch(input, init)
     const shell = await h.phone({ fetch: offline })
     await h.signedIn(shell)
     await shell.navigator.go('user.aboutUs')
@@ -315,7 +320,11 @@ describe('registration', () => {
     screen.registerUser()
     await idle(shell)
     expect(flashed(shell)).toHaveLength(1)
-    expect([at(shell), screen.user_name, screen.password]).toEqual(['anon.signUp', taken.user_name, 'secret1'])
+    expect([at(shell), screen.user_name, screen.password]).toEqual([
+      'anon.signUp',
+      taken.user_name,
+      'secret1',
+    ])
   })
 })
 
@@ -373,7 +382,14 @@ describe('feedback', () => {
   type Step = ['over', number] | ['leave'] | ['tap', number]
   it.each<[string, Step[], number]>([
     ['untouched (five stars shown)', [], 100],
-    ['the second star tapped', [['over', 2], ['tap', 2]], 40],
+    [
+      'the second star tapped',
+      [
+        ['over', 2],
+        ['tap', 2],
+      ],
+      40,
+    ],
     ['the fifth star tapped, then the pointer off the row', [['over', 5], ['tap', 5], ['leave']], 100],
     ['the third star tapped, the fifth hovered, then off the row', [['tap', 3], ['over', 5], ['leave']], 60],
   ])('%s sends rating %i, then thanks', async (_case, steps, rating) => {
