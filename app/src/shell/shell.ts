@@ -10,8 +10,12 @@ import { createDrawer, type Drawer } from './drawer'
 import { pageScroller } from './scroll'
 import { createFlash, type Flash } from './flash'
 import { createConfirmDialog, type ConfirmDialog } from './confirm'
-import { createIdleSocket, type LiveSocket } from './live/socket'
-import { createWebDevice, type Device } from './device'
+import { createIdleSocket, tarnquillsocket, type LiveSocket } from './live/socket'
+import type { ClientOptions } from 'socket.io-client'
+import { buildLiveUrl } from './live/address'
+import { createDevice, type Device } from './device'
+import { noBridge, type PhoneBridge } from './bridge/bridge'
+import { createBadge, type Badge } from '../services/badge'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
 
@@ -28,11 +32,17 @@ export interface ShellMemory extends NavigatorMemory {
   fbRes: SocialProfile
   gPlusRes: SocialProfile
   twRes: SocialProfile
+  /** The draft being created, filled step by step by the wizard. */
+  createDraftObj: DraftSettingsRecord
 }
+
+/** The settings of the draft being created; its empty form comes with the create-draft wizard. */
+export type DraftSettingsRecord = Record<string, unknown>
 
 export interface Services {
   Auth: Auth
   profile: Profile
+  badge: Badge
 }
 
 /** Everything a screen works with, built once at start-up (and once per test). */
@@ -52,6 +62,10 @@ export interface Shell {
   live: LiveSocket
   /** Device values for sign-in. */
   device: Device
+  /** The phone the app runs on (none on the web). */
+  bridge: PhoneBridge
+  /** Starts the Draft settings record afresh, replacing any previous one. */
+  createDraftInit(): void
 }
 
 export interface ShellOptions {
@@ -64,6 +78,11 @@ export interface ShellOptions {
   fetch?: typeof fetch
   /** The page, where there is one: scrolled after each change and titled. */
   window?: Window
+  /** The live channel's address (this build's by default); null leaves the shell without one. */
+  liveUrl?: string | null
+  /** Transport and reconnection overrides for the live channel (tests). */
+  liveClient?: ClientOptions
+  bridge?: PhoneBridge
 }
 
 export function createShell(options: ShellOptions): Shell {
@@ -76,6 +95,7 @@ export function createShell(options: ShellOptions): Shell {
     fbRes: { id: '' },
     gPlusRes: { id: '' },
     twRes: { id: '' },
+    createDraftObj: {},
   })
   const http = createHttp({
     serviceUrl: config.serviceUrl,
@@ -88,7 +108,11 @@ export function createShell(options: ShellOptions): Shell {
       if (status === 401 || status === 403) void navigator.goPath('/signIn')
     },
   })
-  const services: Services = { Auth: createAuth(http, store), profile: createProfile(http) }
+  const services: Services = {
+    Auth: createAuth(http, store),
+    profile: createProfile(http),
+    badge: createBadge(http),
+  }
   const drawer = createDrawer(clock)
   const win = options.window
   const navigator = createNavigator({
@@ -100,11 +124,16 @@ export function createShell(options: ShellOptions): Shell {
     scrollTop: win ? pageScroller(clock, win) : undefined,
     setTitle: win ? (title) => (win.document.title = title) : undefined,
   })
+  const launch = createLaunchStore()
+  const liveUrl = options.liveUrl === undefined ? buildLiveUrl(config.viewport) : options.liveUrl
+  const live = liveUrl
+    ? tarnquillsocket({ url: liveUrl, store, visit: navigator.visit, client: options.liveClient })
+    : createIdleSocket()
   return {
     config,
     clock,
     store,
-    launch: createLaunchStore(),
+    launch,
     http,
     services,
     navigator,
@@ -112,8 +141,10 @@ export function createShell(options: ShellOptions): Shell {
     confirmDialog: createConfirmDialog(),
     drawer,
     memory,
-    live: createIdleSocket(),
-    device: createWebDevice(),
+    live,
+    device: createDevice(config.viewport, launch),
+    bridge: options.bridge ?? noBridge(),
+    createDraftInit: () => void (memory.createDraftObj = {}),
   }
 }
 

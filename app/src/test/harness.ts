@@ -3,8 +3,11 @@ import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, testConfig } from '@tarnquill/server'
 import type { ReplyOf } from '@tarnquill/wire'
-import { createShell, type Shell } from '../shell/shell'
-import { serviceUrlOn } from '../shell/config'
+import type { Shell } from '../shell/shell'
+import { startShell } from '../shell/startup'
+import { serviceUrlOn, type Viewport } from '../shell/config'
+import type { PhoneBridge } from '../shell/bridge/bridge'
+import type { ClientOptions } from 'socket.io-client'
 import { memoryStorage } from '../shell/session-store'
 import { platformFetch } from '../shell/http'
 import type { Clock } from '../shell/clock'
@@ -23,6 +26,11 @@ export interface PhoneOptions {
   fetch?: typeof fetch
   /** The storage behind the session store; an empty in-memory one by default. */
   storage?: Storage
+  /** The web configuration by default; "mobile" builds the phone's (with a fake bridge, say). */
+  viewport?: Viewport
+  bridge?: PhoneBridge
+  /** Live-channel transport and reconnection overrides. */
+  liveClient?: ClientOptions
 }
 
 export interface Account {
@@ -59,7 +67,19 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
   const address = server.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  const phone = (opts: PhoneOptions = {}) => testShell({ ...opts, origin })
+  // Every phone talks to the server's live channel; quick reconnection keeps tests of loss short.
+  const liveUrl = `http://127.0.0.1:${server.ctx.live.port}`
+  const phones: Shell[] = []
+  const phone = async (opts: PhoneOptions = {}) => {
+    const shell = await testShell({
+      ...opts,
+      origin,
+      liveUrl,
+      liveClient: { reconnectionDelay: 50, reconnectionDelayMax: 200, ...opts.liveClient },
+    })
+    phones.push(shell)
+    return shell
+  }
 
   const first = await phone(options)
   let seq = 0
@@ -105,24 +125,39 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
       await signIn(shell, account)
       return account
     },
-    close: () => server.close(),
+    async close() {
+      phones.forEach((p) => p.live.close())
+      await server.close()
+    },
   }
 }
 
 /**
- * A shell on its own: in-memory storage, memory history, no window. Without an origin its server
- * address leads nowhere (the discard port), which suits tests of the navigator alone.
+ * A shell started as the app starts: in-memory storage, memory history, no window. Without an
+ * origin its server address leads nowhere (the discard port) and it has no live channel, which
+ * suits tests of the navigator alone.
  */
 export async function testShell(
-  opts: PhoneOptions & { origin?: string; window?: Window; history?: RouterHistory } = {},
+  opts: PhoneOptions & {
+    origin?: string
+    window?: Window
+    history?: RouterHistory
+    liveUrl?: string
+  } = {},
 ): Promise<Shell> {
-  const shell = createShell({
+  const shell = startShell({
     storage: opts.storage ?? memoryStorage(),
     history: opts.history ?? createMemoryHistory(),
-    config: { viewport: 'desktop', serviceUrl: serviceUrlOn(opts.origin ?? 'http://127.0.0.1:9') },
+    config: {
+      viewport: opts.viewport ?? 'desktop',
+      serviceUrl: serviceUrlOn(opts.origin ?? 'http://127.0.0.1:9'),
+    },
     clock: opts.clock,
     fetch: opts.fetch,
     window: opts.window,
+    liveUrl: opts.liveUrl ?? null,
+    liveClient: opts.liveClient,
+    bridge: opts.bridge,
   })
   if (opts.at !== undefined) {
     await shell.navigator.start(opts.at)

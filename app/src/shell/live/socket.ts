@@ -1,4 +1,6 @@
-// Interface placeholder: replaced by the live connection.
+import { shallowRef, type Ref } from 'vue'
+import io, { type ClientOptions, type ClientSocket } from 'socket.io-client'
+import type { SessionStore } from '../session-store'
 
 export type LiveHandler = (...args: any[]) => void
 
@@ -10,8 +12,112 @@ export interface LiveSocket {
   emit(event: string, payload: unknown, ack?: LiveHandler): void
   /** Emits `makespaceforinvite` with the stored session key. */
   joininvitechannel(): void
+  /** The shell's own registrations: they last as long as the app. */
+  onLasting(event: string, handler: LiveHandler): void
+  /**
+   * Runs each time a lost connection has been regained (not on the first opening), for as long
+   * as the registering screen visit lasts. The server has forgotten the connection's rooms by then.
+   */
+  onRegained(handler: () => void): void
+  /** Whether the connection is open now. */
+  connected: Ref<boolean>
+  /** Ends the connection for good (tests; the app keeps it to the end). */
+  close(): void
 }
 
+export interface LiveSocketOptions {
+  /** The live channel's address. */
+  url: string
+  store: SessionStore
+  /** The navigator's visit counter: a screen's registrations belong to the visit they were made in. */
+  visit: Ref<number>
+  /** Transport and reconnection overrides (tests). */
+  client?: ClientOptions
+}
+
+interface Registration {
+  handler: LiveHandler
+  /** The screen visit it belongs to; nothing for the shell's own. */
+  visit?: number
+}
+
+/** Regaining a connection is reported under this name, beside the channel's own events. */
+const regained = Symbol('regained')
+
+/** WebSocket first: long-polling only where a WebSocket cannot be opened. */
+const transports = ['websocket', 'polling']
+
+/** The `socket` service: opens the connection at once and keeps it for the life of the app. */
+export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
+  const { store, visit } = options
+  const connected = shallowRef(false)
+  const registry = new Map<string | symbol, Registration[]>()
+  const client: ClientSocket = io(options.url, { transports, forceNew: true, ...options.client })
+
+  const live = (r: Registration) => r.visit === undefined || r.visit === visit.value
+
+  function dispatch(event: string | symbol, args: unknown[]) {
+    const list = registry.get(event)
+    if (!list) return
+    // Handlers of a left screen drop out here; the rest run in the order of registration.
+    const current = list.filter(live)
+    registry.set(event, current)
+    for (const r of [...current]) if (live(r)) r.handler(...args)
+  }
+
+  function register(event: string | symbol, registration: Registration) {
+    const list = registry.get(event)
+    if (!list && typeof event === 'string') {
+      client.on(event, (...args: unknown[]) => dispatch(event, args))
+    }
+    registry.set(event, [...(list ?? []).filter(live), registration])
+  }
+
+  function emit(event: string, payload: unknown, ack?: LiveHandler) {
+    // Passing a function is what asks the server for an acknowledgement.
+    client.emit(event, payload, (...reply: unknown[]) => ack?.(...reply))
+  }
+
+  function joininvitechannel() {
+    emit('makespaceforinvite', { key: store.text('apiKey') ?? null })
+  }
+
+  let opened = false
+  client.on('connect', () => {
+    connected.value = true
+    if (opened) {
+      // A server forgets a connection's rooms when it drops; rejoin the invitation room so the
+      // counts keep coming, and let the screens rejoin theirs.
+      if (store.text('apiKey')) joininvitechannel()
+      dispatch(regained, [])
+    }
+    opened = true
+  })
+  client.on('disconnect', () => (connected.value = false))
+
+  return {
+    on: (event, handler) => register(event, { handler, visit: visit.value }),
+    onLasting: (event, handler) => register(event, { handler }),
+    onRegained: (handler) => register(regained, { handler, visit: visit.value }),
+    emit,
+    joininvitechannel,
+    connected,
+    close() {
+      client.close()
+      connected.value = false
+    },
+  }
+}
+
+/** A service that never connects, for shells that have no live channel to reach. */
 export function createIdleSocket(): LiveSocket {
-  return { on: () => {}, emit: () => {}, joininvitechannel: () => {} }
+  return {
+    on: () => {},
+    onLasting: () => {},
+    onRegained: () => {},
+    emit: () => {},
+    joininvitechannel: () => {},
+    connected: shallowRef(false),
+    close: () => {},
+  }
 }

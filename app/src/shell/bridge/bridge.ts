@@ -1,0 +1,77 @@
+/** The device record; `platform` ("iOS" or "Android") and `model` are the members the app reads. */
+export interface DeviceRecord {
+  platform: string
+  model?: string
+  [member: string]: unknown
+}
+
+export interface IosPushOptions {
+  badge: boolean
+  sound: boolean
+  alert: boolean
+  foreground: boolean
+}
+
+export interface AndroidPushOptions {
+  senderID: string
+}
+
+/** A notification as iOS hands it over. */
+export interface IosNotification {
+  alert?: string
+  badge?: number
+}
+
+/** A push event as Android hands it over: "registered", "message", "error" or another word. */
+export interface AndroidPushEvent {
+  event: string
+  regid?: string
+  message?: string
+}
+
+/**
+ * What the app asks of the phone it runs on. Three faces: the native plug-ins (phone), none (web
+ * pages), and a scriptable fake (tests).
+ */
+export interface PhoneBridge {
+  readonly face: 'capacitor' | 'none' | 'fake'
+  /** Settles once the device reports ready: its record can be read and the plug-ins used. */
+  deviceReady(): Promise<void>
+  /** Settles once the platform reports ready for push registration. */
+  platformReady(): Promise<void>
+  hideSplash(): Promise<void>
+  device(): Promise<DeviceRecord>
+  /** Registers on iOS: the device token, or a rejection with the error. */
+  registerIos(options: IosPushOptions): Promise<string>
+  /** Starts the registration on Android; its identifier arrives later as a "registered" event. */
+  registerAndroid(options: AndroidPushOptions): Promise<void>
+  onIosNotification(handler: (notification: IosNotification) => void): void
+  onAndroidEvent(handler: (event: AndroidPushEvent) => void): void
+  /** A system alert with only a text. */
+  alert(message: string): Promise<void>
+  /** A system dialog with a title and a text. */
+  dialog(message: string, title: string): Promise<void>
+  /** The number on the app icon. */
+  setBadge(count: number): Promise<void>
+}
+
+const never = () => new Promise<never>(() => {})
+const nothing = async () => {}
+
+/** The web pages' face: there is no phone, so nothing becomes ready and nothing is shown. */
+export function noBridge(): PhoneBridge {
+  return {
+    face: 'none',
+    deviceReady: never,
+    platformReady: never,
+    hideSplash: nothing,
+    device: async () => ({ platform: 'web' }),
+    registerIos: () => Promise.reject(new Error('no phone')),
+    registerAndroid: nothing,
+    onIosNotification: () => {},
+    onAndroidEvent: () => {},
+    alert: nothing,
+    dialog: nothing,
+    setBadge: nothing,
+  }
+}

@@ -1,0 +1,83 @@
+import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Dialog } from '@capacitor/dialog'
+import { Badge } from '@capawesome/capacitor-badge'
+import type { AndroidPushEvent, IosNotification, PhoneBridge } from './bridge'
+
+const platformNames: Record<string, string> = { ios: 'iOS', android: 'Android' }
+
+/** The text a notification carries: its body, or its title when it has no body. */
+const textOf = (n: PushNotificationSchema) => n.body || n.title || undefined
+
+/**
+ * The phone's face over the native plug-ins. The push plug-in reports registration and arrivals
+ * the same way on both platforms; this face hands them on as each platform's own records, so the
+ * app keeps one behaviour per platform.
+ */
+export function capacitorBridge(): PhoneBridge {
+  const platform = Capacitor.getPlatform()
+  const ios: ((n: IosNotification) => void)[] = []
+  const android: ((e: AndroidPushEvent) => void)[] = []
+  const toAndroid = (e: AndroidPushEvent) => android.forEach((h) => h(e))
+  let iosWaiting: { resolve(token: string): void; reject(error: unknown): void } | undefined
+
+  // The web code starts once the native side is up, so both readiness steps are already met.
+  const ready = () => Promise.resolve()
+
+  void PushNotifications.addListener('registration', (token) => {
+    if (platform === 'ios') iosWaiting?.resolve(token.value)
+    else toAndroid({ event: 'registered', regid: token.value })
+  })
+  void PushNotifications.addListener('registrationError', (failure) => {
+    if (platform === 'ios') iosWaiting?.reject(failure.error)
+    else toAndroid({ event: 'error' })
+  })
+  void PushNotifications.addListener('pushNotificationReceived', (n) => {
+    if (platform === 'ios') {
+      const notification: IosNotification = { alert: textOf(n) }
+      if (typeof n.badge === 'number') notification.badge = n.badge
+      ios.forEach((h) => h(notification))
+    } else {
+      toAndroid({ event: 'message', message: textOf(n) ?? '' })
+    }
+  })
+
+  return {
+    face: 'capacitor',
+    deviceReady: ready,
+    platformReady: ready,
+    hideSplash: () => SplashScreen.hide(),
+    async device() {
+      const info = await Device.getInfo()
+      return { ...info, platform: platformNames[info.platform] ?? info.platform }
+    },
+    // Badge, sound and alert are what the permission asks for; showing notifications while the
+    // app is in front is the native project's presentation setting.
+    registerIos: (_options) =>
+      new Promise<string>((resolve, reject) => {
+        iosWaiting = { resolve, reject }
+        PushNotifications.requestPermissions()
+          .then((status) => {
+            if (status.receive !== 'granted') throw new Error(`permission ${status.receive}`)
+            return PushNotifications.register()
+          })
+          .catch((error: unknown) => reject(error instanceof Error ? error.message : error))
+      }),
+    // The sender identifier travels in the native project's push configuration.
+    async registerAndroid(_options) {
+      try {
+        await PushNotifications.requestPermissions()
+        await PushNotifications.register()
+      } catch {
+        toAndroid({ event: 'error' })
+      }
+    },
+    onIosNotification: (handler) => void ios.push(handler),
+    onAndroidEvent: (handler) => void android.push(handler),
+    alert: (message) => Dialog.alert({ message }),
+    dialog: (message, title) => Dialog.alert({ title, message }),
+    setBadge: (count) => Badge.set({ count }),
+  }
+}

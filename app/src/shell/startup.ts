@@ -1,0 +1,50 @@
+import { createApp, type Component } from 'vue'
+import { createWebHistory } from 'vue-router'
+import { createShell, provideShell, type Shell, type ShellOptions } from './shell'
+import { listenForInvites } from './live/invites'
+import { phoneSteps } from './bridge/phone'
+import { loadBridge } from './bridge/load'
+
+export interface StartOptions extends ShellOptions {
+  /** The push sender identifier (Android). */
+  senderID?: string
+  /** The root element laid out below an iPhone's status bar. */
+  root?: HTMLElement
+}
+
+/**
+ * The shell's start-up, in order. The navigator opens the first screen once its router is
+ * installed, so a caller without a page (a test) starts it with `navigator.start`.
+ */
+export function startShell(options: StartOptions): Shell {
+  // Server access, the navigator with its states and watches, the shell's memory values, and the
+  // live connection, opened right away.
+  const shell = createShell(options)
+  const phone = shell.config.viewport === 'mobile' ? phoneSteps(shell) : undefined
+  phone?.arrangePushRegistration(options.senderID ?? '')
+  listenForInvites(shell)
+  // Emitted now, it goes out as soon as the connection opens.
+  if (shell.services.Auth.isLoggedIn()) shell.live.joininvitechannel()
+  shell.createDraftInit()
+  phone?.arrangeDeviceReady(options.root)
+  return shell
+}
+
+/** The app in the page, with its root view. */
+export async function startup(App: Component, win: Window = window): Promise<Shell> {
+  const env = import.meta.env as { VITE_PUSH_SENDER_ID?: string }
+  const shell = startShell({
+    storage: win.localStorage,
+    history: createWebHistory(),
+    window: win,
+    bridge: await loadBridge(),
+    senderID: env.VITE_PUSH_SENDER_ID ?? '',
+    root: win.document.documentElement,
+  })
+  const app = createApp(App)
+  provideShell(app, shell)
+  // Installing the router opens the launch path; an unknown one falls back to the default route.
+  app.use(shell.navigator.router)
+  app.mount('#app')
+  return shell
+}
