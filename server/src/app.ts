@@ -16,6 +16,8 @@ import { LiveChannel, liveOrigins } from './live/live.js'
 import accountsRoutes from './accounts/routes.js'
 import setupRoutes from './setup/routes.js'
 import playersRoutes from './players/routes.js'
+import lobbyRoutes from './lobby/routes.js'
+import predraftRoutes from './predraft/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -134,6 +136,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   await app.register(accountsRoutes)
   await app.register(setupRoutes)
   await app.register(playersRoutes)
+  await app.register(lobbyRoutes)
+  await app.register(predraftRoutes)
 
   await app.ready()
   return app

@@ -11,6 +11,8 @@ export * from './accounts.js'
 export * from './live.js'
 export * from './draft-record.js'
 export * from './players.js'
+export * from './lobby-records.js'
+export * from './predraft-records.js'
 
 /** Every endpoint of the draft server: its base and, once built, the schemas of its request and reply. */
 export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom } satisfies Record<

@@ -1,0 +1,74 @@
+import type { RequestOf } from '@tarnquill/wire'
+import type { AppContext } from '../lib/context.js'
+import type { SessionUser } from '../accounts/sessions.js'
+import { badRequest, conflict } from '../lib/errors.js'
+import { findDraft, requireCommissioner } from '../predraft/access.js'
+import { announceInvitations, invitationRows, resolveInvitees, type Invitees } from '../setup/invitations.js'
+import { insertInvitations } from '../setup/repository.js'
+
+export const NO_INVITEE = 'Please enter at least one invitee.'
+
+/**
+ * The commissioner invites more people while the draft fills up, under the rules of a new draft's
+ * invitations. Members and people already waiting on an invitation are left as they are; an
+ * invitation that was turned down is sent again. Returns how many were newly invited.
+ */
+export async function inviteMore(
+  ctx: AppContext,
+  user: SessionUser,
+  body: RequestOf<'invite_more'>,
+): Promise<number> {
+  const req = {
+    invite_real_name: body.invite_real_name ?? '',
+    invite_user_name: body.invite_user_name ?? '',
+    invite_email: body.invite_email ?? '',
+  }
+  if (Object.values(req).every((v) => v.trim() === '')) throw badRequest([NO_INVITEE])
+  const { problems, invitees } = await resolveInvitees(ctx.db, user, req)
+  if (problems.length) throw badRequest(problems)
+
+  const { draft, fresh } = await ctx.db.transaction().execute(async (trx) => {
+    const draft = await findDraft(trx, body.game_unique_id, true)
+    requireCommissioner(draft, user)
+    if (draft.draft_state !== 0)
+      throw conflict(['Invitations can be sent only while the draft is filling up.'])
+
+    const members = new Set(
+      (await trx.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draft.id).execute()).map(
+        (m) => Number(m.user_id),
+      ),
+    )
+    const earlier = await trx
+      .selectFrom('draft_invitations')
+      .select(['id', 'user_id', 'email_lower', 'state'])
+      .where('draft_id', '=', draft.id)
+      .execute()
+    const byUser = new Map(earlier.filter((i) => i.user_id !== null).map((i) => [Number(i.user_id), i]))
+    const byEmail = new Set(earlier.map((i) => i.email_lower).filter((e) => e !== null))
+
+    const fresh: Invitees = { userIds: [], emails: [] }
+    const again: number[] = []
+    for (const id of invitees.userIds) {
+      const before = byUser.get(id)
+      if (members.has(id) || before?.state === 'pending') continue
+      if (before) again.push(before.id)
+      fresh.userIds.push(id)
+    }
+    fresh.emails = invitees.emails.filter((e) => !byEmail.has(e.email_lower))
+
+    const now = ctx.clock.now()
+    if (again.length) {
+      await trx
+        .updateTable('draft_invitations')
+        .set({ state: 'pending', inviter_id: user.id, created_at: now, responded_at: null })
+        .where('id', 'in', again)
+        .execute()
+    }
+    const newUsers = fresh.userIds.filter((id) => !byUser.has(id))
+    await insertInvitations(trx, invitationRows(draft.id, user.id, { ...fresh, userIds: newUsers }, now))
+    return { draft, fresh }
+  })
+
+  await announceInvitations(ctx, user, draft.game_name, fresh)
+  return fresh.userIds.length + fresh.emails.length
+}

@@ -1,0 +1,56 @@
+import type { Db } from '../db/connection.js'
+import { isSqlite } from '../db/connection.js'
+import type { SessionUser } from '../accounts/sessions.js'
+import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import type { Draft } from '../setup/repository.js'
+import '../setup/tables.js'
+
+/** 404 with its text in a list, as every refusal of these areas is. */
+export const missing = (text: string) => new ApiError(404, [text])
+
+export const NOT_MEMBER = 'You are not a member of this draft.'
+export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this.'
+
+/**
+ * The draft behind a public id, or 404. With `lock`, inside a transaction, the draft's row is held
+ * until it ends, so that changes to one draft's teams, order and keepers happen one at a time
+ * (SQLite runs one transaction at a time anyway).
+ */
+export async function findDraft(db: Db, publicId: string | number, lock = false): Promise<Draft> {
+  let query = db.selectFrom('drafts').selectAll().where('game_unique_id', '=', String(publicId))
+  if (lock && !isSqlite(db)) query = query.forUpdate()
+  const draft = await query.executeTakeFirst()
+  if (!draft) throw missing('There is no such draft.')
+  return draft
+}
+
+export function requireCommissioner(draft: Draft, user: SessionUser): void {
+  if (Number(draft.commissioner_id) !== user.id) throw conflict([NOT_COMMISSIONER])
+}
+
+/** The user's team in the draft, or 409 for someone who is not in it. */
+export async function requireMember(db: Db, draft: Draft, user: SessionUser) {
+  const team = await db
+    .selectFrom('draft_teams')
+    .select(['id', 'team_name'])
+    .where('draft_id', '=', draft.id)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst()
+  if (!team) throw conflict([NOT_MEMBER])
+  return team
+}
+
+/** A whole number from 1 (or from 0) sent as a number or as a text of digits; undefined otherwise. */
+export function wholeNumber(value: string | number | undefined, from = 1): number | undefined {
+  const n = typeof value === 'number' ? value : /^\s*\d{1,9}\s*$/.test(value ?? '') ? Number(value) : NaN
+  return Number.isInteger(n) && n >= from ? n : undefined
+}
+
+/** A round of the draft, 1 to its `total_round`, or 400. */
+export function roundOf(draft: Draft, value: string | number): number {
+  const round = wholeNumber(value)
+  if (round === undefined || round > draft.total_round) {
+    throw badRequest([`The round must be from 1 to ${draft.total_round}.`])
+  }
+  return round
+}

@@ -1,0 +1,93 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/connection.js'
+import type { Draft } from '../setup/repository.js'
+import './tables.js'
+import '../setup/tables.js'
+import '../accounts/tables.js'
+import '../players/tables.js'
+
+/** A team of a draft with its owner's user name. */
+export interface TeamRow {
+  id: number
+  team_name: string
+  user_id: number
+  user_name: string
+  is_commissioner: number
+  draft_order: number | null
+}
+
+/** The teams of a draft in base draft order (teams not yet placed last, by joining). */
+export async function teamsOf(db: Db, draftId: number): Promise<TeamRow[]> {
+  const rows = await db
+    .selectFrom('draft_teams')
+    .innerJoin('users', 'users.id', 'draft_teams.user_id')
+    .select([
+      'draft_teams.id',
+      'draft_teams.team_name',
+      'draft_teams.user_id',
+      'users.user_name',
+      'draft_teams.is_commissioner',
+      'draft_teams.draft_order',
+    ])
+    .where('draft_teams.draft_id', '=', draftId)
+    .orderBy(sql`case when ${sql.ref('draft_teams.draft_order')} is null then 1 else 0 end`)
+    .orderBy('draft_teams.draft_order')
+    .orderBy('draft_teams.joined_at')
+    .orderBy('draft_teams.id')
+    .execute()
+  return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id) }))
+}
+
+/** The number of teams in a draft. */
+export async function teamCount(db: Db, draftId: number): Promise<number> {
+  const row = await db
+    .selectFrom('draft_teams')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('draft_id', '=', draftId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** The players no longer available in a draft (its picks, keepers included), as a subquery. */
+export const takenPlayers = (db: Db, draftId: number) =>
+  db.selectFrom('draft_picks').select('draft_picks.player_id').where('draft_picks.draft_id', '=', draftId)
+
+/** A draft's keepers with their players' names and positions. */
+export const keepersOf = (db: Db, draftId: number) =>
+  db
+    .selectFrom('draft_picks')
+    .innerJoin('players', 'players.id', 'draft_picks.player_id')
+    .select([
+      'draft_picks.id',
+      'draft_picks.team_id',
+      'draft_picks.round_number',
+      'draft_picks.player_id',
+      'players.full_name',
+      'players.position',
+    ])
+    .where('draft_picks.draft_id', '=', draftId)
+    .where('draft_picks.is_keeper', '=', 1)
+    .execute()
+
+/** What the keeper screen shows of a draft: rounds, keepers placed so far, name. */
+export async function draftSummary(db: Db, draft: Draft) {
+  const row = await db
+    .selectFrom('draft_picks')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('draft_id', '=', draft.id)
+    .where('is_keeper', '=', 1)
+    .executeTakeFirstOrThrow()
+  return { total_round: draft.total_round, total_keeper: Number(row.n), game_name: draft.game_name }
+}
+
+/** A team of the draft whose name is this one in any case, other than `exceptTeamId`. */
+export const teamNamed = (db: Db, draftId: number, name: string, exceptTeamId?: number) => {
+  let query = db
+    .selectFrom('draft_teams')
+    .select('id')
+    .where('draft_id', '=', draftId)
+    // Both sides are lowered by the database itself, so that they are lowered alike.
+    .where(sql<boolean>`lower(${sql.ref('team_name')}) = lower(${name})`)
+  if (exceptTeamId !== undefined) query = query.where('id', '<>', exceptTeamId)
+  return query.executeTakeFirst()
+}
