@@ -67,7 +67,9 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
   const address = server.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  // Every phone talks to the server's live channel; quick reconnection keeps tests of loss short.
+  // The live channel starts listening just after the server; every phone talks to it, and quick
+  // reconnection keeps tests of a lost connection short.
+  while (server.ctx.live.port === undefined) await new Promise((resolve) => setTimeout(resolve, 5))
   const liveUrl = `http://127.0.0.1:${server.ctx.live.port}`
   const phones: Shell[] = []
   const phone = async (opts: PhoneOptions = {}) => {
