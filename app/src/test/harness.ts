@@ -145,6 +145,8 @@ export async function testShell(
     window?: Window
     history?: RouterHistory
     liveUrl?: string
+    /** The page's root element, laid out below an iPhone's status bar. */
+    root?: HTMLElement
   } = {},
 ): Promise<Shell> {
   const shell = startShell({
@@ -160,6 +162,7 @@ export async function testShell(
     liveUrl: opts.liveUrl ?? null,
     liveClient: opts.liveClient,
     bridge: opts.bridge,
+    root: opts.root,
   })
   if (opts.at !== undefined) {
     await shell.navigator.start(opts.at)
