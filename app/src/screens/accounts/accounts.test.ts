@@ -237,8 +237,8 @@ describe('sign-out', () => {
 })
 
 describe('registration', () => {
-  async function registration(fetch?: typeof fetch) {
-    const shell = await h.phone({ at: '/register', fetch })
+  async function registration(net?: typeof fetch) {
+    const shell = await h.phone({ at: '/register', fetch: net })
     const screen = RegisterCtrl(shell)
     await idle(shell)
     return { shell, screen }
@@ -329,8 +329,8 @@ describe('registration', () => {
 })
 
 describe('account settings', () => {
-  async function settings(dob: string | null, fetch?: typeof fetch) {
-    const shell = await h.phone({ fetch })
+  async function settings(dob: string | null, net?: typeof fetch) {
+    const shell = await h.phone({ fetch: net })
     const account = await h.signedIn(shell)
     await h.server.ctx.db
       .updateTable('users')
