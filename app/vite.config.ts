@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       sourcemap: false,
+      // Lets the bundle benchmark follow each screen's chunk and everything it imports.
+      manifest: true,
     },
     server: {
       proxy: { '/app/web_api': 'http://localhost:8080' },

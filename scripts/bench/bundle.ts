@@ -5,24 +5,43 @@ import { execSync } from 'node:child_process'
 
 const dist = path.resolve('app/dist')
 
-/** Built bundle sizes: the JavaScript needed to show the first screen, and the whole app. */
+interface Chunk {
+  file: string
+  imports?: string[]
+  isEntry?: boolean
+}
+
+/** Built bundle sizes: the JavaScript needed to show the sign-in screen, and the whole app. */
 export async function benchBundle(): Promise<void> {
   execSync('npm run build -w app', { stdio: 'ignore' })
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const assets = path.join(dist, 'assets')
-  const js = fs.readdirSync(assets).filter((f) => f.endsWith('.js'))
-  const gz = (f: string) => gzipSync(fs.readFileSync(path.join(assets, f))).length
-  // The entry and what it preloads are what the browser fetches before the first screen draws;
-  // the sign-in screen's own chunk is loaded by the router right after.
-  const entry = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
-  const login = js.filter((f) => /^(LoginView|login)/i.test(f))
-  const first = [...new Set([...entry, ...login])]
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    Chunk
+  >
+  const gz = (file: string) => gzipSync(fs.readFileSync(path.join(dist, file))).length
+  // A chunk and, transitively, the chunks it imports statically: what the browser must load for it.
+  const closure = (keys: string[], seen = new Set<string>()): Set<string> => {
+    for (const key of keys) {
+      if (seen.has(key) || !manifest[key]) continue
+      seen.add(key)
+      closure(manifest[key].imports ?? [], seen)
+    }
+    return seen
+  }
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const login = Object.keys(manifest).filter((k) => /LoginView\.vue$/.test(k))
+  const first = [...closure([...entry, ...login])]
+    .map((k) => manifest[k].file)
+    .filter((f) => f.endsWith('.js'))
+  const all = fs
+    .readdirSync(path.join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`)
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  const sum = (files: string[]) => files.reduce((s, f) => s + gz(f), 0)
+  if (login.length === 0) console.log('(no sign-in view found: counting the entry alone)')
   console.log(
-    `first screen (sign-in) JS, gzip: ${kb(first.reduce((s, f) => s + gz(f), 0))}  [${first.join(', ')}]`,
+    `first screen (sign-in) JS, gzip: ${kb(sum(first))} in ${first.length} files (target: 110 KB at most)`,
   )
-  console.log(
-    `whole app JS, gzip:              ${kb(js.reduce((s, f) => s + gz(f), 0))}  (${js.length} files)`,
-  )
-  console.log(`target: first screen at most 110 KB`)
+  console.log(`whole app JS, gzip:              ${kb(sum(all))} in ${all.length} files`)
 }
