@@ -18,6 +18,8 @@ export async function inviteMore(
   user: SessionUser,
   body: RequestOf<'invite_more'>,
 ): Promise<number> {
+  // Only the commissioner learns anything of the invitees, even that a user id is unknown.
+  requireCommissioner(await findDraft(ctx.db, body.game_unique_id), user)
   const req = {
     invite_real_name: body.invite_real_name ?? '',
     invite_user_name: body.invite_user_name ?? '',
@@ -29,7 +31,6 @@ export async function inviteMore(
 
   const { draft, fresh } = await ctx.db.transaction().execute(async (trx) => {
     const draft = await findDraft(trx, body.game_unique_id, true)
-    requireCommissioner(draft, user)
     if (draft.draft_state !== 0)
       throw conflict(['Invitations can be sent only while the draft is filling up.'])
 

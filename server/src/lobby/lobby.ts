@@ -4,7 +4,7 @@ import type { Db } from '../db/connection.js'
 import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, missing, wholeNumber } from '../predraft/access.js'
+import { findDraft, missing, teamOfUser, wholeNumber } from '../predraft/access.js'
 import { DRAFT_FULL } from '../predraft/predraft.js'
 import { teamCount } from '../predraft/repository.js'
 import { teamNameFor } from '../predraft/teams.js'
@@ -91,13 +91,7 @@ export async function joinGame(
 ): Promise<void> {
   const taken = await ctx.db.transaction().execute(async (trx) => {
     const draft = await findDraft(trx, body.game_unique_id, true)
-    const member = await trx
-      .selectFrom('draft_teams')
-      .select('id')
-      .where('draft_id', '=', draft.id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst()
-    if (member) throw conflict(['You have already joined this draft.'])
+    if (await teamOfUser(trx, draft, user)) throw conflict(['You have already joined this draft.'])
     if (draft.draft_state !== 0) throw conflict(['This draft is no longer open to join.'])
     const teams = await teamCount(trx, draft.id)
     if (teams >= draft.size) throw conflict([DRAFT_FULL])

@@ -30,15 +30,19 @@ export function requireCommissioner(draft: Draft, user: SessionUser): void {
 
 /** The user's team in the draft, or 409 for someone who is not in it. */
 export async function requireMember(db: Db, draft: Draft, user: SessionUser) {
-  const team = await db
+  const team = await teamOfUser(db, draft, user)
+  if (!team) throw conflict([NOT_MEMBER])
+  return team
+}
+
+/** The user's team in the draft, if the user is in it. */
+export const teamOfUser = (db: Db, draft: Draft, user: SessionUser) =>
+  db
     .selectFrom('draft_teams')
     .select(['id', 'team_name'])
     .where('draft_id', '=', draft.id)
     .where('user_id', '=', user.id)
     .executeTakeFirst()
-  if (!team) throw conflict([NOT_MEMBER])
-  return team
-}
 
 /** A whole number from 1 (or from 0) sent as a number or as a text of digits; undefined otherwise. */
 export function wholeNumber(value: string | number | undefined, from = 1): number | undefined {

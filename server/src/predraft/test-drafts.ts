@@ -12,7 +12,8 @@ export async function createDraft(
 ): Promise<string> {
   const r = await s.call('new_draft', {
     X_API_KEY: boss.key,
-    ...draftRecord({ size: String((opts.teams ?? 10) - 1), ...opts.record }),
+    ...draftRecord(opts.record),
+    size: String((opts.teams ?? 10) - 1),
     ...noInvites,
     invite_real_name: (opts.invite ?? []).map((u) => u.id).join(','),
   })
