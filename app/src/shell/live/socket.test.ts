@@ -81,7 +81,9 @@ describe('invitation room', () => {
     await until(() => shell.memory.total_invite === '5', 'the pushed count')
     const [sent] = net.sent.filter((r) => r.url.endsWith('/sendbadgecount')).map((r) => JSON.parse(r.body!))
     expect(sent.X_API_KEY).toBe(key)
-    expect(sent.userDetail).toEqual(withRecord ? { data: expect.objectContaining({ user_id: String(id) }) } : null)
+    expect(sent.userDetail).toEqual(
+      withRecord ? { data: expect.objectContaining({ user_id: String(id) }) } : null,
+    )
   })
 
   it('joins again when a lost connection is regained', async () => {
@@ -124,7 +126,9 @@ describe('registrations and acknowledgements', () => {
 
   it('hands the acknowledgement to the emitter: a wrong key is refused', async () => {
     const shell = await h.phone()
-    const ack = await new Promise((resolve) => shell.live.emit('makespaceforinvite', { key: 'wrong' }, resolve))
+    const ack = await new Promise((resolve) =>
+      shell.live.emit('makespaceforinvite', { key: 'wrong' }, resolve),
+    )
     expect(ack).toEqual({ status: false })
   })
 })
