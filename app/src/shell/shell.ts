@@ -18,6 +18,7 @@ import { noBridge, type PhoneBridge } from './bridge/bridge'
 import { createBadge, type Badge } from '../services/badge'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
+import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../screens/setup/create-draft-record'
 
 /** A social network's profile of the user; `id` is empty when no social sign-in was tried. */
 export interface SocialProfile {
@@ -33,11 +34,8 @@ export interface ShellMemory extends NavigatorMemory {
   gPlusRes: SocialProfile
   twRes: SocialProfile
   /** The draft being created, filled step by step by the wizard. */
-  createDraftObj: DraftSettingsRecord
+  createDraftObj: CreateDraftObj
 }
-
-/** The settings of the draft being created; its empty form comes with the create-draft wizard. */
-export type DraftSettingsRecord = Record<string, unknown>
 
 export interface Services {
   Auth: Auth
@@ -95,7 +93,7 @@ export function createShell(options: ShellOptions): Shell {
     fbRes: { id: '' },
     gPlusRes: { id: '' },
     twRes: { id: '' },
-    createDraftObj: {},
+    createDraftObj: emptyDraftObj(),
   })
   const http = createHttp({
     serviceUrl: config.serviceUrl,
@@ -144,7 +142,7 @@ export function createShell(options: ShellOptions): Shell {
     live,
     device: createDevice(config.viewport, launch),
     bridge: options.bridge ?? noBridge(),
-    createDraftInit: () => void (memory.createDraftObj = {}),
+    createDraftInit: () => createDraftInit({ memory }),
   }
 }
 

@@ -34,6 +34,10 @@ const views: Record<string, () => Promise<Component>> = {
   'user.feedback': () => import('../screens/accounts/FeedbackView.vue'),
   'user.feedback-thankyou': () => import('../screens/accounts/ThankYouView.vue'),
   'user.terms': () => import('../screens/accounts/TermsView.vue'),
+  'user.createdraftgeneral': () => import('../screens/setup/GeneralView.vue'),
+  'user.createdraftlineup': () => import('../screens/setup/LineupView.vue'),
+  'user.createdraftscoring': () => import('../screens/setup/ScoringView.vue'),
+  'user.createdraftinvite': () => import('../screens/lobby/invite/InviteView.vue'),
 }
 
 type Row = [

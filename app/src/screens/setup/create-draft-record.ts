@@ -1,0 +1,367 @@
+import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
+import type { Shell } from '../../shell/shell'
+
+// Only types come from the contract: its values would bring the schema library into the bundle.
+// The lineup keys are checked against the contract's types here, the scoring layout against the
+// contract's key lists by the tests.
+
+type Scalar = string | number
+/** A wire value, or the empty text while the wizard has not filled it yet. */
+type Filling<T> = T | ''
+
+export type ScoringCategory = keyof ScoringRulesT
+type RuleKey = keyof LineupRulesT['rules']
+type IdpKey = keyof LineupRulesT['idp']
+
+/** Range tables, by category: each row is the points awarded, then the two bounds. */
+export const rangeTables = {
+  kicking: { POINTS_REWARDED_FOR_FIELD_GOALS: ['POINT_FOR_FG', 'FROM', 'TO'] },
+  team_defense_special_teams: {
+    POINTS_REWARDED_FOR_POINTS_ALLOWED: ['POINT_ALLOWED_TO_OPPOSITION', 'FROM', 'TO'],
+    POINTS_REWARDED_FOR_YARDAGE_ALLOWED: ['POINT_YARDS_ALLOWED', 'FROM', 'TO'],
+  },
+} as const
+export type RangeTableName = {
+  [C in keyof typeof rangeTables]: keyof (typeof rangeTables)[C]
+}[keyof typeof rangeTables]
+export type RangeRow = Record<string, Scalar>
+
+/** The free-text member every category carries. */
+export const NOTE_KEY = 'ADD_SCORING_PARAM'
+/** A mock draft: no provider, fee, keepers or scoring. */
+export const MOCK_INTENTION = '3'
+/** The one intention that may be a keeper league. */
+export const KEEPER_INTENTION = '1'
+
+/** The wire part of the record: sent to the server exactly as it stands. */
+export interface DraftData {
+  X_API_KEY: string
+  game_name: string
+  league_id: Filling<Scalar>
+  size: Filling<Scalar>
+  league_provider_id: Filling<Scalar>
+  team_name: string
+  league_id_from_provider: Filling<string | 0>
+  league_intension_id: Filling<Scalar>
+  league_format_id: Filling<Scalar>
+  entry_fee: string
+  league_drafting_styles_id: Filling<Scalar>
+  pick_duration: string
+  sleeping_hrs_from: string
+  sleeping_hrs_to: string
+  pick_in_sleeping_hrs: Filling<DraftSettingsT['pick_in_sleeping_hrs']>
+  comments_allowed: Filling<DraftSettingsT['comments_allowed']>
+  keeper_league: Filling<DraftSettingsT['keeper_league']>
+  idp: Filling<DraftSettingsT['idp']>
+  total_round: Filling<number>
+  lineup_rules: { rules: Record<RuleKey, Filling<Scalar>>; idp: Record<IdpKey, Filling<Scalar>> }
+  scoring_rules: Record<ScoringCategory, Record<string, Scalar | RangeRow[]>>
+  invite_real_name: string
+  invite_user_name: string
+  invite_email: string
+  /** Added by the lineup step. */
+  player_pool_id?: Scalar
+}
+
+/** What the wizard needs to show a step again as the user chose it; never sent. */
+export interface DraftCallback {
+  pick_durationObj: { clock_hours: string; clock_mins: string; clock_secs: string }
+  /** Times of day, HH:MM:SS. */
+  sleeping_hrsObj: { sleeping_hrs_from: string; sleeping_hrs_to: string }
+  idp: { totalIdpCount: Scalar }
+}
+
+export interface CreateDraftObj {
+  Data: DraftData
+  Callback: DraftCallback
+}
+
+/** A lineup position: its record key and the words beside its count. */
+export interface Position<K extends string> {
+  key: K
+  label: string
+  /** Words after the label, in a lighter type. */
+  note?: string
+}
+
+export const lineupPositions: readonly Position<RuleKey>[] = [
+  { key: 'QB', label: 'QB' },
+  { key: 'RB', label: 'RB' },
+  { key: 'WR', label: 'WR' },
+  { key: 'TE', label: 'TE' },
+  { key: 'K', label: 'K' },
+  { key: 'DEF', label: 'DEF' },
+  { key: 'WR_TE', label: 'WR/TE' },
+  { key: 'WR_RB', label: 'WR/RB' },
+  { key: 'RB_WR_TE', label: 'RB/WR/TE' },
+  { key: 'FLEX_QB_RB_WR_TE', label: 'FLEX(QB,RB,WR,TE)' },
+  { key: 'BENCH', label: 'BENCH' },
+]
+
+export const idpPositions: readonly Position<IdpKey>[] = [
+  { key: 'DL', label: 'DL' },
+  { key: 'DB', label: 'DB' },
+  { key: 'DT', label: 'DT' },
+  { key: 'DE', label: 'DE' },
+  { key: 'CB', label: 'CB' },
+  { key: 'S', label: 'S' },
+  { key: 'LB', label: 'LB' },
+  { key: 'FLEX_ALL', label: 'FLEX', note: '(All)' },
+]
+
+/** One score entry of a scoring line: the entry, then its words; "MINUS" stands before a deduction. */
+export interface ScoreEntry {
+  key: string
+  label: string
+  minus?: boolean
+  /** The entry's accessible name where its words alone do not say what it holds. */
+  name?: string
+}
+
+/** A line of a scoring screen: one or two score entries, a range table, or the free text. */
+export type ScoringLine =
+  | { kind: 'scores'; entries: ScoreEntry[] }
+  | {
+      kind: 'range'
+      table: RangeTableName
+      heading: string
+      fields: readonly [string, string, string]
+      /** The words after the points, between the bounds, and after the upper bound. */
+      words: readonly [string, string, string]
+    }
+  | { kind: 'note' }
+
+const one = (key: string, label: string, extra: Partial<ScoreEntry> = {}): ScoringLine => ({
+  kind: 'scores',
+  entries: [{ key, label, ...extra }],
+})
+/** Points "PER" a number of yards. */
+const perYards = (yardsKey: string, yardsLabel: string): ScoringLine => ({
+  kind: 'scores',
+  entries: [
+    { key: 'PER_YARDS', label: 'PER', name: `Points per ${yardsLabel.toLowerCase()}` },
+    { key: yardsKey, label: yardsLabel, name: yardsLabel },
+  ],
+})
+/** Bonus points on reaching a yardage. */
+const bonusAt = (pointsKey: string, pointsLabel: string): ScoringLine => ({
+  kind: 'scores',
+  entries: [
+    { key: pointsKey, label: pointsLabel },
+    { key: `${pointsKey}_YARDS`, label: 'YARDS', name: `${pointsLabel} YARDS` },
+  ],
+})
+const note: ScoringLine = { kind: 'note' }
+const range = (
+  category: keyof typeof rangeTables,
+  table: RangeTableName,
+  heading: string,
+  words: readonly [string, string, string],
+): ScoringLine => ({
+  kind: 'range',
+  table,
+  heading,
+  fields: (rangeTables[category] as Record<string, readonly [string, string, string]>)[table],
+  words,
+})
+
+/** Every category's entries, in the order and with the words the scoring screens show. */
+export const scoringLines: Record<ScoringCategory, readonly ScoringLine[]> = {
+  passing: [
+    perYards('PASSING_YARDS', 'PASSING YARDS'),
+    one('PER_PASSING_TD', 'PER PASSING TD'),
+    one('PER_PASSING_ATTEMPT', 'PER PASS ATTEMPT'),
+    one('PER_PASSING_COMPLETION', 'PER PASS COMPLETION'),
+    one('PER_INTERCEPTION', 'PER INTERCEPTION', { minus: true }),
+    bonusAt('BONUS_AT', 'BONUS AT'),
+    one('PASSING_PLAY_20_YARDS', 'PASSING PLAY 20+ YARDS'),
+    one('PASSING_PLAY_30_YARDS', 'PASSING PLAY 30+ YARDS'),
+    one('PASSING_PLAY_40_YARDS', 'PASSING PLAY 40+ YARDS'),
+    one('PASSING_PLAY_50_YARDS', 'PASSING PLAY 50+ YARDS'),
+    one('TWO_POINT_CONVERSION', '2-POINT CONVERSION'),
+    bonusAt('BONUS_AT_SCORING_PLAY_OVER', 'BONUS AT SCORING PLAY OVER'),
+    note,
+  ],
+  rushing: [
+    perYards('RUSHING_YARDS', 'RUSHING YARDS'),
+    one('PER_RUSHING_TD', 'PER RUSHING TD'),
+    one('PER_RUSHING_ATTEMPT', 'PER RUSHING ATTEMPT'),
+    one('MINUS_PER_FUMBLE', 'PER FUMBLE', { minus: true }),
+    bonusAt('BONUS_AT', 'BONUS AT'),
+    one('RUSHING_PLAY_20_YARDS', 'RUSHING PLAY 20+ YARDS'),
+    one('RUSHING_PLAY_40_YARDS', 'RUSHING PLAY 40+ YARDS'),
+    one('TWO_POINT_CONVERSION', '2-POINT CONVERSION'),
+    bonusAt('BONUS_AT_SCORING_PLAY_OVER', 'BONUS AT SCORING PLAY OVER'),
+    note,
+  ],
+  // The receiving long plays are kept under the rushing keys.
+  receiving: [
+    perYards('RECEIVING_YARDS', 'RECEIVING YARDS'),
+    one('PER_RECEIVING_TD', 'PER RECEIVING TD'),
+    one('POINTS_PER_RECEPTION', 'POINTS PER RECEPTION'),
+    one('PER_FIRST_DOWN_RECEPTION', 'PER FIRST DOWN RECEPTION'),
+    one('PER_TARGET', 'PER TARGET'),
+    bonusAt('BONUS_AT', 'BONUS AT'),
+    one('RUSHING_PLAY_20_YARDS', 'RECEIVING PLAY 20+ YARDS'),
+    one('RUSHING_PLAY_40_YARDS', 'RECEIVING PLAY 40+ YARDS'),
+    one('TWO_POINT_CONVERSION', '2-POINT CONVERSION'),
+    bonusAt('BONUS_AT_SCORING_PLAY_OVER', 'BONUS AT SCORING PLAY OVER'),
+    note,
+  ],
+  kicking: [
+    one('PER_FG_OF_ANY_LENGTH', 'PER FG OF ANY LENGTH'),
+    one('PER_PAT', 'PER EXTRA POINT (PAT)'),
+    range('kicking', 'POINTS_REWARDED_FOR_FIELD_GOALS', 'Points Awarded For Field Goals', [
+      'FOR FG BETWEEN',
+      'AND',
+      '',
+    ]),
+    note,
+  ],
+  team_defense_special_teams: [
+    one('PER_SACK', 'PER SACK'),
+    one('PER_INTERCEPTION', 'PER INTERCEPTION'),
+    one('PER_FORCED_FUMBLE', 'PER FORCED FUMBLE'),
+    one('PER_FUMBLE_RECOVERY', 'PER FUMBLE RECOVERY'),
+    one('PER_BLOCKED_KICK_PUNT', 'PER BLOCKED KICK/PUNT'),
+    one('PER_SAFETY', 'PER SAFETY'),
+    range(
+      'team_defense_special_teams',
+      'POINTS_REWARDED_FOR_POINTS_ALLOWED',
+      'Points Awarded For Points Allowed',
+      ['FOR', 'TO', 'ALLOWED'],
+    ),
+    range(
+      'team_defense_special_teams',
+      'POINTS_REWARDED_FOR_YARDAGE_ALLOWED',
+      'Points Awarded For Yardage Allowed',
+      ['FOR', 'TO', 'YARDS ALLOWED'],
+    ),
+    note,
+  ],
+  individual_defense: [
+    one('PER_SACK', 'PER SACK'),
+    one('PER_INTERCEPTION', 'PER INTERCEPTION'),
+    one('PER_FORCED_FUMBLE', 'PER FORCED FUMBLE'),
+    one('PER_FUMBLE_RECOVERY', 'PER FUMBLE RECOVERY'),
+    one('PER_TACKLE', 'PER TACKLE'),
+    one('PER_ASSISTED_TACKLE', 'PER ASSISTED TACKLE'),
+    one('PER_PASS_DEFENDED', 'PER PASS DEFENDED'),
+    one('PER_TOUCHDOWN', 'PER TOUCHDOWN'),
+    note,
+  ],
+}
+
+/** The scoring categories; `scoring_id` chooses the one a scoring screen shows. */
+export const scoringObj: readonly {
+  scoring_id: string
+  scoring_desc: string
+  record: ScoringCategory
+}[] = [
+  { scoring_id: '1', scoring_desc: 'Passing', record: 'passing' },
+  { scoring_id: '2', scoring_desc: 'Rushing', record: 'rushing' },
+  { scoring_id: '3', scoring_desc: 'Receiving', record: 'receiving' },
+  { scoring_id: '4', scoring_desc: 'Kicking', record: 'kicking' },
+  { scoring_id: '5', scoring_desc: 'Team Defense / Special Teams', record: 'team_defense_special_teams' },
+  { scoring_id: '6', scoring_desc: 'Individual Defense', record: 'individual_defense' },
+]
+
+/** The single score keys of a category, in screen order. */
+export const scoreKeysOf = (category: ScoringCategory): string[] =>
+  scoringLines[category].flatMap((line) => (line.kind === 'scores' ? line.entries.map((e) => e.key) : []))
+
+/** The range tables of a category with their row fields. */
+export const rangeTablesOf = (category: ScoringCategory): [RangeTableName, readonly string[]][] =>
+  Object.entries((rangeTables as Record<string, Record<string, readonly string[]>>)[category] ?? {}) as [
+    RangeTableName,
+    readonly string[],
+  ][]
+
+export const rangeRow = (fields: readonly string[], value: Scalar): RangeRow =>
+  Object.fromEntries(fields.map((f) => [f, value]))
+
+/** Every score of every category set to one value, each range table a single row of it. */
+export function scoringFilledWith(value: Scalar): DraftData['scoring_rules'] {
+  const out = {} as DraftData['scoring_rules']
+  for (const { record } of scoringObj) {
+    const cat: Record<string, Scalar | RangeRow[]> = {}
+    for (const key of scoreKeysOf(record)) cat[key] = value
+    cat[NOTE_KEY] = ''
+    for (const [table, fields] of rangeTablesOf(record)) cat[table] = [rangeRow(fields, value)]
+    out[record] = cat
+  }
+  return out
+}
+
+const counts = <K extends string>(positions: readonly Position<K>[], value: Filling<Scalar>) =>
+  Object.fromEntries(positions.map((p) => [p.key, value])) as Record<K, Filling<Scalar>>
+
+/** The pick clock's choices; each entry's id (stored) equals its value (shown). */
+function twoDigits(to: number): { value: string; id: string }[] {
+  return Array.from({ length: to + 1 }, (_, n) => {
+    const text = String(n).padStart(2, '0')
+    return { value: text, id: text }
+  })
+}
+export const setClockData = { HH: twoDigits(10), MM: twoDigits(59), SS: twoDigits(59) } as const
+
+/** The record in its empty form. */
+export function emptyDraftObj(): CreateDraftObj {
+  return {
+    Data: {
+      X_API_KEY: '',
+      game_name: '',
+      league_id: '',
+      size: '',
+      league_provider_id: '',
+      team_name: '',
+      league_id_from_provider: '',
+      league_intension_id: '',
+      league_format_id: '',
+      entry_fee: '',
+      league_drafting_styles_id: '',
+      pick_duration: '',
+      sleeping_hrs_from: '',
+      sleeping_hrs_to: '',
+      pick_in_sleeping_hrs: '1',
+      comments_allowed: '',
+      keeper_league: '',
+      idp: '',
+      total_round: '',
+      lineup_rules: { rules: counts(lineupPositions, ''), idp: counts(idpPositions, '') },
+      scoring_rules: scoringFilledWith(''),
+      invite_real_name: '',
+      invite_user_name: '',
+      invite_email: '',
+    },
+    Callback: {
+      pick_durationObj: { clock_hours: '', clock_mins: '', clock_secs: '' },
+      sleeping_hrsObj: { sleeping_hrs_from: '21:00:00', sleeping_hrs_to: '07:00:00' },
+      idp: { totalIdpCount: '0' },
+    },
+  }
+}
+
+/** Starts the draft being created afresh, replacing whatever the wizard had filled in. */
+export function createDraftInit(shell: Pick<Shell, 'memory'>): void {
+  shell.memory.createDraftObj = emptyDraftObj()
+}
+
+/** A count: empty, or one or two decimal digits. */
+export const lineupPattern = /^\d{0,2}$/
+/** A score: an optional sign, at most three digits before the decimal point and three after it. */
+export const scoringPattern = /^[+-]?(?:\d{1,3}(?:\.\d{0,3})?|\.\d{1,3})$/
+
+/** A text field's value as a text ("" for nothing). */
+export const textOf = (value: unknown): string =>
+  value === null || value === undefined ? '' : String(value).trim()
+
+export const isCount = (value: unknown): boolean => lineupPattern.test(textOf(value))
+export const isScore = (value: unknown): boolean => {
+  const text = textOf(value)
+  return text === '' || scoringPattern.test(text)
+}
+/** The number an entry stands for; an empty one is 0. */
+export const numberOf = (value: unknown): number => Number(textOf(value)) || 0
+/** An entry as it is written into the record: the typed text, or the number 0 when empty. */
+export const entryValue = (value: unknown): Scalar => (textOf(value) === '' ? 0 : textOf(value))
