@@ -31,8 +31,8 @@ async function until(check: () => boolean, what: string, ms = 3000) {
 
 /** A user whose session is stored in a storage, as after an earlier run of the app. */
 async function storedSession(opts: { userDetails?: boolean } = {}) {
-  const account = await h.signUp()
-  const reply = await h.signIn(h.shell, account)
+  // Signed in on a shell of its own, so that no other phone holds the key.
+  const reply = await h.signIn(await testShell({ origin: h.origin }), await h.signUp())
   const storage = memoryStorage({ 'tarnQuill.apiKey': JSON.stringify(reply.data.X_API_KEY) })
   if (opts.userDetails) storage.setItem('tarnQuill.userDetails', JSON.stringify({ data: reply.data }))
   return { storage, key: reply.data.X_API_KEY, id: Number(reply.data.user_id) }
