@@ -1,0 +1,17 @@
+import type { Http } from '../shell/http'
+
+/** The commissioner's pre-draft calls: one operation per endpoint. */
+export function createCommissioner(http: Http) {
+  return {
+    getSetDraftOrderList: http.operation('get_draft_order', 'data'),
+    saveDraftOrderList: http.operation('save_draft_order', 'reply'),
+    getTeamList: http.operation('get_team_list', 'data'),
+    getTeamListByRound: http.operation('get_team_list_by_round', 'data'),
+    addkeeper: http.operation('add_keeper', 'reply'),
+    deleteKeeper: http.operation('delete_keeper', 'reply'),
+    getPlayerList: http.operation('get_player_list', 'data'),
+    updateDraftTeamDetail: http.operation('update_draft_team_detail', 'reply'),
+  }
+}
+
+export type Commissioner = ReturnType<typeof createCommissioner>
