@@ -356,6 +356,9 @@ export const scoringPattern = /^[+-]?(?:\d{1,3}(?:\.\d{0,3})?|\.\d{1,3})$/
 export const textOf = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value).trim()
 
+/** An entry as a field shows it again: the 0 written for an empty entry shows as empty (the placeholder). */
+export const shownOf = (value: unknown): string => (value === 0 ? '' : textOf(value))
+
 export const isCount = (value: unknown): boolean => lineupPattern.test(textOf(value))
 export const isScore = (value: unknown): boolean => {
   const text = textOf(value)
@@ -364,4 +367,5 @@ export const isScore = (value: unknown): boolean => {
 /** The number an entry stands for; an empty one is 0. */
 export const numberOf = (value: unknown): number => Number(textOf(value)) || 0
 /** An entry as it is written into the record: the typed text, or the number 0 when empty. */
-export const entryValue = (value: unknown): Scalar => (textOf(value) === '' ? 0 : textOf(value))
+export const entryValue = (value: unknown): Scalar =>
+  typeof value === 'number' ? value : textOf(value) === '' ? 0 : textOf(value)

@@ -13,6 +13,8 @@ import {
 import { createDraftCtrl } from './createDraftCtrl'
 import { durationClock, mockNoteDuration, type GeneralStep } from './general-step'
 import type { LineupStep } from './lineup-step'
+import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
+import { commissionerTeamName, draftSettings } from '../../../../server/src/setup/repository'
 
 let h: Harness
 beforeAll(async () => {
@@ -185,9 +187,10 @@ describe('general step', () => {
     ['an empty fee is "0"', { entry_fee: '' }, { entry_fee: '0' }],
   ])('%s', async (_name, controls, written) => {
     const g = await openGeneral(shell)
-    fillGeneral(g, controls as Partial<GeneralStep>)
-    if (controls.league_intension_id === '3') expect(g.faults.provider).toBe(false)
-    expect(g.showKeeper).toBe(controls.league_intension_id === undefined)
+    const chosen = controls as Partial<GeneralStep>
+    fillGeneral(g, chosen)
+    if (chosen.league_intension_id === '3') expect(g.faults.provider).toBe(false)
+    expect(g.showKeeper).toBe(chosen.league_intension_id === undefined)
     await g.createDraftGeneral(true)
     expect(at(shell)).toBe('user.createdraftlineup')
     expect(record(shell).Data).toMatchObject(written)
@@ -373,3 +376,226 @@ describe('lineup step', () => {
     expect(kicking.POINTS_REWARDED_FOR_FIELD_GOALS).toEqual([{ POINT_FOR_FG: 0, FROM: 0, TO: 0 }])
   })
 })
+
+/** A phone at the scoring step of a public draft. */
+async function atScoring(): Promise<Shell> {
+  const shell = await commissioner()
+  const g = await openGeneral(shell)
+  fillGeneral(g)
+  await g.createDraftGeneral(true)
+  const l = await openLineup(shell)
+  l.counts.QB = '1'
+  await l.createDraftLineup()
+  return shell
+}
+
+describe('scoring step', () => {
+  let shell: Shell
+  beforeAll(async () => {
+    shell = await atScoring()
+  })
+  const openScoring = () => createDraftCtrl(shell, 'scoring')
+
+  it.each([
+    ['1000', false],
+    ['1.2345', false],
+    ['1,5', false],
+    ['999.999', true],
+    ['-0.5', true],
+    ['+2', true],
+    ['.5', true],
+    ['', true],
+  ])('a passing "PER" of "%s" is accepted: %s', (value, ok) => {
+    const s = openScoring()
+    s.entries.passing.PER_YARDS = value
+    s.createDraftScoring()
+    expect(s.faulty('passing', 'PER_YARDS')).toBe(!ok)
+    expect(s.allScoresValid).toBe(ok)
+  })
+
+  it('a fault in a hidden category holds "Go to Invite" until mended', async () => {
+    const s = openScoring()
+    expect(s.category).toBe('passing')
+    s.entries.rushing.PER_RUSHING_TD = '6.0001'
+    expect(s.createDraftScoring()).toBeUndefined()
+    expect(at(shell)).toBe('user.createdraftscoring')
+    s.scoring_id = '2'
+    expect(s.faulty('rushing', 'PER_RUSHING_TD')).toBe(true)
+    s.scoring_id = null
+    expect(s.category).toBeUndefined()
+    s.entries.rushing.PER_RUSHING_TD = '+6'
+    await s.createDraftScoring()
+    expect(at(shell)).toBe('user.createdraftinvite')
+    expect(record(shell).Data.scoring_rules.rushing).toMatchObject({ PER_RUSHING_TD: '+6', PER_YARDS: 0 })
+  })
+
+  it('range rows are the record\'s own: "+" and "-" change it at once, back and forth', async () => {
+    await shell.navigator.go('user.createdraftscoring')
+    const s = openScoring()
+    const fg = 'POINTS_REWARDED_FOR_FIELD_GOALS'
+    s.newItemKicking()
+    s.newItemKicking()
+    const rows = s.rows(fg)
+    Object.assign(rows[0], { POINT_FOR_FG: '3', FROM: '0', TO: '39' })
+    Object.assign(rows[1], { POINT_FOR_FG: '4', FROM: '40', TO: '49' })
+    Object.assign(rows[2], { POINT_FOR_FG: '5', FROM: '50' })
+    s.removeRow(fg, 1)
+    s.removeRow(fg, 0)
+    s.newItemTeamDefense()
+    s.entries.team_defense_special_teams.ADD_SCORING_PARAM = 'Return TDs count double'
+
+    // Left with the back arrow: the rows stay, the other entries do not.
+    await shell.navigator.go('user.createdraftlineup')
+    await shell.navigator.go('user.createdraftscoring')
+    const again = openScoring()
+    expect(again.rows(fg)).toHaveLength(2)
+    expect(again.rows('POINTS_REWARDED_FOR_POINTS_ALLOWED')).toHaveLength(2)
+    expect(again.entries.team_defense_special_teams.ADD_SCORING_PARAM).toBe('')
+
+    again.entries.team_defense_special_teams.ADD_SCORING_PARAM = 'Return TDs count double'
+    await again.createDraftScoring()
+    const { kicking, team_defense_special_teams: d } = record(shell).Data.scoring_rules
+    expect(kicking[fg]).toEqual([
+      { POINT_FOR_FG: '3', FROM: '0', TO: '39' },
+      { POINT_FOR_FG: '5', FROM: '50', TO: 0 },
+    ])
+    expect(d.POINTS_REWARDED_FOR_POINTS_ALLOWED).toEqual([
+      { POINT_ALLOWED_TO_OPPOSITION: 0, FROM: 0, TO: 0 },
+      { POINT_ALLOWED_TO_OPPOSITION: 0, FROM: 0, TO: 0 },
+    ])
+    expect(d.ADD_SCORING_PARAM).toBe('Return TDs count double')
+    expect(record(shell).Data.scoring_rules.passing.ADD_SCORING_PARAM).toBe('')
+
+    // Back from the invitations: what "Go to Invite" wrote.
+    const back = openScoring()
+    expect(back.entries.team_defense_special_teams.ADD_SCORING_PARAM).toBe('Return TDs count double')
+  })
+
+  it('"Skip" discards what was typed: every score 0, each range table one row of zeros', async () => {
+    await shell.navigator.go('user.createdraftscoring')
+    const s = openScoring()
+    s.entries.kicking.PER_PAT = '1'
+    s.newItemTeamDefenseYardage()
+    await s.skipScoring()
+    expect(at(shell)).toBe('user.createdraftinvite')
+    const { kicking, team_defense_special_teams: d } = record(shell).Data.scoring_rules
+    expect(kicking).toMatchObject({ PER_PAT: 0, ADD_SCORING_PARAM: '' })
+    expect(kicking.POINTS_REWARDED_FOR_FIELD_GOALS).toEqual([{ POINT_FOR_FG: 0, FROM: 0, TO: 0 }])
+    expect(d.POINTS_REWARDED_FOR_YARDAGE_ALLOWED).toEqual([{ POINT_YARDS_ALLOWED: 0, FROM: 0, TO: 0 }])
+    expect(shell.memory.createDraftStep.Scoring).toBe(true)
+  })
+})
+
+describe('invite step', () => {
+  it("creates the whole draft with its invitations; the invitee's count follows live; the record starts afresh", async () => {
+    const invitee = await h.phone()
+    const guest = await h.signedIn(invitee)
+    invitee.live.joininvitechannel()
+    const shell = await commissioner()
+    const g = await openGeneral(shell)
+    fillGeneral(g, { game_name: 'Full House', clock_mins: '30', sleeping_hrs_from: '22:30' })
+    await g.createDraftGeneral(true)
+    const l = await openLineup(shell)
+    Object.assign(l.counts, { QB: '1', RB: '2', WR: '2', TE: '1', K: '1', DEF: '1', BENCH: '6' })
+    l.idpChange()
+    Object.assign(l.idpCounts, { DL: '2', LB: '2' })
+    l.createDraftIdp()
+    await l.createDraftLineup()
+    const s = createDraftCtrl(shell, 'scoring')
+    s.entries.passing.PER_YARDS = '1'
+    s.entries.passing.PASSING_YARDS = '25'
+    s.entries.passing.PER_INTERCEPTION = '-2'
+    Object.assign(s.rows('POINTS_REWARDED_FOR_FIELD_GOALS')[0], { POINT_FOR_FG: '3', FROM: '0', TO: '39' })
+    await s.createDraftScoring()
+    await idle(shell)
+
+    const invite = moreInviteCtrl(shell)
+    expect(invite.backTarget).toBe('user.createdraftscoring')
+    const found = await invite.searchByUserName(guest.user_name)
+    expect(found.map((u) => u.user_name)).toEqual([guest.user_name])
+    invite.userNameTags = found
+    invite.invite.invite_email = 'later@example.com'
+    invite.emailLeft()
+    const sent = JSON.parse(JSON.stringify(record(shell).Data))
+    invite.submit()
+    await idle(shell)
+
+    expect(at(shell)).toBe('user.draft-commissioner')
+    expect(flashed(shell)).toContain('Your draft has been created.')
+    expect(record(shell)).toEqual(emptyDraftObj())
+    await expect.poll(() => invitee.memory.total_invite).toBe('1')
+
+    const stored = await h.server.ctx.db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('game_name', '=', 'Full House')
+      .executeTakeFirstOrThrow()
+    const { X_API_KEY, invite_real_name, invite_user_name, invite_email, ...settings } = sent
+    expect([X_API_KEY, invite_real_name, invite_email]).toEqual([
+      shell.store.text('apiKey'),
+      '',
+      'later@example.com',
+    ])
+    expect(invite_user_name).toBe(found[0].user_id)
+    expect(draftSettings(stored, await commissionerTeamName(h.server.ctx.db, stored))).toEqual(settings)
+    expect(settings).toMatchObject({
+      total_round: 18,
+      idp: 1,
+      pick_duration: '01:30:00',
+      sleeping_hrs_from: '22:30:00',
+    })
+  })
+
+  it('a duplicate name reveals the name field; the changed name creates the draft', async () => {
+    const shell = await commissioner()
+    /** A mock draft walked from the home screen to its invite step. */
+    async function mockInvite(name: string) {
+      await shell.navigator.go('user.dashboard')
+      const g = await openGeneral(shell)
+      fillGeneral(g, { game_name: name, league_intension_id: '3' })
+      await g.createDraftGeneral(true)
+      const l = await openLineup(shell)
+      l.counts.QB = '1'
+      await l.createDraftLineup()
+      await idle(shell)
+      return moreInviteCtrl(shell)
+    }
+    ;(await mockInvite('Twice')).submit()
+    await idle(shell)
+    expect(await openDrafts(shell)).toBe(1)
+
+    const invite = await mockInvite('Twice')
+    expect(invite.backTarget).toBe('user.createdraftlineup')
+    invite.submit()
+    await idle(shell)
+    expect(at(shell)).toBe('user.createdraftinvite')
+    expect(flashed(shell)).toContain('Draft name already exists.')
+    expect([invite.showName, invite.nameFlagged]).toEqual([true, true])
+    invite.game_name = ''
+    invite.submit()
+    expect(invite.nameFlagged).toBe(true)
+    invite.game_name = 'Twice again'
+    expect(record(shell).Data.game_name).toBe('Twice again')
+    expect(invite.nameFlagged).toBe(false)
+    invite.submit()
+    await idle(shell)
+    expect(at(shell)).toBe('user.draft-commissioner')
+    expect(await openDrafts(shell)).toBe(2)
+    expect(record(shell)).toEqual(emptyDraftObj())
+  })
+})
+
+/** The drafts the phone's user has created. */
+async function openDrafts(shell: Shell): Promise<number> {
+  const user = await h.server.ctx.db
+    .selectFrom('users')
+    .select('id')
+    .where('user_name', '=', shell.store.text('user_name')!)
+    .executeTakeFirstOrThrow()
+  const rows = await h.server.ctx.db
+    .selectFrom('drafts')
+    .select('id')
+    .where('commissioner_id', '=', user.id)
+    .execute()
+  return rows.length
+}

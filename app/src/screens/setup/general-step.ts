@@ -34,7 +34,10 @@ export function durationClock(parts: ClockParts): { parts: ClockParts; valid: bo
 }
 
 /** The controls of the step that the field library does not check. */
-type Faults = Record<'sport' | 'teams' | 'intention' | 'provider' | 'format' | 'type' | 'clock' | 'fee', boolean>
+type Faults = Record<
+  'sport' | 'teams' | 'intention' | 'provider' | 'format' | 'type' | 'clock' | 'fee',
+  boolean
+>
 
 /** The mock-draft note stays this long after the intention becomes a mock draft. */
 export const mockNoteDuration = 2000

@@ -7,7 +7,7 @@ import {
   lineupPositions,
   MOCK_INTENTION,
   numberOf,
-  textOf,
+  shownOf,
   type Position,
 } from './create-draft-record'
 import { chosen, recordOf, skipScoring, wizardLists } from './wizard'
@@ -17,7 +17,7 @@ export const maxRoster = 40
 export const rosterMessage = 'Roster can have 1 to 40 players'
 
 const countsOf = <K extends string>(positions: readonly Position<K>[], from: Record<K, unknown>) =>
-  Object.fromEntries(positions.map((p) => [p.key, textOf(from[p.key])])) as Record<K, string>
+  Object.fromEntries(positions.map((p) => [p.key, shownOf(from[p.key])])) as Record<K, string>
 
 /** The sum of the counts that have the count form; the faulty ones are marked instead. */
 const sumOf = (counts: Record<string, unknown>) =>

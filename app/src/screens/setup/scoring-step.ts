@@ -9,7 +9,7 @@ import {
   rangeTablesOf,
   scoreKeysOf,
   scoringObj,
-  textOf,
+  shownOf,
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
@@ -38,7 +38,7 @@ export function scoringStep(shell: Shell) {
       scoringObj.map(({ record }) => {
         const cat = scoring()[record]
         const keys = [...scoreKeysOf(record), NOTE_KEY]
-        return [record, Object.fromEntries(keys.map((k) => [k, textOf(cat[k])]))]
+        return [record, Object.fromEntries(keys.map((k) => [k, shownOf(cat[k])]))]
       }),
     ) as Entries
 
