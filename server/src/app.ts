@@ -65,6 +65,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     return liveOrigins(config.publicUrl, port, config.appOrigins).has(origin)
   })
   app.decorate('ctx', ctx)
+  // Nobody may be left with an unhandled failure; the command line reports it through `listening`.
+  ctx.live.listening.catch(() => {})
   app.addHook('onListen', async () => {
     await ctx.live.listen(config.livePort, config.host)
   })

@@ -13,9 +13,12 @@ async function main(argv: string[]) {
       const seeded = await seedPlayersIfEmpty(app.ctx)
       if (seeded) console.log(`Player pool: ${seeded} players of sample data (fictional players) added.`)
       await app.listen({ port: config.port, host: config.host })
+      const livePort = await app.ctx.live.listening.catch((err: Error) => {
+        throw new Error(`The live channel cannot listen on port ${config.livePort}: ${err.message}`)
+      })
       const wildcard = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host)
       const shown = `http://${wildcard ? 'localhost' : config.host}:${config.port}/`
-      console.log(`Tarnquill is running at ${shown} (live channel on port ${app.ctx.live.port})`)
+      console.log(`Tarnquill is running at ${shown} (live channel on port ${livePort})`)
       const stop = async () => {
         await app.close()
         process.exit(0)

@@ -69,7 +69,7 @@ export async function startHarness(options: PhoneOptions = {}): Promise<Harness>
 
   // The live channel starts listening just after the server; every phone talks to it, and quick
   // reconnection keeps tests of a lost connection short.
-  while (server.ctx.live.port === undefined) await new Promise((resolve) => setTimeout(resolve, 5))
+  await server.ctx.live.listening
   const liveUrl = `http://127.0.0.1:${server.ctx.live.port}`
   const phones: Shell[] = []
   const phone = async (opts: PhoneOptions = {}) => {

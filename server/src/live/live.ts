@@ -94,12 +94,28 @@ export class LiveChannel {
     this.io.to(userRoom(inviterId)).emit(liveEvents.invitejoinsucess, {})
   }
 
+  private settleListening!: { resolve(port: number): void; reject(err: unknown): void }
+  /**
+   * The port, once the channel listens. It starts right after the HTTP server, and the HTTP
+   * server's listen does not wait for it, so whoever needs the channel awaits this.
+   */
+  readonly listening: Promise<number> = new Promise<number>((resolve, reject) => {
+    this.settleListening = { resolve, reject }
+  })
+
   async listen(port: number, host: string): Promise<number> {
-    await new Promise<void>((resolve, reject) => {
-      this.httpServer.once('error', reject)
-      this.httpServer.listen(port, host, () => resolve())
-    })
-    return (this.httpServer.address() as AddressInfo).port
+    try {
+      await new Promise<void>((resolve, reject) => {
+        this.httpServer.once('error', reject)
+        this.httpServer.listen(port, host, () => resolve())
+      })
+    } catch (err) {
+      this.settleListening.reject(err)
+      throw err
+    }
+    const bound = (this.httpServer.address() as AddressInfo).port
+    this.settleListening.resolve(bound)
+    return bound
   }
 
   get port(): number | undefined {

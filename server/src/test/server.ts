@@ -18,6 +18,7 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
     ...opts.deps,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.ctx.live.listening
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
