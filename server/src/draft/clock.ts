@@ -88,3 +88,9 @@ export function autopickDueAt(deadlineAt: number, serverStartedAt: number): numb
     ? serverStartedAt + RESTART_ALLOWANCE_MS
     : deadlineAt + AUTOPICK_GRACE_MS
 }
+
+/** When the server is due to pick on this clock; null while it is paused. */
+export function clockDueAt(state: ClockState, sleep: SleepingHours, serverStartedAt: number): number | null {
+  const end = deadline(state, sleep)
+  return end === null ? null : autopickDueAt(end, serverStartedAt)
+}

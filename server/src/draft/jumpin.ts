@@ -1,6 +1,6 @@
 import type { LineupRules } from '../players/positions.js'
 import { autopickChoice, type Candidate } from './autopick.js'
-import { autopickDueAt, deadline, startClock, type ClockState } from './clock.js'
+import { clockDueAt, startClock, type ClockState } from './clock.js'
 import {
   namesSlot,
   playerRefusal,
@@ -47,10 +47,8 @@ export function openJumpIn(
 }
 
 /** When the server picks the replacement itself; null while the clock is paused. */
-export function jumpInDueAt(jumpIn: JumpIn, sleep: SleepingHours, serverStartedAt: number): number | null {
-  const end = deadline(jumpIn.clock, sleep)
-  return end === null ? null : autopickDueAt(end, serverStartedAt)
-}
+export const jumpInDueAt = (jumpIn: JumpIn, sleep: SleepingHours, serverStartedAt: number) =>
+  clockDueAt(jumpIn.clock, sleep, serverStartedAt)
 
 /**
  * The replacement the server picks at zero, by the rule of the automatic pick, among the

@@ -1,6 +1,6 @@
 import type { LineupRules } from '../players/positions.js'
 import type { DraftStatus } from '../setup/tables.js'
-import { autopickDueAt, deadline, type ClockState } from './clock.js'
+import { clockDueAt, type ClockState } from './clock.js'
 import { canHold } from './lineup.js'
 import { isNight, type SleepingHours } from './sleep.js'
 import type { Slot, SlotRef } from './turns.js'
@@ -37,8 +37,8 @@ export function timingRefusal(t: PickTiming): Refusal | null {
   if (!t.pickInSleepingHrs && isNight(t.sleep, t.now)) {
     return refuse(409, 'Picks cannot be made during the sleeping hours of this draft.')
   }
-  const end = deadline(t.clock, t.sleep)
-  if (end !== null && t.now >= autopickDueAt(end, t.serverStartedAt)) {
+  const due = clockDueAt(t.clock, t.sleep, t.serverStartedAt)
+  if (due !== null && t.now >= due) {
     return refuse(409, 'The time for this pick has run out.')
   }
   return null

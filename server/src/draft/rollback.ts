@@ -7,7 +7,8 @@ import { sameSlot, slotIndex, type DraftCursor, type MadePick, type Slot, type S
  * What rolling a pick back does: delete `pick` (its player is available again) and store `cursor`.
  * The rolled-back slot goes on the clock at once with a full clock. When it was the draft's latest
  * pick the draft simply steps back to it; for an earlier pick, the slot the draft had reached is
- * suspended with the time it had left and comes back once the reopened slot is filled.
+ * suspended with the time it had left and comes back once the reopened slot is filled. A draft
+ * that was complete runs again from the rolled-back slot, so its status goes back to "LIVE".
  */
 export interface RollbackPlan {
   pick: MadePick
@@ -41,8 +42,8 @@ export function planRollback(input: RollbackInput): RollbackPlan | Refusal {
   const clock = startClock(input.fullMs, now, input.paused)
   const current = { round_number: pick.round_number, pick_number: pick.pick_number, team_id: pick.team_id }
 
-  // Stepping back is only sound while no reopened slot is waiting: otherwise the latest pick is
-  // reopened like any other, and the slots already suspended keep their place.
+  // While a reopened slot is on the clock, stepping back would drop it: the latest pick is then
+  // reopened like any earlier one, and the slots already suspended keep their place.
   if ((pick === latest && cursor.suspended.length === 0) || !cursor.current || !cursor.clock) {
     return { pick, cursor: { current, clock, suspended: cursor.suspended } }
   }

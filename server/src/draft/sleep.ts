@@ -60,16 +60,27 @@ function wallClock(instant: number): number {
  * so a night never runs backwards.
  */
 function instantOf(wall: number): number {
-  // The zone's offset lies within a day either side; the offsets a day before and after cover any change.
-  const offsets = new Set([
-    wallClock(wall - DAY_MS) - (wall - DAY_MS),
-    wallClock(wall + DAY_MS) - (wall + DAY_MS),
-  ])
-  const exact = [...offsets].map((o) => wall - o).filter((t) => wallClock(t) === wall)
+  let t = instants.get(wall)
+  if (t === undefined) {
+    if (instants.size >= 10_000) instants.clear()
+    instants.set(wall, (t = findInstant(wall)))
+  }
+  return t
+}
+
+// Nights repeat the same few readings day after day, and each costs several time-zone look-ups.
+const instants = new Map<number, number>()
+
+function findInstant(wall: number): number {
+  // The offsets in force a day before and a day after: a zone changes its offset at most once in
+  // between, so the reading belongs to one of them (or to neither, in a skipped hour).
+  const offsetAt = (t: number) => wallClock(t) - t
+  const candidates = [...new Set([offsetAt(wall - DAY_MS), offsetAt(wall + DAY_MS)])].map((o) => wall - o)
+  const exact = candidates.filter((t) => wallClock(t) === wall)
   if (exact.length) return Math.min(...exact)
-  // Skipped reading: search the jump between the two candidate instants (whole seconds).
-  let lo = Math.min(...[...offsets].map((o) => wall - o))
-  let hi = Math.max(...[...offsets].map((o) => wall - o))
+  // A skipped reading: find the jump between the two candidates, to the second.
+  let lo = Math.min(...candidates)
+  let hi = Math.max(...candidates)
   while (hi - lo > 1000) {
     const mid = lo + Math.floor((hi - lo) / 2000) * 1000
     if (wallClock(mid) >= wall) hi = mid
