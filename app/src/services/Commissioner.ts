@@ -3,6 +3,11 @@ import type { Http } from '../shell/http'
 /** The commissioner's pre-draft calls: one operation per endpoint. */
 export function createCommissioner(http: Http) {
   return {
+    getCommissionerList: http.operation('launch_draft', 'data'),
+    getInviteManagementList: http.operation('invite_management', 'data'),
+    updateDraftState: http.operation('update_draft_state', 'reply'),
+    draftStart: http.operation('draft_start', 'reply'),
+    isYourPick: http.operation('is_your_pick', 'data'),
     getSetDraftOrderList: http.operation('get_draft_order', 'data'),
     saveDraftOrderList: http.operation('save_draft_order', 'reply'),
     getTeamList: http.operation('get_team_list', 'data'),
