@@ -18,6 +18,7 @@ import { noBridge, type PhoneBridge } from './bridge/bridge'
 import { createBadge, type Badge } from '../services/badge'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
+import { createAddFeedback, type AddFeedback } from '../services/addFeedback'
 import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../screens/setup/create-draft-record'
 
 /** A social network's profile of the user; `id` is empty when no social sign-in was tried. */
@@ -33,6 +34,9 @@ export interface ShellMemory extends NavigatorMemory {
   fbRes: SocialProfile
   gPlusRes: SocialProfile
   twRes: SocialProfile
+  /** Name and e-mail address a social sign-in carries to registration; empty otherwise. */
+  name: string
+  email: string
   /** The draft being created, filled step by step by the wizard. */
   createDraftObj: CreateDraftObj
 }
@@ -41,6 +45,7 @@ export interface Services {
   Auth: Auth
   profile: Profile
   badge: Badge
+  addFeedback: AddFeedback
 }
 
 /** Everything a screen works with, built once at start-up (and once per test). */
@@ -93,6 +98,8 @@ export function createShell(options: ShellOptions): Shell {
     fbRes: { id: '' },
     gPlusRes: { id: '' },
     twRes: { id: '' },
+    name: '',
+    email: '',
     createDraftObj: emptyDraftObj(),
   })
   const http = createHttp({
@@ -110,6 +117,7 @@ export function createShell(options: ShellOptions): Shell {
     Auth: createAuth(http, store),
     profile: createProfile(http),
     badge: createBadge(http),
+    addFeedback: createAddFeedback(http),
   }
   const drawer = createDrawer(clock)
   const win = options.window

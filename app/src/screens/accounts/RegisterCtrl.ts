@@ -4,20 +4,20 @@ import { capitalize } from '../../shell/filters'
 import { isValidEmail } from '../../validation/rules'
 import { errorOf } from './LoginCtrl'
 import { chosen, placeLists, type Choice } from './places'
-import { carriedOf, watchSocialProfile } from './social-profile'
+import { watchSocialProfile } from './social-profile'
 
 /** The registration screen. Registering does not sign in: the sign-in screen follows. */
 export function RegisterCtrl(shell: Shell) {
   const { services, memory, navigator, flash } = shell
-  const carried = carriedOf(memory)
+
   watchSocialProfile(shell)
 
   const lists = placeLists(shell, (countries) => (ctrl.country = countries[0]?.country_id ?? ''))
   const ctrl = reactive({
-    name: carried.name ?? '',
+    name: memory.name,
     user_name: '',
     password: '',
-    email: carried.email ?? '',
+    email: memory.email,
     country: '' as Choice,
     state: '' as Choice,
     lists,

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
-import { createAddFeedback } from '../../services/addFeedback'
 import { errorOf } from './LoginCtrl'
 import { storedFullName } from './ProfileCtrl'
 
@@ -10,7 +9,7 @@ const percentOf = (star: number) => (100 * star) / stars
 /** The feedback form: a message and a star rating, sent as a percentage (20 a star). */
 export function feedbackCtrl(shell: Shell) {
   const { navigator, flash, store } = shell
-  const addFeedback = createAddFeedback(shell.http)
+  const { addFeedback } = shell.services
   const ctrl = reactive({
     user_name: store.text('user_name') ?? '',
     full_name: storedFullName(shell) ?? '',

@@ -1,21 +1,12 @@
 import type { Shell, ShellMemory } from '../../shell/shell'
 
-/** The name and e-mail address a social sign-in carries to the registration screen. */
-export interface CarriedProfile {
-  name?: string
-  email?: string
-}
-
-export const carriedOf = (memory: ShellMemory) => memory as ShellMemory & CarriedProfile
-
 /** Forgets what the last social sign-in found, so the next registration starts from nothing. */
 export function forgetSocialProfile(memory: ShellMemory): void {
   memory.fbRes = { id: '' }
   memory.gPlusRes = { id: '' }
   memory.twRes = { id: '' }
-  const carried = carriedOf(memory)
-  carried.name = ''
-  carried.email = ''
+  memory.name = ''
+  memory.email = ''
 }
 
 /** Once registered, the watch stays for the life of the app; registering it again adds nothing. */
