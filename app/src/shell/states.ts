@@ -38,6 +38,9 @@ const views: Record<string, () => Promise<Component>> = {
   'user.createdraftlineup': () => import('../screens/setup/LineupView.vue'),
   'user.createdraftscoring': () => import('../screens/setup/ScoringView.vue'),
   'user.createdraftinvite': () => import('../screens/lobby/invite/InviteView.vue'),
+  'user.set-draft-order': () => import('../screens/predraft/order/DraftOrderView.vue'),
+  'user.draft-final-edits': () => import('../screens/predraft/final-edits/FinalEditsView.vue'),
+  'user.teamowners': () => import('../screens/predraft/team-owners/TeamOwnersView.vue'),
 }
 
 type Row = [

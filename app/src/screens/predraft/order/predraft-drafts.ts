@@ -1,0 +1,50 @@
+import type { DraftSettingsT } from '@tarnquill/wire'
+import type { Shell } from '../../../shell/shell'
+import type { Harness } from '../../../test/harness'
+import { draftRecord, noInvites } from '../../../../../server/src/setup/draft-fixture'
+import { seedPlayersIfEmpty } from '../../../../../server/src/players/seed'
+
+export interface FullDraft {
+  /** The commissioner's phone, with the draft stored as entering it from the launch list does. */
+  boss: Shell
+  members: Shell[]
+  game_unique_id: string
+  game_name: string
+}
+
+/**
+ * A full draft at the draft order stage, made and filled through the client's own calls: the
+ * commissioner creates it and every other team joins from a phone of its own.
+ */
+export async function fullDraft(
+  h: Harness,
+  opts: { teams?: number; keeper?: boolean; style?: '5' | '6'; record?: Partial<DraftSettingsT> } = {},
+): Promise<FullDraft> {
+  const teams = opts.teams ?? 3
+  const boss = await h.phone()
+  await h.signedIn(boss)
+  const record = draftRecord({
+    keeper_league: opts.keeper === false ? 0 : 1,
+    league_drafting_styles_id: opts.style ?? '5',
+    total_round: 4,
+    ...opts.record,
+  })
+  const made = await boss.http.ask('new_draft', { ...record, ...noInvites, size: String(teams - 1) })
+  const { game_unique_id } = made.data
+  const members: Shell[] = []
+  for (let i = 1; i < teams; i++) {
+    const member = await h.phone()
+    const account = await h.signedIn(member)
+    await member.http.ask('join_game', { game_unique_id, team_name: `Team ${account.user_name}` })
+    members.push(member)
+  }
+  await boss.http.ask('update_draft_state', { game_unique_id, draft_state: '1' })
+  boss.store.set('gameUniqueId', game_unique_id)
+  boss.store.set('gameName', record.game_name)
+  boss.store.set('isKeeper', opts.keeper === false ? '0' : '1')
+  boss.store.set('draftingStyles', opts.style ?? '5')
+  return { boss, members, game_unique_id, game_name: record.game_name }
+}
+
+/** The sample player pool, once per server: keepers need players to keep. */
+export const withPlayers = (h: Harness) => seedPlayersIfEmpty(h.server.ctx)
