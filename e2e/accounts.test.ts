@@ -64,11 +64,9 @@ describe('a new user, in Chromium', () => {
     )
   })
 
-  it('opens the drawer, opens Profile, and signs out', async (context) => {
+  it('opens the drawer, opens Profile, and signs out', async () => {
     // The header bar (menu icon, drawer, user menu) is rendered by the app above each screen.
     const banner = page.getByRole('banner')
-    if ((await banner.count()) === 0)
-      context.skip('the header bar with its drawer and user menu is not built yet')
 
     await banner.getByRole('button', { name: /menu/i }).first().click()
     await expect
@@ -87,8 +85,10 @@ describe('a new user, in Chromium', () => {
       .click()
     await page.getByText('Profile', { exact: true }).click()
     await page.waitForURL('**/account-setting')
-    await expect.poll(() => page.getByText(user.user_name, { exact: true }).count()).toBe(1)
-    expect(await page.getByText(email, { exact: true }).count()).toBe(1)
+    // The drawer shows the user name too; the profile's own values are in the screen's content.
+    const content = page.getByRole('main')
+    await expect.poll(() => content.getByText(user.user_name, { exact: true }).count()).toBe(1)
+    expect(await content.getByText(email, { exact: true }).count()).toBe(1)
 
     await banner
       .getByRole('button', { name: /user|account|profile/i })
