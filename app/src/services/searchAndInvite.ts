@@ -7,8 +7,7 @@ export function createSearchAndInvite(http: Http) {
   const data = (reply: { data: Invitees }) => reply.data
   return {
     /** Users whose full name contains the text. */
-    searchByRealName: (name: string): Promise<Invitees> =>
-      http.ask('search_by_name', { name }).then(data),
+    searchByRealName: (name: string): Promise<Invitees> => http.ask('search_by_name', { name }).then(data),
     /** Users whose user name contains the text. */
     searchByUserName: (user_name: string): Promise<Invitees> =>
       http.ask('search_by_user_name', { user_name }).then(data),
