@@ -97,6 +97,13 @@ describe('going back', () => {
     expect([at(), drawerOpen()]).toEqual(['user.teamrosters', false])
   })
 
+  it('leads from Invite More back to Pre-Draft Mode, as the invitation screens choose', async () => {
+    await open('/more-invite')
+    await tap('.back')
+    await idle(view!.shell)
+    expect(at()).toBe('user.pre-draft-commissioner')
+  })
+
   it('follows a stored history key', async () => {
     await open('/teamrosters', { storage: signedIn({ 'history-teamroster': 'user.inDraft' }) })
     await tap('.back')

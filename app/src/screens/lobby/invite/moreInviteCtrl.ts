@@ -5,7 +5,7 @@ import type { ModuleTag } from '../../../shell/states'
 import { useFormValidity } from '../../../validation/form-validity'
 import { createCreateDraft } from '../../../services/CreateDraft'
 import { createSearchAndInvite } from '../../../services/searchAndInvite'
-import { MOCK_INTENTION } from '../../setup/create-draft-record'
+import { inviteBackTarget } from './back-target'
 
 export type Invitee = DataOf<'search_by_name'>[number]
 
@@ -24,13 +24,6 @@ const idsOf = (tags: readonly Invitee[]) => tags.map((t) => t.user_id).join(',')
 function firstError(error: ErrorReply): unknown {
   const texts = error?.error
   return Array.isArray(texts) ? texts[0] : texts
-}
-
-/** Where the invite screen's back arrow leads: the wizard's last step, or the draft's pre-draft screen. */
-export function inviteBackTarget(shell: Shell, module: ModuleTag): string {
-  if (module === 'launchDraft') return 'user.pre-draft-commissioner'
-  const mock = String(shell.memory.createDraftObj.Data.league_intension_id) === MOCK_INTENTION
-  return mock ? 'user.createdraftlineup' : 'user.createdraftscoring'
 }
 
 /**
