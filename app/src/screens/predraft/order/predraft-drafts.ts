@@ -1,6 +1,7 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Shell } from '../../../shell/shell'
-import type { Harness } from '../../../test/harness'
+import type { Clock } from '../../../shell/clock'
+import type { Harness, PhoneOptions } from '../../../test/harness'
 import { draftRecord, noInvites } from '../../../../../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../../../../../server/src/players/seed'
 
@@ -18,15 +19,21 @@ export interface FullDraft {
  */
 export async function fullDraft(
   h: Harness,
-  opts: { teams?: number; keeper?: boolean; style?: '5' | '6'; record?: Partial<DraftSettingsT> } = {},
+  opts: {
+    teams?: number
+    keeper?: boolean
+    style?: '5' | '6'
+    record?: Partial<DraftSettingsT>
+    /** How the commissioner's phone is built (a recording network, a hand-driven clock). */
+    phone?: PhoneOptions
+  } = {},
 ): Promise<FullDraft> {
   const teams = opts.teams ?? 3
-  const boss = await h.phone()
+  const boss = await h.phone(opts.phone)
   await h.signedIn(boss)
   const record = draftRecord({
     keeper_league: opts.keeper === false ? 0 : 1,
     league_drafting_styles_id: opts.style ?? '5',
-    total_round: 4,
     ...opts.record,
   })
   const made = await boss.http.ask('new_draft', { ...record, ...noInvites, size: String(teams - 1) })
@@ -48,3 +55,32 @@ export async function fullDraft(
 
 /** The sample player pool, once per server: keepers need players to keep. */
 export const withPlayers = (h: Harness) => seedPlayersIfEmpty(h.server.ctx)
+
+/** A clock whose timers run only when the test moves time on. */
+export function handClock(): Clock & { advance(ms: number): void } {
+  let now = 0
+  let seq = 0
+  const timers = new Map<number, { at: number; fn: () => void }>()
+  return {
+    now: () => now,
+    setTimeout(fn, ms) {
+      timers.set(++seq, { at: now + ms, fn })
+      return seq
+    },
+    clearTimeout: (h) => void timers.delete(h as number),
+    setInterval: () => 0,
+    clearInterval: () => {},
+    advance(ms) {
+      now += ms
+      for (const [id, t] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+        if (t.at > now) continue
+        timers.delete(id)
+        t.fn()
+      }
+    },
+  }
+}
+
+/** The bodies the phone posted to one endpoint, parsed. */
+export const bodiesTo = (sent: { url: string; body?: string }[], endpoint: string) =>
+  sent.filter((r) => r.url.endsWith('/' + endpoint)).map((r) => JSON.parse(r.body ?? 'null'))
