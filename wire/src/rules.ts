@@ -333,3 +333,32 @@ export function meterScore(value: string): number {
   if (n > 0 && upper + lower === n) score -= n
   return Math.min(100, Math.max(0, Math.round(score)))
 }
+
+/** A score of the scoring record: an optional sign, at most three digits before the point and three after. */
+export function isScoreForm(text: string): boolean {
+  return /^[+-]?(?:\d{1,3}(?:\.\d{0,3})?|\.\d{1,3})$/.test(text)
+}
+
+/** A count of the lineup record: one or two decimal digits. */
+export function isCountForm(text: string): boolean {
+  return /^\d{1,2}$/.test(text)
+}
+
+/** Seconds of an "HH:MM:SS" text, hours at most `maxHours`; undefined when malformed. */
+export function hmsSeconds(text: string, maxHours = 99): number | undefined {
+  const m = /^(\d\d):(\d\d):(\d\d)$/.exec(text)
+  if (!m) return undefined
+  const [h, min, s] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  return h <= maxHours && min <= 59 && s <= 59 ? h * 3600 + min * 60 + s : undefined
+}
+
+/** A pick clock: from 00:02:00 to 10:00:00. */
+export function isPickClock(text: string): boolean {
+  const s = hmsSeconds(text, 10)
+  return s !== undefined && s >= 2 * 60 && s <= 10 * 3600
+}
+
+/** A time of day on a 24-hour clock, 00:00:00 to 23:59:59. */
+export function isTimeOfDay(text: string): boolean {
+  return hmsSeconds(text, 23) !== undefined
+}

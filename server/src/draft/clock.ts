@@ -1,5 +1,5 @@
-import { isPickClock } from '../setup/record.js'
-import { afterRunningTime, hmsSeconds, nightAt, runningTimeBetween, type SleepingHours } from './sleep.js'
+import { hmsSeconds, isPickClock } from '@tarnquill/wire'
+import { afterRunningTime, nightAt, runningTimeBetween, type SleepingHours } from './sleep.js'
 
 /**
  * A pick clock as stored: the running time it had left at `runsFrom`. From then on it runs down

@@ -1,3 +1,4 @@
+import { hmsSeconds } from '@tarnquill/wire'
 /**
  * Sleeping hours: the nightly stretch of wall-clock time, in US Central time, during which no pick
  * clock runs. Everything here works on instants (ms since the epoch); local times are read through
@@ -19,15 +20,6 @@ export interface Night {
 }
 
 const DAY_MS = 86_400_000
-const HMS = /^(\d{2,}):(\d\d):(\d\d)$/
-
-/** Seconds of an "HH:MM:SS" text (hours may pass 23); undefined when the text is not of that form. */
-export function hmsSeconds(text: string): number | undefined {
-  const m = HMS.exec(text)
-  if (!m) return undefined
-  const [h, min, s] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  return min <= 59 && s <= 59 ? h * 3600 + min * 60 + s : undefined
-}
 
 function timeOfDay(text: string): number {
   const s = hmsSeconds(text)

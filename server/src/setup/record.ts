@@ -1,5 +1,9 @@
 import {
   charCount,
+  isCountForm,
+  isPickClock,
+  isScoreForm,
+  isTimeOfDay,
   KEEPER_INTENTION,
   LINEUP_KEYS,
   MOCK_INTENTION,
@@ -20,32 +24,12 @@ type Value = string | number
 export const isOn = (flag: Flag) => flag === 1 || flag === '1' || flag === true
 
 const isCount = (v: Value) =>
-  typeof v === 'number' ? Number.isInteger(v) && v >= 0 && v <= 99 : /^\d{1,2}$/.test(v)
-
-const SCORE = /^[+-]?(?:\d{1,3}(?:\.\d{0,3})?|\.\d{1,3})$/
-const isScore = (v: Value) => SCORE.test(typeof v === 'number' ? String(v) : v)
+  typeof v === 'number' ? Number.isInteger(v) && v >= 0 && v <= 99 : isCountForm(v)
+const isScore = (v: Value) => isScoreForm(typeof v === 'number' ? String(v) : v)
 
 const FEE = /^(?:\d+(?:\.\d*)?|\.\d+)$/
-const HMS = /^(\d\d):(\d\d):(\d\d)$/
 
-/** Seconds of an HH:MM:SS text whose hours are at most `maxHours`; undefined when malformed. */
-function seconds(text: string, maxHours: number): number | undefined {
-  const m = HMS.exec(text)
-  if (!m) return undefined
-  const [h, min, s] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  return h <= maxHours && min <= 59 && s <= 59 ? h * 3600 + min * 60 + s : undefined
-}
-
-const PICK_MIN = 2 * 60
-const PICK_MAX = 10 * 3600
-
-/** Whether a pick clock lies between 00:02:00 and 10:00:00. */
-export function isPickClock(text: string): boolean {
-  const s = seconds(text, 10)
-  return s !== undefined && s >= PICK_MIN && s <= PICK_MAX
-}
-
-export const isTimeOfDay = (text: string) => seconds(text, 23) !== undefined
+export { isPickClock, isTimeOfDay }
 
 /** The sum of the named counts (members outside the lineup do not count). */
 const sum = (counts: object, keys: readonly string[]) =>

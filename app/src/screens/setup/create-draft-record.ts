@@ -1,5 +1,6 @@
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
+import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
 
 // Only types come from the contract: its values would bring the schema library into the bundle.
 // The lineup keys are checked against the contract's types here, the scoring layout against the
@@ -347,11 +348,6 @@ export function createDraftInit(shell: Pick<Shell, 'memory'>): void {
   shell.memory.createDraftObj = emptyDraftObj()
 }
 
-/** A count: empty, or one or two decimal digits. */
-export const lineupPattern = /^\d{0,2}$/
-/** A score: an optional sign, at most three digits before the decimal point and three after it. */
-export const scoringPattern = /^[+-]?(?:\d{1,3}(?:\.\d{0,3})?|\.\d{1,3})$/
-
 /** A text field's value as a text ("" for nothing). */
 export const textOf = (value: unknown): string =>
   value === null || value === undefined ? '' : String(value).trim()
@@ -359,11 +355,10 @@ export const textOf = (value: unknown): string =>
 /** An entry as a field shows it again: the 0 written for an empty entry shows as empty (the placeholder). */
 export const shownOf = (value: unknown): string => (value === 0 ? '' : textOf(value))
 
-export const isCount = (value: unknown): boolean => lineupPattern.test(textOf(value))
-export const isScore = (value: unknown): boolean => {
-  const text = textOf(value)
-  return text === '' || scoringPattern.test(text)
-}
+/** A count entry: empty (sent as 0), or one or two decimal digits. */
+export const isCount = (value: unknown): boolean => textOf(value) === '' || isCountForm(textOf(value))
+/** A score entry: empty (sent as 0), or the score form. */
+export const isScore = (value: unknown): boolean => textOf(value) === '' || isScoreForm(textOf(value))
 /** The number an entry stands for; an empty one is 0. */
 export const numberOf = (value: unknown): number => Number(textOf(value)) || 0
 /** An entry as it is written into the record: the typed text, or the number 0 when empty. */
