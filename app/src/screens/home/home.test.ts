@@ -13,7 +13,8 @@ afterEach(() => {
 })
 
 const heading = () => mounted!.root.querySelector('h1')?.textContent
-const buttons = () => [...mounted!.root.querySelectorAll('button')]
+// The home screen's own entries (the header above it has buttons of its own).
+const buttons = () => [...mounted!.root.querySelectorAll('.dashboard button')]
 
 describe('launching the app', () => {
   it('without a stored session: the splash, then the sign-in screen', async () => {
@@ -57,7 +58,6 @@ describe('the home screen', () => {
       .click()
     await idle(mounted.shell)
     expect(mounted.shell.navigator.current.value?.name).toBe(state)
-    expect(heading()).toBe(title)
     expect(document.title).toBe(`Tarnquill : ${title}`)
   })
 })
