@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { startAppServer } from './server'
+import { serviceUrlOn } from '../app/src/shell/config'
+import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+
+let browser: Browser
+let server: Awaited<ReturnType<typeof startAppServer>>
+beforeAll(async () => {
+  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const tag = Date.now() % 100000
+async function post(url: string, body: object) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A registered user, and a page of its own browser context holding the user's completed sign-in. */
+async function signedInPage(name: string): Promise<{ page: Page; key: string; user_name: string }> {
+  const urls = serviceUrlOn(server.url)
+  const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
+  await post(urls.url + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
+  const reply = await post(urls.url + 'login', {
+    user_name: name,
+    password: account.password,
+    device_type: '1',
+  })
+  const { X_API_KEY, ...user } = reply.data
+  const stored = {
+    apiKey: X_API_KEY,
+    user_name: user.user_name,
+    currentUser: user.user_name,
+    userDetails: { ...reply, data: user },
+  }
+  const context = await browser.newContext()
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
+  }, stored)
+  return { page: await context.newPage(), key: X_API_KEY, user_name: name }
+}
+
+describe('a two-team draft filling up, in Chromium', () => {
+  it('the commissioner invites a user, who accepts from Invite Received; the commissioner goes on to the draft order', async () => {
+    const boss = await signedInPage(`Boss${tag}`)
+    const guest = await signedInPage(`Guest${tag}`)
+    const record = draftRecord({ game_name: `Two Teams ${tag}`, team_name: 'Boss Team' })
+    await post(serviceUrlOn(server.url).apiUrl + 'new_draft', {
+      X_API_KEY: boss.key,
+      ...record,
+      ...noInvites,
+      size: '1',
+    })
+
+    // The commissioner: Launch Draft, the draft filling up, Pre-Draft Mode, Invite More.
+    const b = boss.page
+    await b.goto(server.url + '/draft-commissioner')
+    await b.getByRole('button', { name: `1/2 Public ${record.game_name}` }).click()
+    await b.waitForURL('**/pre-draft-commissioner')
+    await expect.poll(() => b.getByText('Your draft is in Pre-Draft Mode waiting to fill up').count()).toBe(1)
+    await expect.poll(() => b.getByRole('row').count()).toBe(1)
+    expect(await b.getByRole('row').first().getByRole('img', { name: 'Joined' }).count()).toBe(1)
+    await b.getByRole('button', { name: 'Invite More' }).click()
+    await b.waitForURL('**/more-invite')
+    await b.getByRole('button', { name: 'Submit' }).click()
+    await expect.poll(() => b.getByText('Please enter at least one invitee.').count()).toBe(1)
+    await b.getByRole('combobox', { name: 'Username' }).pressSequentially(guest.user_name.slice(0, 6))
+    await b.getByRole('option', { name: guest.user_name }).click()
+    await b.getByRole('button', { name: 'Submit' }).click()
+    // Back to Pre-Draft Mode once the message has closed, the invitee listed as invited.
+    await b.waitForURL('**/pre-draft-commissioner', { timeout: 8000 })
+    const invited = b.getByRole('row').filter({ hasText: guest.user_name })
+    await expect.poll(() => invited.textContent()).toContain('Invited')
+
+    // The invited user: Invite Received, a denial offered, the invitation viewed and joined.
+    const g = guest.page
+    await g.goto(server.url + '/invitereceived')
+    await g.getByRole('button', { name: `VIEW MORE ${record.game_name}` }).click()
+    await g.waitForURL('**/lobby-join-draft')
+    await expect.poll(() => g.locator('dl').textContent()).toContain(`Draft Name:${record.game_name}`)
+    await g.getByRole('button', { name: 'Yes, Join' }).click()
+    await expect.poll(() => g.getByText('Please enter your team name').count()).toBe(1)
+    await g.getByPlaceholder('Enter Your Team Name').fill('  Guest Team  ')
+    await g.getByRole('button', { name: 'Yes, Join' }).click()
+    await g.waitForURL('**/draft-commissioner')
+    await g.getByRole('button', { name: `2/2 Public ${record.game_name}` }).waitFor()
+
+    // The commissioner again: a full draft leaves Pre-Draft Mode for the list and congratulates.
+    await b.reload()
+    await b.waitForURL('**/draft-commissioner')
+    await b.getByRole('button', { name: `2/2 Public ${record.game_name}` }).click()
+    await b.waitForURL('**/draft-congratulations')
+    await expect.poll(() => b.getByRole('heading', { name: 'CONGRATULATIONS!' }).count()).toBe(1)
+    await b.getByRole('button', { name: 'Set Draft Order' }).click()
+    await b.waitForURL('**/set-draft-order')
+  })
+})
