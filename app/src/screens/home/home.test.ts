@@ -14,7 +14,7 @@ afterEach(() => {
 
 const heading = () => mounted!.root.querySelector('h1')?.textContent
 // The home screen's own entries (the header above it has buttons of its own).
-const buttons = () => [...mounted!.root.querySelectorAll('.dashboard button')]
+const buttons = () => [...mounted!.root.querySelectorAll<HTMLButtonElement>('.dashboard button')]
 
 describe('launching the app', () => {
   it('without a stored session: the splash, then the sign-in screen', async () => {
