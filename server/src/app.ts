@@ -18,6 +18,7 @@ import setupRoutes from './setup/routes.js'
 import playersRoutes from './players/routes.js'
 import lobbyRoutes from './lobby/routes.js'
 import predraftRoutes from './predraft/routes.js'
+import draftroomRoutes from './draftroom/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -140,6 +141,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   await app.register(playersRoutes)
   await app.register(lobbyRoutes)
   await app.register(predraftRoutes)
+  await app.register(draftroomRoutes)
 
   await app.ready()
   return app

@@ -1,4 +1,5 @@
 import { ActionReply, type EndpointDef } from './common.js'
+import { DraftStartRequest } from './draftroom-records.js'
 import { GameRequest } from './lobby-records.js'
 import {
   AddKeeperRequest,
@@ -22,7 +23,7 @@ export const predraft = {
   launch_draft: { base: 'api', request: LaunchDraftRequest, reply: LaunchDraftReply },
   invite_management: { base: 'api', request: GameRequest, reply: InviteManagementReply },
   update_draft_state: { base: 'api', request: UpdateDraftStateRequest, reply: ActionReply },
-  draft_start: { base: 'api' },
+  draft_start: { base: 'api', request: DraftStartRequest, reply: ActionReply },
   get_draft_order: { base: 'api', request: GameRequest, reply: DraftOrderReply },
   save_draft_order: { base: 'api', request: SaveDraftOrderRequest, reply: ActionReply },
   get_team_list: { base: 'api', request: GameRequest, reply: TeamListReply },

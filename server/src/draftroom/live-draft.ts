@@ -1,0 +1,319 @@
+import { liveEvents } from '@tarnquill/wire'
+import type { SessionUser } from '../accounts/sessions.js'
+import type { Db } from '../db/connection.js'
+import { autopickChoice } from '../draft/autopick.js'
+import {
+  clockDueAt,
+  clockStatus,
+  formatRemaining,
+  pickClockMs,
+  remaining,
+  startClock,
+} from '../draft/clock.js'
+import { savePickRefusal, type Refusal } from '../draft/pick.js'
+import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
+import { nextNightChange } from '../draft/sleep.js'
+import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turns.js'
+import type { AppContext } from '../lib/context.js'
+import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { poolPositions } from '../players/positions.js'
+import { findDraft, NOT_MEMBER, requireCommissioner } from '../predraft/access.js'
+import type { PickMaker } from '../predraft/tables.js'
+import type { Draft } from '../setup/repository.js'
+import type { DraftStatus } from '../setup/tables.js'
+import {
+  draftById,
+  insertPick,
+  isUniqueViolation,
+  loadState,
+  queueOf,
+  saveCursor,
+  sleepOf,
+  type DraftState,
+} from './repository.js'
+
+export const draftRoom = (draftId: number) => `draft:${draftId}`
+
+export const refusal = (r: Refusal) => new ApiError(r.status, [r.error])
+
+const COMMENT_MAX = 200
+
+/** The full pick clock of a draft in ms. */
+export const fullClockMs = (draft: Draft) => pickClockMs(draft.pick_duration) ?? 90 * 60_000
+
+/** The draft's Turn record now. */
+export function turnOf(st: DraftState, now: number): TurnRecord {
+  const names = new Map(st.teams.map((t) => [t.id, { team_name: t.team_name, user_name: t.user_name }]))
+  return turnRecord({
+    draftStatus: st.draft.status as DraftStatus,
+    sleep: st.sleep,
+    sequence: st.sequence,
+    filled: st.picks,
+    cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
+    names: (id) => names.get(id) ?? { team_name: '', user_name: '' },
+    now,
+  })
+}
+
+/** What a change to a draft leaves for the room to hear once it is committed. */
+interface Outcome<T> {
+  value: T
+  turn?: TurnRecord
+  draftId: number
+}
+
+/**
+ * The running drafts: their start, picks (the owner's and the automatic one) and clocks. Every
+ * change reads and writes a draft under its row lock in one transaction; the room hears of it only
+ * after the commit.
+ */
+export class DraftRoom {
+  /** When this server started: a pick that ran out while it was down has its allowance from then. */
+  readonly startedAt: number
+  /** Called after every change that may move the next due instant. */
+  onChange: () => void = () => {}
+
+  constructor(private readonly ctx: AppContext) {
+    this.startedAt = ctx.clock.now()
+  }
+
+  private get db() {
+    return this.ctx.db
+  }
+
+  now() {
+    return this.ctx.clock.now()
+  }
+
+  announceTurn(draftId: number, turn: TurnRecord) {
+    this.ctx.live.io.to(draftRoom(draftId)).emit(liveEvents.NextUserTurn, turn)
+  }
+
+  /** Runs a change of one draft in a transaction, then tells the room the turn it left. */
+  async change<T>(fn: (trx: Db) => Promise<Outcome<T>>): Promise<T> {
+    const out = await this.db.transaction().execute(fn)
+    if (out.turn) {
+      this.announceTurn(out.draftId, out.turn)
+      this.onChange()
+    }
+    return out.value
+  }
+
+  /** The commissioner starts a full draft whose final edits are done: the first open slot goes on the clock. */
+  async start(user: SessionUser, publicId: string | number, state: unknown) {
+    if (state !== undefined && String(state) !== '3') throw badRequest(['draft_state must be "3".'])
+    return this.change(async (trx) => {
+      const draft = await findDraft(trx, publicId, true)
+      requireCommissioner(draft, user)
+      if (draft.draft_state === 3) throw conflict(['The draft has already started.'])
+      if (draft.draft_state !== 2) {
+        throw conflict(['The draft can start once its order has been saved and its final edits are done.'])
+      }
+      const st = await loadState(trx, draft)
+      if (st.teams.length < draft.size) throw conflict(['The draft can start once it is full.'])
+      const now = this.now()
+      const cursor = startCursor(st.sequence, st.picks, fullClockMs(draft), now)
+      const status: DraftStatus = cursor.current ? 'LIVE' : 'COMPLETED'
+      await trx.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draft.id).execute()
+      await saveCursor(trx, draft.id, cursor, st.sleep, now, status === 'LIVE')
+      const next = { ...st, draft: { ...draft, draft_state: 3, status }, cursor }
+      return { value: draft, turn: turnOf(next, now), draftId: draft.id }
+    })
+  }
+
+  /** Fills the current slot and moves the draft on; `st` is read under the draft's lock. */
+  private async fill(
+    trx: Db,
+    st: DraftState,
+    slot: Slot,
+    playerId: number,
+    by: PickMaker,
+    comment: string | null,
+  ) {
+    const now = this.now()
+    try {
+      await insertPick(trx, st.draft.id, slot, playerId, by, comment, now)
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(['This pick has already been made.'])
+      throw err
+    }
+    const position = (
+      await trx.selectFrom('players').select('position').where('id', '=', playerId).executeTakeFirst()
+    )?.position
+    const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: position ?? '' }]
+    const paused = st.draft.status === 'PAUSED'
+    const cursor = advance(st.sequence, picks, st.cursor!, fullClockMs(st.draft), now, paused)
+    let status = st.draft.status
+    if (!cursor.current) {
+      status = 'COMPLETED'
+      await trx.updateTable('drafts').set({ status }).where('id', '=', st.draft.id).execute()
+    }
+    await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
+    return turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now)
+  }
+
+  /** The owner on the clock drafts a player for the slot the request names. */
+  async savePick(user: SessionUser, body: Record<string, unknown>) {
+    const comment = typeof body.comment === 'string' ? body.comment.trim() : ''
+    if (comment.length > COMMENT_MAX) throw badRequest([`A comment holds at most ${COMMENT_MAX} characters.`])
+    return this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id as string, true)
+      const st = await loadState(trx, draft)
+      const team = st.teams.find((t) => t.user_id === user.id)
+      if (!team) throw conflict([NOT_MEMBER])
+      const player = await trx
+        .selectFrom('players')
+        .select(['id', 'full_name', 'position'])
+        .where('player_unique_id', '=', String(body.player_unique_id ?? ''))
+        .executeTakeFirst()
+      const now = this.now()
+      const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
+      const refused = savePickRefusal({
+        teamId: team.id,
+        requested: {
+          round_number: body.round_number as string | number,
+          pick_number: body.pick_number as string | number,
+        },
+        player: player && {
+          full_name: player.full_name,
+          position: player.position,
+          available:
+            !st.picks.some((p) => p.player_id === Number(player.id)) &&
+            !(await isInjured(trx, draft.id, Number(player.id))),
+        },
+        poolPositions: poolPositions(draft.player_pool_id),
+        roster: st.picks.filter((p) => p.team_id === team.id).map((p) => p.position),
+        lineup: st.lineup,
+        current: cursor.current,
+        draftStatus: draft.status,
+        clock: cursor.clock ?? startClock(0, now),
+        sleep: st.sleep,
+        pickInSleepingHrs: !!draft.pick_in_sleeping_hrs,
+        now,
+        serverStartedAt: this.startedAt,
+      })
+      if (refused) throw refusal(refused)
+      if (comment && !draft.comments_allowed) throw badRequest(['Comments are not allowed in this draft.'])
+      const turn = await this.fill(trx, st, cursor.current!, Number(player!.id), 'user', comment || null)
+      return {
+        value: { draft, player: player! },
+        turn,
+        draftId: draft.id,
+      }
+    })
+  }
+
+  /**
+   * Picks for the team on the clock once its time and the grace are over. Harmless when the pick
+   * was made meanwhile or another server got there first: the state is read again under the lock.
+   */
+  async autopick(draftId: number): Promise<boolean> {
+    return this.change(async (trx) => {
+      const draft = await draftById(trx, draftId, true)
+      const none = { value: false, draftId }
+      if (!draft || draft.status !== 'LIVE') return none
+      const st = await loadState(trx, draft)
+      const cursor = st.cursor
+      if (!cursor?.current || !cursor.clock) return none
+      const due = clockDueAt(cursor.clock, st.sleep, this.startedAt)
+      if (due === null || this.now() < due) return none
+      const slot = cursor.current
+      const pool = poolPositions(draft.player_pool_id)
+      const takenIds = new Set(st.picks.map((p) => p.player_id))
+      for (const r of await trx
+        .selectFrom('draft_jumpins')
+        .select('injured_player_id')
+        .where('draft_id', '=', draftId)
+        .execute())
+        takenIds.add(Number(r.injured_player_id))
+      const available = (
+        await trx
+          .selectFrom('players')
+          .select(['id', 'position', 'rank_number'])
+          .where('position', 'in', [...pool])
+          .execute()
+      )
+        .filter((p) => !takenIds.has(Number(p.id)))
+        .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
+      const choice = autopickChoice({
+        queue: await queueOf(trx, slot.team_id),
+        available,
+        roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
+        lineup: st.lineup,
+      })
+      if (!choice) {
+        // Nobody available fits the team: its slot stays empty and the draft moves on.
+        this.ctx.log.warn({ draftId, slot }, 'no player left for an automatic pick')
+        const now = this.now()
+        const skipped: DraftCursor = advance(
+          st.sequence,
+          [...st.picks, slot],
+          cursor,
+          fullClockMs(draft),
+          now,
+        )
+        await saveCursor(trx, draftId, skipped, st.sleep, now, !!skipped.current)
+        if (!skipped.current)
+          await trx.updateTable('drafts').set({ status: 'COMPLETED' }).where('id', '=', draftId).execute()
+        return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now) }
+      }
+      return { value: true, draftId, turn: await this.fill(trx, st, slot, choice.player_id, 'auto', null) }
+    })
+  }
+
+  /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
+  async isYourPick(user: SessionUser, publicId: string | number) {
+    const draft = await findDraft(this.db, publicId)
+    const st = await loadState(this.db, draft)
+    const team = st.teams.find((t) => t.user_id === user.id)
+    if (!team) throw conflict([NOT_MEMBER])
+    const now = this.now()
+    const cursor = st.cursor
+    const running = (draft.status === 'LIVE' || draft.status === 'PAUSED') && cursor?.current && cursor.clock
+    return {
+      is_your_current_pick: !!cursor && isOnTheClock(draft.status, cursor, team.id),
+      league_id: draft.league_id,
+      ranking_preference: '0',
+      current_round_number: cursor?.current?.round_number ?? 0,
+      current_pick_number: cursor?.current?.pick_number ?? 0,
+      ...(running
+        ? {
+            remaining_time: formatRemaining(remaining(cursor.clock!, now, st.sleep)),
+            clock_status: clockStatus(cursor.clock!, now, st.sleep),
+          }
+        : {}),
+    }
+  }
+
+  /**
+   * The sleeping hours of a draft began or ended: every screen stops or restarts its countdown.
+   * The stored instant is moved on only by whoever still finds it there, so the room hears it once.
+   */
+  async nightChange(draftId: number, at: number) {
+    const draft = await draftById(this.db, draftId)
+    if (!draft) return
+    const next = draft.status === 'LIVE' ? nextNightChange(sleepOf(draft), Math.max(at, this.now())) : null
+    const claimed = await this.db
+      .updateTable('draft_cursors')
+      .set({ night_change_at: next })
+      .where('draft_id', '=', draftId)
+      .where('night_change_at', '=', at)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) === 1 && draft.status === 'LIVE') {
+      this.announceTurn(draftId, await this.turnFor(draft))
+    }
+  }
+
+  /** The Turn record of a draft now, for a member. */
+  async turnFor(draft: Draft) {
+    return turnOf(await loadState(this.db, draft), this.now())
+  }
+}
+
+const isInjured = async (db: Db, draftId: number, playerId: number) =>
+  !!(await db
+    .selectFrom('draft_jumpins')
+    .select('id')
+    .where('draft_id', '=', draftId)
+    .where('injured_player_id', '=', playerId)
+    .executeTakeFirst())

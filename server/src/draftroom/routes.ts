@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../lib/context.js'
+import { route } from '../lib/route.js'
+import { registerDraftEvents } from './events.js'
+import { DraftRoom } from './live-draft.js'
+import { DraftScheduler } from './scheduler.js'
+
+const running = new WeakMap<AppContext, { room: DraftRoom; scheduler: DraftScheduler }>()
+
+/** The draft room and its scheduler of a built server, for tests that drive the clock by hand. */
+export const draftRoomOf = (ctx: AppContext) => running.get(ctx)!
+
+export default async function draftroomRoutes(app: FastifyInstance) {
+  const { ctx } = app
+  const room = new DraftRoom(ctx)
+  const scheduler = new DraftScheduler(ctx, room)
+  running.set(ctx, { room, scheduler })
+  registerDraftEvents(ctx, room)
+  scheduler.start()
+  app.addHook('onClose', async () => scheduler.stop())
+
+  route(app, 'draft_start', { auth: 'user' }, async ({ body, user }) => {
+    await room.start(user, body.game_unique_id, body.draft_state)
+    return { data: {}, message: 'Your draft has started.', status: true }
+  })
+
+  route(app, 'is_your_pick', { auth: 'user' }, async ({ body, user }) => ({
+    data: await room.isYourPick(user, body.game_unique_id),
+    message: '',
+  }))
+
+  route(app, 'save_pick', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, player } = await room.savePick(user, body)
+    return {
+      data: { game_name: draft.game_name, game_unique_id: draft.game_unique_id, draft_id: Number(draft.id) },
+      message: `You have drafted ${player.full_name} (${player.position}).`,
+      status: true,
+    }
+  })
+}

@@ -1,0 +1,107 @@
+import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../draft/clock.js'
+import type { AppContext } from '../lib/context.js'
+import type { DraftRoom } from './live-draft.js'
+
+/** The longest a real timer waits: a safety net against a change that forgot to wake us. */
+const MAX_DELAY_MS = 60_000
+
+/**
+ * Fires the draft clocks that are due: the automatic pick of a clock run out, and the room's news
+ * at each start and end of the sleeping hours. All it knows is in the database, so it needs no
+ * warm-up after a restart. `tick()` does the due work now; with `timers` it also re-arms a timer
+ * for the next due instant (production), while tests move an injected clock and call `tick()`.
+ */
+export class DraftScheduler {
+  private timer: NodeJS.Timeout | undefined
+  private stopped = true
+  private running: Promise<void> = Promise.resolve()
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly room: DraftRoom,
+    private readonly timers = true,
+  ) {}
+
+  start() {
+    this.stopped = false
+    this.room.onChange = () => this.rearm()
+    void this.tick()
+  }
+
+  async stop() {
+    this.stopped = true
+    clearTimeout(this.timer)
+    await this.running
+  }
+
+  /** Does whatever is due now; ticks run one after another. */
+  tick(): Promise<void> {
+    const run = this.running.then(() => this.runDue())
+    this.running = run.catch((err) => this.ctx.log.error({ err }, 'draft scheduler failed'))
+    return this.running
+  }
+
+  private async runDue() {
+    const { db } = this.ctx
+    const now = this.ctx.clock.now()
+    const rows = await db
+      .selectFrom('draft_cursors')
+      .select(['draft_id', 'deadline_at', 'night_change_at'])
+      .where((eb) => eb.or([eb('deadline_at', '<=', now), eb('night_change_at', '<=', now)]))
+      .execute()
+    for (const r of rows) {
+      const draftId = Number(r.draft_id)
+      if (r.deadline_at !== null && autopickDueAt(Number(r.deadline_at), this.room.startedAt) <= now) {
+        await this.room.autopick(draftId)
+      }
+      if (r.night_change_at !== null && Number(r.night_change_at) <= now) {
+        await this.room.nightChange(draftId, Number(r.night_change_at))
+      }
+    }
+    this.rearm()
+  }
+
+  /** When something is next due, as far as the database says. */
+  async nextDueAt(): Promise<number | null> {
+    const { db } = this.ctx
+    const started = this.room.startedAt
+    // A deadline passed while we were down is due at the allowance after the start; later ones after the grace.
+    const [late, onTime, night] = await Promise.all([
+      db
+        .selectFrom('draft_cursors')
+        .select('draft_id')
+        .where('deadline_at', '<', started)
+        .limit(1)
+        .executeTakeFirst(),
+      db
+        .selectFrom('draft_cursors')
+        .select((eb) => eb.fn.min('deadline_at').as('at'))
+        .where('deadline_at', '>=', started)
+        .executeTakeFirst(),
+      db
+        .selectFrom('draft_cursors')
+        .select((eb) => eb.fn.min('night_change_at').as('at'))
+        .executeTakeFirst(),
+    ])
+    const candidates = [
+      late ? started + RESTART_ALLOWANCE_MS : null,
+      onTime?.at != null ? autopickDueAt(Number(onTime.at), started) : null,
+      night?.at != null ? Number(night.at) : null,
+    ].filter((t): t is number => t !== null)
+    return candidates.length ? Math.min(...candidates) : null
+  }
+
+  private rearm() {
+    if (this.stopped || !this.timers) return
+    void this.nextDueAt()
+      .then((at) => {
+        if (this.stopped) return
+        clearTimeout(this.timer)
+        const delay =
+          at === null ? MAX_DELAY_MS : Math.min(Math.max(0, at - this.ctx.clock.now()), MAX_DELAY_MS)
+        this.timer = setTimeout(() => void this.tick(), delay)
+        this.timer.unref()
+      })
+      .catch((err) => this.ctx.log.error({ err }, 'draft scheduler failed'))
+  }
+}

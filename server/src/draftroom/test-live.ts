@@ -1,0 +1,132 @@
+import type { DraftSettingsT } from '@tarnquill/wire'
+import { ManualClock } from '../lib/clock.js'
+import { player } from '../players/test-fixtures.js'
+import { writePlayers } from '../players/repository.js'
+import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
+import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
+import { startServer, type TestServer } from '../test/server.js'
+import { draftRoomOf } from './routes.js'
+
+/** QB, RB, WR and K starters and one bench seat: five rounds. */
+export const smallLineup = {
+  player_pool_id: '1',
+  idp: 0 as const,
+  keeper_league: 0 as const,
+  total_round: 5,
+  league_drafting_styles_id: '5',
+  pick_duration: '00:10:00',
+  // No sleeping hours unless a test asks for them.
+  sleeping_hrs_from: '00:00:00',
+  sleeping_hrs_to: '00:00:00',
+  lineup_rules: {
+    rules: {
+      QB: 1,
+      RB: 1,
+      WR: 1,
+      TE: 0,
+      K: 1,
+      DEF: 0,
+      WR_TE: 0,
+      WR_RB: 0,
+      RB_WR_TE: 0,
+      FLEX_QB_RB_WR_TE: 0,
+      BENCH: 1,
+    },
+    idp: { DL: 0, DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 0, FLEX_ALL: 0 },
+  },
+} satisfies Partial<DraftSettingsT>
+
+export const TEN_MINUTES = 10 * 60_000
+
+/** A small pool, ranked: the kicker is the best-ranked player of all. */
+export const pool = [
+  player('K1', { position: 'K', full_name: 'Kai Kick', rank_number: 1 }),
+  player('QB1', { position: 'QB', full_name: 'Quinn One', rank_number: 2 }),
+  player('RB1', { position: 'RB', full_name: 'Remy One', rank_number: 3 }),
+  player('WR1', { position: 'WR', full_name: 'Wade One', rank_number: 4 }),
+  player('QB2', { position: 'QB', full_name: 'Quinn Two', rank_number: 5 }),
+  player('RB2', { position: 'RB', full_name: 'Remy Two', rank_number: 6 }),
+  player('WR2', { position: 'WR', full_name: 'Wade Two', rank_number: 7 }),
+  player('K2', { position: 'K', full_name: 'Kit Kick', rank_number: 8 }),
+  player('QB3', { position: 'QB', full_name: 'Quinn Three', rank_number: 9 }),
+  player('RB3', { position: 'RB', full_name: 'Remy Three', rank_number: 10 }),
+  player('TE1', { position: 'TE', full_name: 'Tad End', rank_number: 11 }),
+  player('LB1', { position: 'LB', full_name: 'Lane Back', rank_number: 12 }),
+]
+
+/** A server on a hand-moved clock with the small pool. */
+export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
+  const clock = new ManualClock()
+  const s = await startServer({ ...opts, deps: { clock, ...opts.deps } })
+  if (!(await s.ctx.db.selectFrom('players').select('id').limit(1).executeTakeFirst())) {
+    await writePlayers(s.ctx.db, pool, 'test', clock.now())
+  }
+  const scheduler = () => draftRoomOf(s.ctx).scheduler
+  return { s, clock, tick: () => scheduler().tick() }
+}
+
+export const api = (
+  s: TestServer,
+  name: Parameters<TestServer['call']>[0],
+  u: TestUser,
+  id: string,
+  body: object = {},
+) => s.call(name, { X_API_KEY: u.key, game_unique_id: id, ...body })
+
+/** A full draft of the users (the first is the commissioner) in that order, ready to start. */
+export async function readyDraft(s: TestServer, users: TestUser[], record: Partial<DraftSettingsT> = {}) {
+  const [boss, ...others] = users
+  const id = await createDraft(s, boss, { teams: users.length, record: { ...smallLineup, ...record } })
+  for (const u of others) await join(s, u, id)
+  await api(s, 'update_draft_state', boss, id, { draft_state: '1' })
+  const order = (await api(s, 'get_draft_order', boss, id)).body.data.participants_detail as {
+    lineup_master_id: string
+    users: string
+  }[]
+  const byUser = new Map(order.map((t) => [t.users, t.lineup_master_id]))
+  const saved = await api(s, 'save_draft_order', boss, id, {
+    participants_order: users.map((u, i) => ({ lineup_master_id: byUser.get(u.user_name)!, order: i + 1 })),
+    draft_state: '2',
+  })
+  if (saved.status !== 200) throw new Error(`save_draft_order failed: ${JSON.stringify(saved.body)}`)
+  return id
+}
+
+/** A started draft. */
+export async function startedDraft(s: TestServer, users: TestUser[], record: Partial<DraftSettingsT> = {}) {
+  const id = await readyDraft(s, users, record)
+  const r = await api(s, 'draft_start', users[0], id, { draft_state: '3' })
+  if (r.status !== 200) throw new Error(`draft_start failed: ${JSON.stringify(r.body)}`)
+  return id
+}
+
+/** A member's live connection, joined to the draft room; resolves with the `JoinDraftSucess` data. */
+export async function joinDraft(s: TestServer, u: TestUser, id: string) {
+  const client = connectLive(await s.ctx.live.listening)
+  const joined = nextEvent(client, 'JoinDraftSucess')
+  client.emit('JoinDraft', { game_unique_id: id, X_API_KEY: u.key, page: 0, position: 'All' })
+  return { client, joined: (await joined).data }
+}
+
+export const turnOn = (client: LiveClient) => nextEvent(client, 'NextUserTurn')
+
+/** Picks made so far, in slot order. */
+export const picksOf = (s: TestServer, id: string) =>
+  s.ctx.db
+    .selectFrom('draft_picks')
+    .innerJoin('drafts', 'drafts.id', 'draft_picks.draft_id')
+    .innerJoin('players', 'players.id', 'draft_picks.player_id')
+    .select(['round_number', 'pick_number', 'player_unique_id', 'made_by', 'draft_picks.team_id', 'comment'])
+    .where('drafts.game_unique_id', '=', id)
+    .orderBy('round_number')
+    .orderBy('pick_number')
+    .execute()
+
+export const statusOf = async (s: TestServer, id: string) =>
+  (
+    await s.ctx.db
+      .selectFrom('drafts')
+      .select('status')
+      .where('game_unique_id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).status
