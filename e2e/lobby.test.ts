@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startAppServer } from './server'
 import { serviceUrlOn } from '../app/src/shell/config'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { draftRecord, mockRecord, noInvites } from '../server/src/setup/draft-fixture'
 
 let browser: Browser
 let server: Awaited<ReturnType<typeof startAppServer>>
@@ -102,5 +102,49 @@ describe('a two-team draft filling up, in Chromium', () => {
     await expect.poll(() => b.getByRole('heading', { name: 'CONGRATULATIONS!' }).count()).toBe(1)
     await b.getByRole('button', { name: 'Set Draft Order' }).click()
     await b.waitForURL('**/set-draft-order')
+  })
+})
+
+describe('the lobby, in Chromium', () => {
+  it('loads further pages by the load-more button and by scrolling, narrows by tab, and keeps menus apart from rows', async () => {
+    const boss = await signedInPage(`Host${tag}`)
+    const viewer = await signedInPage(`Viewer${tag}`)
+    const make = (record: object) =>
+      post(serviceUrlOn(server.url).apiUrl + 'new_draft', {
+        X_API_KEY: boss.key,
+        ...record,
+        ...noInvites,
+        size: '3',
+      })
+    const mock = mockRecord({ game_name: `Mock ${tag}` })
+    await make(mock)
+    for (let i = 0; i < 11; i++) await make(draftRecord({ game_name: `Open ${tag}-${i}` }))
+    const p = viewer.page
+    const pages: string[] = []
+    p.on('request', (r) => {
+      if (r.url().endsWith('/game_information')) pages.push(JSON.parse(r.postData() ?? '{}').page)
+    })
+    await p.goto(server.url + '/lobby')
+    const total = p.getByRole('textbox', { name: 'Total' })
+    await expect.poll(() => total.inputValue()).toBe('10')
+    await p.getByRole('button', { name: 'Load More' }).click()
+    await expect.poll(() => total.inputValue()).toBe('12')
+    await p.locator('.lobby-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // The scroll may end at the bottom more than once; each time asks for the page after the last.
+    await expect.poll(() => pages.length).toBeGreaterThan(2)
+    expect(pages).toEqual(pages.map((_, i) => String(i)))
+
+    await p.getByRole('tab', { name: 'Mock' }).click()
+    await expect.poll(() => total.inputValue()).toBe('1')
+    await p.getByRole('button', { name: `More: ${mock.game_name}` }).click()
+    const menu = p.getByRole('menu', { name: mock.game_name })
+    await expect.poll(() => menu.getByRole('menuitem').allTextContents()).toEqual(['Display Roster'])
+    expect(p.url()).toMatch(/\/lobby$/)
+    await p.getByRole('tab', { name: 'Public' }).click()
+    await expect.poll(() => total.inputValue()).toBe('11')
+    await p.getByRole('button', { name: `More: Open ${tag}-0` }).click()
+    await expect
+      .poll(() => p.getByRole('menu').getByRole('menuitem').allTextContents())
+      .toEqual(['Display Scoring', 'Display Roster'])
   })
 })
