@@ -8,15 +8,22 @@ import { memoryStorage } from '../session-store'
 import { drawerCloseDelay } from '../drawer'
 import { pulseDuration } from './header'
 
+// A real session: screens under the header ask the server for their data, and a key the server
+// does not know would send them to the sign-in screen.
+let key = ''
 const signedIn = (extra: Record<string, string> = {}) =>
   memoryStorage({
-    'tarnQuill.apiKey': JSON.stringify('a key'),
+    'tarnQuill.apiKey': JSON.stringify(key),
     'tarnQuill.user_name': JSON.stringify('ana'),
     ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [`tarnQuill.${k}`, JSON.stringify(v)])),
   })
 
 let h: Harness
-beforeAll(async () => (h = await startHarness()))
+beforeAll(async () => {
+  h = await startHarness()
+  await h.signedIn()
+  key = h.shell.store.text('apiKey')!
+})
 afterAll(() => h.close())
 
 let view: MountedApp | undefined
