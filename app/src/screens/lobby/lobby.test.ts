@@ -82,6 +82,9 @@ describe('the lobby', () => {
       expect.arrayContaining([secret.game_name, ...mocks.map((m) => m.game_name)]),
     )
     expect([lobby.shown.length, lobby.total, lobby.loadMoreOffered]).toEqual([10, 10, true])
+    // The phone grows its list by scrolling alone.
+    const phone = await openLobby((await member({ viewport: 'mobile' })).shell)
+    expect([phone.total, phone.loadMoreOffered]).toEqual([10, false])
 
     lobby.loadMore()
     await idle(viewer.shell)
