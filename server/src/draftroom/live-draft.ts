@@ -1,24 +1,30 @@
-import { liveEvents } from '@tarnquill/wire'
+import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { autopickChoice } from '../draft/autopick.js'
 import {
   clockDueAt,
   clockStatus,
+  deadline,
   formatRemaining,
+  pause,
   pickClockMs,
+  rebase,
   remaining,
+  resume,
   startClock,
+  type ClockState,
 } from '../draft/clock.js'
 import { savePickRefusal, type Refusal } from '../draft/pick.js'
 import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
-import { nextNightChange } from '../draft/sleep.js'
+import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turns.js'
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../players/positions.js'
 import { findDraft, NOT_MEMBER, requireCommissioner } from '../predraft/access.js'
 import type { PickMaker } from '../predraft/tables.js'
+import { isPickClock, isTimeOfDay } from '../setup/record.js'
 import type { Draft } from '../setup/repository.js'
 import type { DraftStatus } from '../setup/tables.js'
 import {
@@ -261,6 +267,98 @@ export class DraftRoom {
     })
   }
 
+  /** The commissioner pauses ("0") or resumes ("1") the draft; every clock of it stops or runs on. */
+  async updateStatus(user: SessionUser, publicId: string | number, wanted: unknown) {
+    const to = String(wanted)
+    if (to !== '0' && to !== '1') throw badRequest(['draft_status must be "0" (pause) or "1" (resume).'])
+    const { next, after, now } = await this.change(async (trx) => {
+      const draft = await findDraft(trx, publicId, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
+      if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
+      if (to === '0' && draft.status === 'PAUSED') throw conflict(['The draft is already paused.'])
+      if (to === '1' && draft.status === 'LIVE') throw conflict(['The draft is not paused.'])
+      const st = await loadState(trx, draft)
+      const now = this.now()
+      const next: DraftStatus = to === '0' ? 'PAUSED' : 'LIVE'
+      const shift = (c: ClockState) => (to === '0' ? pause(c, now, st.sleep) : resume(c, now))
+      const cursor = st.cursor!
+      const moved = { ...cursor, clock: cursor.clock && shift(cursor.clock) }
+      await trx.updateTable('drafts').set({ status: next }).where('id', '=', draft.id).execute()
+      await saveCursor(trx, draft.id, moved, st.sleep, now, next === 'LIVE')
+      await shiftJumpIns(trx, draft.id, st.sleep, next === 'LIVE', shift)
+      const after = { ...st, draft: { ...draft, status: next }, cursor: moved }
+      return { value: { next, after, now }, draftId: draft.id }
+    })
+    const room = this.ctx.live.io.to(draftRoom(after.draft.id))
+    room.emit(liveEvents.UpdateClockStatus, { draft_status: next } satisfies UpdateClockStatusPayloadT)
+    // A resume restarts every countdown from the time it had left.
+    if (next === 'LIVE') this.announceTurn(after.draft.id, turnOf(after, now))
+    this.onChange()
+    return next
+  }
+
+  /** The settings the commissioner steers while the draft runs. */
+  async generalSetting(user: SessionUser, publicId: string | number) {
+    const draft = await findDraft(this.db, publicId)
+    requireCommissioner(draft, user)
+    return {
+      draft_id: Number(draft.id),
+      status: draft.status,
+      pick_duration: draft.pick_duration,
+      sleeping_hrs_from: draft.sleeping_hrs_from,
+      sleeping_hrs_to: draft.sleeping_hrs_to,
+    }
+  }
+
+  /**
+   * New sleeping hours count at once: the running clocks are restated under the old hours up to
+   * now, so only the time still to run follows the new ones. A new pick clock counts from the next pick.
+   */
+  async updateGeneralSetting(
+    user: SessionUser,
+    body: {
+      game_unique_id: string | number
+      pick_duration: string
+      sleeping_hrs_from: string
+      sleeping_hrs_to: string
+    },
+  ) {
+    const problems: string[] = []
+    if (!isPickClock(body.pick_duration)) {
+      problems.push(
+        'The pick clock must be from 00:02:00 to 10:00:00, with no minutes or seconds at 10 hours.',
+      )
+    }
+    for (const field of ['sleeping_hrs_from', 'sleeping_hrs_to'] as const) {
+      if (!isTimeOfDay(body[field]))
+        problems.push(`${field} must be a time of day from 00:00:00 to 23:59:59.`)
+    }
+    if (problems.length) throw badRequest(problems)
+    await this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
+      const settings = {
+        pick_duration: body.pick_duration,
+        sleeping_hrs_from: body.sleeping_hrs_from,
+        sleeping_hrs_to: body.sleeping_hrs_to,
+      }
+      await trx.updateTable('drafts').set(settings).where('id', '=', draft.id).execute()
+      const st = await loadState(trx, draft)
+      if (!st.cursor) return { value: undefined, draftId: draft.id }
+      const now = this.now()
+      const sleep = sleepOf(settings)
+      const rebased = (c: ClockState) => rebase(c, now, st.sleep)
+      const cursor = { ...st.cursor, clock: st.cursor.clock && rebased(st.cursor.clock) }
+      const live = draft.status === 'LIVE'
+      await saveCursor(trx, draft.id, cursor, sleep, now, live)
+      await shiftJumpIns(trx, draft.id, sleep, live, rebased)
+      const after = { ...st, draft: { ...draft, ...settings }, sleep, cursor }
+      return { value: undefined, draftId: draft.id, turn: turnOf(after, now) }
+    })
+  }
+
   /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
   async isYourPick(user: SessionUser, publicId: string | number) {
     const draft = await findDraft(this.db, publicId)
@@ -317,3 +415,32 @@ const isInjured = async (db: Db, draftId: number, playerId: number) =>
     .where('draft_id', '=', draftId)
     .where('injured_player_id', '=', playerId)
     .executeTakeFirst())
+
+/** Applies a change to the clocks of a draft's open injury replacements. */
+async function shiftJumpIns(
+  db: Db,
+  draftId: number,
+  sleep: SleepingHours,
+  live: boolean,
+  shift: (c: ClockState) => ClockState,
+) {
+  const open = await db
+    .selectFrom('draft_jumpins')
+    .select(['id', 'budget_ms', 'runs_from', 'paused'])
+    .where('draft_id', '=', draftId)
+    .where('replacement_id', 'is', null)
+    .execute()
+  for (const j of open) {
+    const clock = shift({ budgetMs: Number(j.budget_ms), runsFrom: Number(j.runs_from), paused: !!j.paused })
+    await db
+      .updateTable('draft_jumpins')
+      .set({
+        budget_ms: clock.budgetMs,
+        runs_from: clock.runsFrom,
+        paused: clock.paused ? 1 : 0,
+        deadline_at: live ? deadline(clock, sleep) : null,
+      })
+      .where('id', '=', j.id)
+      .execute()
+  }
+}

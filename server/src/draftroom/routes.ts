@@ -37,4 +37,23 @@ export default async function draftroomRoutes(app: FastifyInstance) {
       status: true,
     }
   })
+
+  route(app, 'update_draft_status', { auth: 'user' }, async ({ body, user }) => {
+    const status = await room.updateStatus(user, body.game_unique_id, body.draft_status)
+    return {
+      data: { draft_status: status },
+      message: status === 'PAUSED' ? 'The draft has been paused.' : 'The draft has resumed.',
+      status: true,
+    }
+  })
+
+  route(app, 'get_draft_general_setting', { auth: 'user' }, async ({ body, user }) => ({
+    data: { game_data: await room.generalSetting(user, body.game_unique_id) },
+    message: '',
+  }))
+
+  route(app, 'update_draft_general_setting', { auth: 'user' }, async ({ body, user }) => {
+    await room.updateGeneralSetting(user, body)
+    return { data: {}, message: 'The draft settings have been saved.', status: true }
+  })
 }
