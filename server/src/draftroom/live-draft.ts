@@ -16,13 +16,14 @@ import {
   type ClockState,
 } from '../draft/clock.js'
 import { savePickRefusal, type Refusal } from '../draft/pick.js'
+import { planRollback } from '../draft/rollback.js'
 import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turns.js'
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../players/positions.js'
-import { findDraft, NOT_MEMBER, requireCommissioner } from '../predraft/access.js'
+import { findDraft, NOT_MEMBER, requireCommissioner, roundOf, wholeNumber } from '../predraft/access.js'
 import type { PickMaker } from '../predraft/tables.js'
 import { isPickClock, isTimeOfDay } from '../setup/record.js'
 import type { Draft } from '../setup/repository.js'
@@ -264,6 +265,66 @@ export class DraftRoom {
         return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now) }
       }
       return { value: true, draftId, turn: await this.fill(trx, st, slot, choice.player_id, 'auto', null) }
+    })
+  }
+
+  /**
+   * The commissioner rolls back one made pick; its player returns to the pool and its team goes on
+   * the clock for it with a full clock. Later picks stand.
+   */
+  async rollback(
+    user: SessionUser,
+    body: { game_unique_id: string | number; round: string | number; pick: string | number },
+  ) {
+    await this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
+      const st = await loadState(trx, draft)
+      const round = roundOf(draft, body.round)
+      const pickNo = wholeNumber(body.pick)
+      if (pickNo === undefined || pickNo > st.teams.length) {
+        throw badRequest([`The pick must be from 1 to ${st.teams.length}.`])
+      }
+      const target = { round_number: round, pick_number: pickNo }
+      const waiting = await trx
+        .selectFrom('draft_jumpins')
+        .select('id')
+        .where('draft_id', '=', draft.id)
+        .where('round_number', '=', round)
+        .where('pick_number', '=', pickNo)
+        .where('replacement_id', 'is', null)
+        .executeTakeFirst()
+      if (waiting)
+        throw conflict(['This pick waits for an injury replacement and cannot be rolled back now.'])
+      const now = this.now()
+      const plan = planRollback({
+        sequence: st.sequence,
+        picks: st.picks,
+        cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
+        target,
+        fullMs: fullClockMs(draft),
+        sleep: st.sleep,
+        paused: draft.status === 'PAUSED',
+        now,
+      })
+      if ('error' in plan) throw refusal(plan)
+      await trx
+        .deleteFrom('draft_picks')
+        .where('draft_id', '=', draft.id)
+        .where('round_number', '=', round)
+        .where('pick_number', '=', pickNo)
+        .execute()
+      const status = draft.status === 'COMPLETED' ? 'LIVE' : draft.status
+      if (status !== draft.status)
+        await trx.updateTable('drafts').set({ status }).where('id', '=', draft.id).execute()
+      await saveCursor(trx, draft.id, plan.cursor, st.sleep, now, status === 'LIVE')
+      const picks = st.picks.filter((p) => p !== plan.pick)
+      return {
+        value: undefined,
+        draftId: draft.id,
+        turn: turnOf({ ...st, draft: { ...draft, status }, picks, cursor: plan.cursor }, now),
+      }
     })
   }
 

@@ -56,4 +56,9 @@ export default async function draftroomRoutes(app: FastifyInstance) {
     await room.updateGeneralSetting(user, body)
     return { data: {}, message: 'The draft settings have been saved.', status: true }
   })
+
+  route(app, 'pick_rollback', { auth: 'user' }, async ({ body, user }) => {
+    await room.rollback(user, body)
+    return { data: {}, message: 'The pick has been rolled back.', status: true }
+  })
 }
