@@ -111,3 +111,41 @@ export type JoinDraftSucessPayloadT = Static<typeof JoinDraftSucessPayload>
 /** A pause or a resume of the draft. */
 export const UpdateClockStatusPayload = Type.Object({ draft_status: Type.String() })
 export type UpdateClockStatusPayloadT = Static<typeof UpdateClockStatusPayload>
+
+/** A drafted player the commissioner may mark injured. */
+export const LineupPlayer = Type.Object({
+  player_unique_id: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  position: Type.String(),
+  team_abbreviation: Type.String(),
+})
+export const LineupPlayerListReply = Envelope(Type.Array(LineupPlayer))
+
+/** An empty id means no suggestion was chosen; the server says so. */
+export const InjuryJumpinRequest = Type.Object({ ...GameRequest.properties, player_unique_id: Id })
+
+export const JumpInListRequest = Type.Object({
+  ...GameRequest.properties,
+  league_id: Type.Optional(Id),
+  page: Type.Optional(Id),
+})
+/** The injured player waiting, the slot to fill again and its clock. */
+export const InjuredPlayerDetails = Type.Object({
+  full_name: Type.String(),
+  position: Type.String(),
+  team_abbreviation: Type.String(),
+  round_number: Type.Integer(),
+  pick_number: Type.Integer(),
+  remaining_time: Type.String(),
+})
+export const JumpInListReply = Envelope(
+  Type.Object({ game_data: InjuredPlayerDetails, available_players: Type.Array(AvailablePlayer) }),
+)
+
+export const SaveJumpInRequest = Type.Object({
+  ...GameRequest.properties,
+  player_unique_id: Id,
+  round_number: Id,
+  pick_number: Id,
+})

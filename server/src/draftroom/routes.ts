@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../lib/context.js'
+import { badRequest } from '../lib/errors.js'
 import { route } from '../lib/route.js'
+import { wholeNumber } from '../predraft/access.js'
 import { registerDraftEvents } from './events.js'
+import { JumpIns } from './jumpins.js'
 import { DraftRoom } from './live-draft.js'
 import { DraftScheduler } from './scheduler.js'
 
@@ -13,7 +16,8 @@ export const draftRoomOf = (ctx: AppContext) => running.get(ctx)!
 export default async function draftroomRoutes(app: FastifyInstance) {
   const { ctx } = app
   const room = new DraftRoom(ctx)
-  const scheduler = new DraftScheduler(ctx, room)
+  const jumpIns = new JumpIns(ctx, room)
+  const scheduler = new DraftScheduler(ctx, room, jumpIns)
   running.set(ctx, { room, scheduler })
   registerDraftEvents(ctx, room)
   scheduler.start()
@@ -60,5 +64,31 @@ export default async function draftroomRoutes(app: FastifyInstance) {
   route(app, 'pick_rollback', { auth: 'user' }, async ({ body, user }) => {
     await room.rollback(user, body)
     return { data: {}, message: 'The pick has been rolled back.', status: true }
+  })
+
+  route(app, 'get_lineup_player_list', { auth: 'user' }, async ({ body, user }) => ({
+    data: await jumpIns.lineupPlayers(user, body.game_unique_id),
+    message: '',
+  }))
+
+  route(app, 'update_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) => {
+    await jumpIns.markInjured(user, body.game_unique_id, body.player_unique_id)
+    return { data: {}, message: 'The injured player can now be replaced.', status: true }
+  })
+
+  route(app, 'all_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) => {
+    const page = wholeNumber(body.page ?? 0, 0)
+    if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
+    return { data: await jumpIns.replacementList(user, body.game_unique_id, page), message: '' }
+  })
+
+  route(app, 'queue_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) => ({
+    data: await jumpIns.replacementList(user, body.game_unique_id, null),
+    message: '',
+  }))
+
+  route(app, 'save_new_injury_jumpin_player', { auth: 'user' }, async ({ body, user }) => {
+    await jumpIns.saveReplacement(user, body)
+    return { data: {}, message: 'The replacement has been drafted.', status: true }
   })
 }

@@ -1,5 +1,6 @@
 import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../draft/clock.js'
 import type { AppContext } from '../lib/context.js'
+import type { JumpIns } from './jumpins.js'
 import type { DraftRoom } from './live-draft.js'
 
 /** The longest a real timer waits: a safety net against a change that forgot to wake us. */
@@ -19,6 +20,7 @@ export class DraftScheduler {
   constructor(
     private readonly ctx: AppContext,
     private readonly room: DraftRoom,
+    private readonly jumpIns: JumpIns,
     private readonly timers = true,
   ) {}
 
@@ -58,6 +60,16 @@ export class DraftScheduler {
         await this.room.nightChange(draftId, Number(r.night_change_at))
       }
     }
+    const replacements = await db
+      .selectFrom('draft_jumpins')
+      .select(['id', 'deadline_at'])
+      .where('deadline_at', '<=', now)
+      .where('replacement_id', 'is', null)
+      .execute()
+    for (const j of replacements) {
+      if (autopickDueAt(Number(j.deadline_at), this.room.startedAt) <= now)
+        await this.jumpIns.autoReplace(Number(j.id))
+    }
     this.rearm()
   }
 
@@ -66,7 +78,7 @@ export class DraftScheduler {
     const { db } = this.ctx
     const started = this.room.startedAt
     // A deadline passed while we were down is due at the allowance after the start; later ones after the grace.
-    const [late, onTime, night] = await Promise.all([
+    const [late, onTime, night, lateJumpIn, jumpIn] = await Promise.all([
       db
         .selectFrom('draft_cursors')
         .select('draft_id')
@@ -82,9 +94,21 @@ export class DraftScheduler {
         .selectFrom('draft_cursors')
         .select((eb) => eb.fn.min('night_change_at').as('at'))
         .executeTakeFirst(),
+      db
+        .selectFrom('draft_jumpins')
+        .select('id')
+        .where('deadline_at', '<', started)
+        .limit(1)
+        .executeTakeFirst(),
+      db
+        .selectFrom('draft_jumpins')
+        .select((eb) => eb.fn.min('deadline_at').as('at'))
+        .where('deadline_at', '>=', started)
+        .executeTakeFirst(),
     ])
     const candidates = [
-      late ? started + RESTART_ALLOWANCE_MS : null,
+      late || lateJumpIn ? started + RESTART_ALLOWANCE_MS : null,
+      jumpIn?.at != null ? autopickDueAt(Number(jumpIn.at), started) : null,
       onTime?.at != null ? autopickDueAt(Number(onTime.at), started) : null,
       night?.at != null ? Number(night.at) : null,
     ].filter((t): t is number => t !== null)
