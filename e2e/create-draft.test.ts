@@ -1,55 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { startAppServer } from './server'
-import { serviceUrlOn } from '../app/src/shell/config'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserAndServer, holdSession, signedIn, type SignedIn } from './session'
 
-let browser: Browser
-let server: Awaited<ReturnType<typeof startAppServer>>
-beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = browserAndServer()
 
 const tag = Date.now() % 100000
-async function post(url: string, body: object) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-/** A registered, signed-in user; its session goes into the page as a completed sign-in leaves it. */
-async function signedIn(name: string) {
-  const urls = serviceUrlOn(server.url)
-  const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
-  await post(urls.url + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
-  const reply = await post(urls.url + 'login', {
-    user_name: name,
-    password: account.password,
-    device_type: '1',
-  })
-  const { X_API_KEY, ...user } = reply.data
-  const stored = {
-    apiKey: X_API_KEY,
-    user_name: user.user_name,
-    currentUser: user.user_name,
-    userDetails: { ...reply, data: user },
-  }
-  return { ...account, stored }
-}
-
-async function pageOf(stored: Record<string, unknown>): Promise<Page> {
-  const page = await browser.newPage()
-  await page.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
-  }, stored)
-  await page.goto(server.url + '/dashboard')
+async function pageOf(user: SignedIn): Promise<Page> {
+  const page = await holdSession(env.browser, user)
+  await page.goto(env.server.url + '/dashboard')
   await page.getByRole('button', { name: 'Create Draft' }).click()
   await page.waitForURL('**/createdraftgeneral')
   return page
@@ -62,9 +20,9 @@ async function choose(page: Page, list: string, entry: string) {
 
 describe('creating a draft in Chromium', () => {
   it('a commissioner creates a full draft with IDP and scoring, inviting by user name and by e-mail', async () => {
-    const guest = await signedIn(`Guest${tag}`)
-    const boss = await signedIn(`Boss${tag}`)
-    const page = await pageOf(boss.stored)
+    const guest = await signedIn(env.server, `Guest${tag}`)
+    const boss = await signedIn(env.server, `Boss${tag}`)
+    const page = await pageOf(boss)
 
     await page.getByPlaceholder('Draft/League Name').fill('Chromium League')
     await choose(page, 'Sport', 'American Football')
@@ -119,7 +77,7 @@ describe('creating a draft in Chromium', () => {
     await page.waitForURL('**/draft-commissioner')
     await expect.poll(() => page.title()).toBe('Tarnquill : Launch Draft')
 
-    const db = server.app.ctx.db
+    const db = env.server.app.ctx.db
     const draft = await db
       .selectFrom('drafts')
       .selectAll()
@@ -149,8 +107,8 @@ describe('creating a draft in Chromium', () => {
   })
 
   it('a mock draft shows its note and skips the scoring step', async () => {
-    const boss = await signedIn(`Mock${tag}`)
-    const page = await pageOf(boss.stored)
+    const boss = await signedIn(env.server, `Mock${tag}`)
+    const page = await pageOf(boss)
     await page.getByPlaceholder('Draft/League Name').fill('Practice Run')
     await choose(page, 'Sport', 'American Football')
     await choose(page, 'Teams', '4')

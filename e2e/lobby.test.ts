@@ -1,52 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { startAppServer } from './server'
-import { serviceUrlOn } from '../app/src/shell/config'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
 import { draftRecord, mockRecord, noInvites } from '../server/src/setup/draft-fixture'
 
-let browser: Browser
-let server: Awaited<ReturnType<typeof startAppServer>>
-beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = browserAndServer()
 
 const tag = Date.now() % 100000
-async function post(url: string, body: object) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
 /** A registered user, and a page of its own browser context holding the user's completed sign-in. */
-async function signedInPage(name: string): Promise<{ page: Page; key: string; user_name: string }> {
-  const urls = serviceUrlOn(server.url)
-  const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
-  await post(urls.url + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
-  const reply = await post(urls.url + 'login', {
-    user_name: name,
-    password: account.password,
-    device_type: '1',
-  })
-  const { X_API_KEY, ...user } = reply.data
-  const stored = {
-    apiKey: X_API_KEY,
-    user_name: user.user_name,
-    currentUser: user.user_name,
-    userDetails: { ...reply, data: user },
-  }
-  const context = await browser.newContext()
-  await context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
-  }, stored)
-  return { page: await context.newPage(), key: X_API_KEY, user_name: name }
+async function signedInPage(name: string): Promise<SignedIn & { page: Page }> {
+  const user = await signedIn(env.server, name)
+  return { ...user, page: await holdSession(env.browser, user) }
 }
 
 describe('a two-team draft filling up, in Chromium', () => {
@@ -54,8 +17,7 @@ describe('a two-team draft filling up, in Chromium', () => {
     const boss = await signedInPage(`Boss${tag}`)
     const guest = await signedInPage(`Guest${tag}`)
     const record = draftRecord({ game_name: `Two Teams ${tag}`, team_name: 'Boss Team' })
-    await post(serviceUrlOn(server.url).apiUrl + 'new_draft', {
-      X_API_KEY: boss.key,
+    await api(env.server, 'new_draft', boss.key, {
       ...record,
       ...noInvites,
       size: '1',
@@ -63,7 +25,7 @@ describe('a two-team draft filling up, in Chromium', () => {
 
     // The commissioner: Launch Draft, the draft filling up, Pre-Draft Mode, Invite More.
     const b = boss.page
-    await b.goto(server.url + '/draft-commissioner')
+    await b.goto(env.server.url + '/draft-commissioner')
     await b.getByRole('button', { name: `1/2 Public ${record.game_name}` }).click()
     await b.waitForURL('**/pre-draft-commissioner')
     await expect.poll(() => b.getByText('Your draft is in Pre-Draft Mode waiting to fill up').count()).toBe(1)
@@ -83,7 +45,7 @@ describe('a two-team draft filling up, in Chromium', () => {
 
     // The invited user: Invite Received, a denial offered, the invitation viewed and joined.
     const g = guest.page
-    await g.goto(server.url + '/invitereceived')
+    await g.goto(env.server.url + '/invitereceived')
     await g.getByRole('button', { name: `VIEW MORE ${record.game_name}` }).click()
     await g.waitForURL('**/lobby-join-draft')
     await expect.poll(() => g.locator('dl').textContent()).toContain(`Draft Name:${record.game_name}`)
@@ -110,8 +72,7 @@ describe('the lobby, in Chromium', () => {
     const boss = await signedInPage(`Host${tag}`)
     const viewer = await signedInPage(`Viewer${tag}`)
     const make = (record: object) =>
-      post(serviceUrlOn(server.url).apiUrl + 'new_draft', {
-        X_API_KEY: boss.key,
+      api(env.server, 'new_draft', boss.key, {
         ...record,
         ...noInvites,
         size: '3',
@@ -124,7 +85,7 @@ describe('the lobby, in Chromium', () => {
     p.on('request', (r) => {
       if (r.url().endsWith('/game_information')) pages.push(JSON.parse(r.postData() ?? '{}').page)
     })
-    await p.goto(server.url + '/lobby')
+    await p.goto(env.server.url + '/lobby')
     const total = p.getByRole('textbox', { name: 'Total' })
     await expect.poll(() => total.inputValue()).toBe('10')
     await p.getByRole('button', { name: 'Load More' }).click()

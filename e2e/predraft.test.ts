@@ -1,72 +1,29 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { startAppServer } from './server'
-import { serviceUrlOn } from '../app/src/shell/config'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, browserAndServer, holdSession, signedIn } from './session'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 
-let browser: Browser
-let server: Awaited<ReturnType<typeof startAppServer>>
-beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startAppServer()])
-  await seedPlayersIfEmpty(server.app.ctx)
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const env = browserAndServer()
+beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
 
 const tag = Date.now() % 100000
-async function post(url: string, body: object) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-/** A registered user and its session key, as a completed sign-in stores them. */
-async function signedIn(name: string) {
-  const urls = serviceUrlOn(server.url)
-  const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
-  await post(urls.url + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
-  const reply = await post(urls.url + 'login', {
-    user_name: name,
-    password: account.password,
-    device_type: '1',
-  })
-  const { X_API_KEY, ...user } = reply.data
-  const stored = {
-    apiKey: X_API_KEY,
-    user_name: user.user_name,
-    currentUser: user.user_name,
-    userDetails: { ...reply, data: user },
-  }
-  return { key: X_API_KEY as string, stored }
-}
-
-const api = (name: string, key: string, body: object) =>
-  post(serviceUrlOn(server.url).apiUrl + name, { X_API_KEY: key, ...body })
+const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
 
 const teamsShown = (page: Page, list: string) =>
   page.getByRole('list', { name: list }).locator('.po-team').allTextContents()
 
 describe('the commissioner of a full two-team keeper draft, in Chromium', () => {
   it('sets the order, adds a keeper for round 2 and reaches the start confirmation', async () => {
-    const boss = await signedIn(`Boss${tag}`)
-    const guest = await signedIn(`Guest${tag}`)
+    const boss = await signedIn(env.server, `Boss${tag}`)
+    const guest = await signedIn(env.server, `Guest${tag}`)
     const record = draftRecord({ game_name: `Keepers ${tag}`, keeper_league: 1, team_name: 'Boss Team' })
-    const made = await api('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
+    const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
     const { game_unique_id } = made.data
-    await api('join_game', guest.key, { game_unique_id, team_name: 'Guest Team' })
+    await call('join_game', guest.key, { game_unique_id, team_name: 'Guest Team' })
 
-    const page = await browser.newPage()
-    await page.addInitScript((values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
-    }, boss.stored)
-    await page.goto(server.url + '/draft-commissioner')
+    const page = await holdSession(env.browser, boss)
+    await page.goto(env.server.url + '/draft-commissioner')
     await page.getByRole('button', { name: `2/2 Public ${record.game_name}` }).click()
     await page.getByRole('button', { name: 'Set Draft Order' }).click()
     await page.waitForURL('**/set-draft-order')
@@ -82,7 +39,7 @@ describe('the commissioner of a full two-team keeper draft, in Chromium', () => 
     await page.getByRole('button', { name: 'Next' }).click()
     await page.waitForURL('**/draft-final-edits')
 
-    const order = await api('get_draft_order', boss.key, { game_unique_id })
+    const order = await call('get_draft_order', boss.key, { game_unique_id })
     expect(order.data.participants_detail.map((e: { teamname: string }) => `${e.teamname}`)).toEqual(
       [...before].reverse().map((t) => t.replace(/ \(.*\)$/, '')),
     )

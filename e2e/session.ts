@@ -1,0 +1,72 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from './browser'
+import { startAppServer } from './server'
+
+type AppServer = Awaited<ReturnType<typeof startAppServer>>
+
+/** One browser and one real server for a test file, started before its tests and closed after. */
+export function browserAndServer(): { browser: Browser; server: AppServer } {
+  const held = {} as { browser: Browser; server: AppServer }
+  beforeAll(async () => {
+    ;[held.browser, held.server] = await Promise.all([launchBrowser(), startAppServer()])
+  })
+  afterAll(async () => {
+    await held.browser?.close()
+    await held.server?.close()
+  })
+  return held
+}
+
+/** Posts a JSON body and reads the JSON reply, as the app does. */
+export async function post(url: string, body: object): Promise<any> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** An API call with a session key. */
+export const api = (server: AppServer, name: string, key: string, body: object) =>
+  post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: key, ...body })
+
+export interface SignedIn {
+  key: string
+  id: string
+  user_name: string
+  email: string
+  password: string
+  /** The session store's values after a completed sign-in. */
+  stored: Record<string, unknown>
+}
+
+/** Registers a user over HTTP and signs it in. */
+export async function signedIn(server: AppServer, name: string): Promise<SignedIn> {
+  const auth = `${server.url}/app/web_api/auth/`
+  const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
+  await post(auth + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
+  const reply = await post(auth + 'login', { user_name: name, password: account.password, device_type: '1' })
+  const { X_API_KEY, ...user } = reply.data
+  return {
+    ...account,
+    key: X_API_KEY,
+    id: user.user_id,
+    stored: {
+      apiKey: X_API_KEY,
+      user_name: user.user_name,
+      currentUser: user.user_name,
+      userDetails: { ...reply, data: user },
+    },
+  }
+}
+
+/** Puts a signed-in user's session into every page of a browser context (or of the browser's default one). */
+export async function holdSession(target: Browser | BrowserContext, user: SignedIn): Promise<Page> {
+  const context = 'newContext' in target ? await target.newContext() : target
+  await context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
+  }, user.stored)
+  return context.newPage()
+}
