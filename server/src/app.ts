@@ -19,6 +19,7 @@ import playersRoutes from './players/routes.js'
 import lobbyRoutes from './lobby/routes.js'
 import predraftRoutes from './predraft/routes.js'
 import draftroomRoutes from './draftroom/routes.js'
+import roomlistsRoutes from './roomlists/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -142,6 +143,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   await app.register(lobbyRoutes)
   await app.register(predraftRoutes)
   await app.register(draftroomRoutes)
+  await app.register(roomlistsRoutes)
 
   await app.ready()
   return app
