@@ -1,0 +1,141 @@
+import { reactive } from 'vue'
+import type { Shell } from '../../shell/shell'
+import { createInDraft } from '../../services/InDraft'
+import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
+import { pickCountdown } from './countdown'
+import {
+  applyClockStatus,
+  draftOver,
+  joinDraft,
+  twoDigitPick,
+  screenVisit,
+  type JoinData,
+  type TurnEvent,
+  type TurnRecord,
+} from './draft-events'
+import { openPlayerProfile, playerList, whenDone, type AvailablePlayer, type ListPage } from './player-list'
+
+export interface NextUp {
+  round: number
+  pick: string
+  team_name: string
+  user_name: string
+}
+
+/**
+ * The Status screen (`user.inDraft`): whose turn it is and the time left, who picks next, and the
+ * available players, to which the user adds players for the queue. It follows the draft's events
+ * while shown and moves the user to the pick screen when the turn comes.
+ */
+export function inDraftCtrl(shell: Shell) {
+  const { store, navigator, flash } = shell
+  const InDraft = createInDraft(shell.http)
+  const addPlayerConfirmation = createAddPlayerConfirmation(shell.http)
+  const screen = screenVisit(shell)
+  const { shown } = screen
+
+  const list = playerList({
+    active: 'ALL',
+    request(page, position, take, failed) {
+      InDraft.getDraftStatusInfo(
+        { game_unique_id: store.text('gameUniqueId') ?? '', page, position },
+        (data) => {
+          const reply = data as (ListPage & { pending_injury_jumpin_count?: number }) | undefined
+          if (take(reply) && reply?.pending_injury_jumpin_count !== undefined) {
+            ctrl.injured = Number(reply.pending_injury_jumpin_count) || 0
+          }
+        },
+        failed,
+      )
+    },
+  })
+
+  const ctrl = reactive({
+    gameName: store.text('gameName') ?? '',
+    draftStatus: '',
+    currentRound: 0 as number | string,
+    currentPick: 0 as number | string,
+    pickerUserName: '',
+    pickerTeamName: '',
+    clockStatus: '',
+    sleepFrom: '',
+    sleepTo: '',
+    nextUp: [] as NextUp[],
+    /** Whether a turn has arrived: the clock block and "Next Up" wait for it. */
+    hasTurn: false,
+    injured: 0,
+    list,
+    countdown: pickCountdown({ clock: shell.clock, shown }),
+
+    /** A turn from the server: off to the launch list or the pick screen, else shown here. */
+    update_draft_info(turn: TurnEvent | undefined): boolean {
+      if (!turn || !shown()) return false
+      if (draftOver(turn)) {
+        screen.go('user.draft-commissioner')
+        return false
+      }
+      const t = turn as TurnRecord
+      const picker = t.current_picker
+      if (picker?.user_name === store.text('user_name') && t.draft_status !== 'PAUSED') {
+        screen.go('user.mainDraft')
+      }
+      ctrl.hasTurn = true
+      ctrl.draftStatus = t.draft_status
+      ctrl.currentRound = t.current_round
+      ctrl.currentPick = t.current_pick
+      ctrl.pickerUserName = picker?.user_name ?? ''
+      ctrl.pickerTeamName = picker?.team_name ?? ''
+      ctrl.clockStatus = picker?.clock_status ?? ''
+      ctrl.sleepFrom = t.sleeping_hrs_from
+      ctrl.sleepTo = t.sleeping_hrs_to
+      ctrl.nextUp = (t.picking_list ?? []).map((n) => ({ ...n, pick: twoDigitPick(n.pick) }))
+      ctrl.countdown.draftStatus = t.draft_status
+      ctrl.countdown.clockStatus = ctrl.clockStatus
+      if (picker?.remaining_time) ctrl.countdown.set(picker.remaining_time)
+      return shown()
+    },
+
+    /** The star on a row: into the queue; the row stays in the list. */
+    AddPlayerInQueue(p: AvailablePlayer): void {
+      addPlayerConfirmation.addPlayerInQueue(
+        { game_unique_id: store.text('gameUniqueId') ?? '', player_unique_id: p.player_unique_id },
+        ...whenDone(flash, () => list.replace(p.player_unique_id, { in_user_queue: 1 })),
+      )
+    },
+    openPlayerProfile: (p: AvailablePlayer) => openPlayerProfile(shell, p),
+    teamRoster: () => void navigator.manageHistory('history-teamroster', 'user.teamrosters'),
+    draftLog: () => void navigator.manageHistory('history-draftlogcommish', 'user.draftlog'),
+    injuryJumpin: () => void navigator.go('user.injuryjumpinexecute'),
+  })
+
+  joinDraft(
+    shell,
+    { page: 0, position: 'All' },
+    {
+      JoinDraftSucess(data: JoinData | undefined) {
+        if (!data) return
+        if (data.pending_injury_jumpin_count !== undefined) {
+          ctrl.injured = Number(data.pending_injury_jumpin_count) || 0
+        }
+        if (!ctrl.update_draft_info(data)) return
+        // The first page for all positions; after a lost connection it replaces what was shown.
+        list.empty()
+        list.take(data, 'ALL')
+      },
+      NextUserTurn(turn) {
+        if (!ctrl.update_draft_info(turn) || !shown()) return
+        list.empty()
+        list.load(0, list.active)
+      },
+      UpdateClockStatus(payload) {
+        if (!shown()) return
+        const status = applyClockStatus(ctrl.countdown, payload)
+        if (status) ctrl.draftStatus = status
+        if (status === 'LIVE') screen.go('user.mainDraft')
+      },
+    },
+  )
+  return ctrl
+}
+
+export type InDraftScreen = ReturnType<typeof inDraftCtrl>

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import type { Shell } from '../../shell/shell'
+import { createPlayerQueue } from '../../services/playerQueue'
+import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
+import { screenVisit } from './draft-events'
+import { openPlayerProfile, playerList, whenDone, type AvailablePlayer, type ListPage } from './player-list'
+
+/** The league of the drafts this client runs. */
+export const queueLeagueId = '2'
+
+export interface QueueEntry {
+  player_unique_id: string
+  full_name: string
+  position: string
+  team_abbreviation: string
+  order: number
+}
+export type QueueView = 'Queue' | 'Available Players'
+export const queueViews: readonly QueueView[] = ['Queue', 'Available Players']
+
+interface DraftDetail {
+  game_name?: string
+  draft_id?: number | string
+}
+
+/** Each entry numbered by its place, from 1. */
+const numbered = (entries: Omit<QueueEntry, 'order'>[]): QueueEntry[] =>
+  entries.map((e, i) => ({ ...e, order: i + 1 }))
+
+/**
+ * The Queue screen (`user.availablePlayerQueue`): the user's queue, removed from and put in a new
+ * order that "SAVE" sends; and the players that can still be queued, added from their rows.
+ */
+export function playerConfirmationCtrl(shell: Shell) {
+  const { store, flash } = shell
+  const playerQueue = createPlayerQueue(shell.http)
+  const addPlayerConfirmation = createAddPlayerConfirmation(shell.http)
+  const { shown } = screenVisit(shell)
+  const game_unique_id = () => store.text('gameUniqueId') ?? ''
+
+  const list = playerList({
+    active: 'ALL',
+    request(page, position, take, failed) {
+      addPlayerConfirmation.addPlayerConfirmationLog(
+        { game_unique_id: game_unique_id(), league_id: queueLeagueId, page, position },
+        (data) => {
+          const reply = data as (ListPage & { draft_detail?: DraftDetail }) | undefined
+          if (!take(reply)) return
+          if (reply?.draft_detail) ctrl.draftDetail = reply.draft_detail
+          ctrl.view = 'Available Players'
+        },
+        failed,
+      )
+    },
+  })
+
+  const ctrl = reactive({
+    view: 'Queue' as QueueView,
+    queue: [] as QueueEntry[],
+    /** Whether the queue has arrived: a failed load shows no "No Records Found". */
+    queueLoaded: false,
+    draftDetail: {} as DraftDetail,
+    list,
+    get gameName(): string {
+      return ctrl.draftDetail.game_name ?? ''
+    },
+
+    switchTabs(view: QueueView): void {
+      if (view === 'Queue') return ctrl.queueData()
+      list.empty()
+      list.load(0, 'all')
+    },
+    queueData(): void {
+      playerQueue.playerQueueData(
+        { game_unique_id: game_unique_id(), league_id: queueLeagueId },
+        (data) => {
+          if (!shown()) return
+          const reply = data as { draft_detail?: DraftDetail; queue_players?: QueueEntry[] } | undefined
+          if (reply?.draft_detail) ctrl.draftDetail = reply.draft_detail
+          ctrl.queue = numbered(reply?.queue_players ?? [])
+          ctrl.queueLoaded = true
+          ctrl.view = 'Queue'
+        },
+        () => {},
+      )
+    },
+    /** A row dragged from one place to another. */
+    moveEntry(from: number, to: number): void {
+      const entries = [...ctrl.queue]
+      if (from < 0 || from >= entries.length || to < 0 || to >= entries.length) return
+      const [moved] = entries.splice(from, 1)
+      entries.splice(to, 0, moved)
+      ctrl.queue = numbered(entries)
+    },
+    removePlayerFromQueue(entry: QueueEntry): void {
+      playerQueue.DeletePlayerFromQueue(
+        { game_unique_id: game_unique_id(), player_unique_id: entry.player_unique_id },
+        ...whenDone(flash, () => {
+          ctrl.queue = numbered(ctrl.queue.filter((e) => e.player_unique_id !== entry.player_unique_id))
+        }),
+      )
+    },
+    saveQueueOrder(): void {
+      playerQueue.setPlayerOrderInQueue(
+        {
+          game_unique_id: game_unique_id(),
+          players_order: ctrl.queue.map((e) => ({ player_unique_id: e.player_unique_id, order: e.order })),
+        },
+        (reply) => flash.alertMessage((reply as { message?: unknown })?.message),
+        (error) => flash.alertMessage(error?.error),
+      )
+    },
+    AddPlayerInQueue(p: AvailablePlayer): void {
+      addPlayerConfirmation.addPlayerInQueue(
+        { game_unique_id: game_unique_id(), player_unique_id: p.player_unique_id },
+        ...whenDone(flash, () => list.remove(p.player_unique_id)),
+      )
+    },
+    /** Load more belongs to the available players, and only while they are shown. */
+    loadmorePlayer(): void {
+      if (ctrl.view === 'Available Players') list.loadmorePlayer()
+    },
+    openPlayerProfile: (p: AvailablePlayer) => openPlayerProfile(shell, p),
+  })
+
+  ctrl.queueData()
+  return ctrl
+}
+
+export type PlayerQueueScreen = ReturnType<typeof playerConfirmationCtrl>
