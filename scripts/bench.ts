@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
+import { benchEngine } from './bench/engine.js'
 import { benchPlayers } from './bench/players.js'
 import { benchValidation } from './bench/validation.js'
 
@@ -7,6 +8,7 @@ const cases: [string, () => Promise<void>][] = [
   ['bundle size', benchBundle],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
+  ['live drafts over real sockets', benchEngine],
 ]
 
 for (const [name, run] of cases) {

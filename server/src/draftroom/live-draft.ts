@@ -3,6 +3,7 @@ import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { autopickChoice } from '../draft/autopick.js'
 import {
+  AUTOPICK_GRACE_MS,
   clockDueAt,
   clockStatus,
   deadline,
@@ -67,6 +68,15 @@ interface Outcome<T> {
   value: T
   turn?: TurnRecord
   draftId: number
+  /** The earliest instant the change may have made due; null for none, absent when unknown. */
+  dueAt?: number | null
+}
+
+/** When the stored clock of a cursor next needs the scheduler. */
+const dueOf = (row: { deadline_at: number | null; night_change_at: number | null }) => {
+  const times = [row.deadline_at === null ? null : row.deadline_at + AUTOPICK_GRACE_MS, row.night_change_at]
+  const set = times.filter((t): t is number => t !== null)
+  return set.length ? Math.min(...set) : null
 }
 
 /**
@@ -77,8 +87,8 @@ interface Outcome<T> {
 export class DraftRoom {
   /** When this server started: a pick that ran out while it was down has its allowance from then. */
   readonly startedAt: number
-  /** Called after every change that may move the next due instant. */
-  onChange: () => void = () => {}
+  /** Called after every change that may move the next due instant (when known, the earliest it made due). */
+  onChange: (dueAt?: number | null) => void = () => {}
 
   constructor(private readonly ctx: AppContext) {
     this.startedAt = ctx.clock.now()
@@ -101,7 +111,7 @@ export class DraftRoom {
     const out = await this.db.transaction().execute(fn)
     if (out.turn) {
       this.announceTurn(out.draftId, out.turn)
-      this.onChange()
+      this.onChange(out.dueAt)
     }
     return out.value
   }
@@ -133,10 +143,11 @@ export class DraftRoom {
     trx: Db,
     st: DraftState,
     slot: Slot,
-    playerId: number,
+    player: { id: number; position: string },
     by: PickMaker,
     comment: string | null,
   ) {
+    const playerId = player.id
     const now = this.now()
     try {
       await insertPick(trx, st.draft.id, slot, playerId, by, comment, now)
@@ -144,10 +155,7 @@ export class DraftRoom {
       if (isUniqueViolation(err)) throw conflict(['This pick has already been made.'])
       throw err
     }
-    const position = (
-      await trx.selectFrom('players').select('position').where('id', '=', playerId).executeTakeFirst()
-    )?.position
-    const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: position ?? '' }]
+    const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: player.position }]
     const paused = st.draft.status === 'PAUSED'
     const cursor = advance(st.sequence, picks, st.cursor!, fullClockMs(st.draft), now, paused)
     let status = st.draft.status
@@ -155,8 +163,11 @@ export class DraftRoom {
       status = 'COMPLETED'
       await trx.updateTable('drafts').set({ status }).where('id', '=', st.draft.id).execute()
     }
-    await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
-    return turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now)
+    const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
+    return {
+      turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now),
+      dueAt: dueOf(stored),
+    }
   }
 
   /** The owner on the clock drafts a player for the slot the request names. */
@@ -201,12 +212,15 @@ export class DraftRoom {
       })
       if (refused) throw refusal(refused)
       if (comment && !draft.comments_allowed) throw badRequest(['Comments are not allowed in this draft.'])
-      const turn = await this.fill(trx, st, cursor.current!, Number(player!.id), 'user', comment || null)
-      return {
-        value: { draft, player: player! },
-        turn,
-        draftId: draft.id,
-      }
+      const filled = await this.fill(
+        trx,
+        st,
+        cursor.current!,
+        { id: Number(player!.id), position: player!.position },
+        'user',
+        comment || null,
+      )
+      return { value: { draft, player: player! }, draftId: draft.id, ...filled }
     })
   }
 
@@ -264,7 +278,15 @@ export class DraftRoom {
           await trx.updateTable('drafts').set({ status: 'COMPLETED' }).where('id', '=', draftId).execute()
         return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now) }
       }
-      return { value: true, draftId, turn: await this.fill(trx, st, slot, choice.player_id, 'auto', null) }
+      const filled = await this.fill(
+        trx,
+        st,
+        slot,
+        { id: choice.player_id, position: choice.position },
+        'auto',
+        null,
+      )
+      return { value: true, draftId, ...filled }
     })
   }
 

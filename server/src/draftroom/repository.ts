@@ -127,7 +127,7 @@ export async function saveCursor(
   sleep: SleepingHours,
   now: number,
   live: boolean,
-): Promise<void> {
+): Promise<{ deadline_at: number | null; night_change_at: number | null }> {
   const row = cursorRow(cursor, sleep, now, live)
   const updated = await db
     .updateTable('draft_cursors')
@@ -140,6 +140,7 @@ export async function saveCursor(
       .values({ draft_id: draftId, ...row })
       .execute()
   }
+  return row
 }
 
 export async function insertPick(

@@ -14,6 +14,8 @@ const MAX_DELAY_MS = 60_000
  */
 export class DraftScheduler {
   private timer: NodeJS.Timeout | undefined
+  /** When the armed timer fires. */
+  private armedAt: number | undefined
   private stopped = true
   private running: Promise<void> = Promise.resolve()
 
@@ -26,7 +28,7 @@ export class DraftScheduler {
 
   start() {
     this.stopped = false
-    this.room.onChange = () => this.rearm()
+    this.room.onChange = (dueAt) => this.rearm(dueAt)
     void this.tick()
   }
 
@@ -115,15 +117,21 @@ export class DraftScheduler {
     return candidates.length ? Math.min(...candidates) : null
   }
 
-  private rearm() {
-    if (this.stopped || !this.timers) return
+  /** Arms the timer for the next due work; a change known to make nothing due sooner than the armed timer leaves it. */
+  private rearm(dueAt?: number | null) {
+    if (this.stopped || !this.timers || dueAt === null) return
+    if (dueAt !== undefined && this.armedAt !== undefined && this.armedAt <= dueAt) return
     void this.nextDueAt()
       .then((at) => {
         if (this.stopped) return
         clearTimeout(this.timer)
         const delay =
           at === null ? MAX_DELAY_MS : Math.min(Math.max(0, at - this.ctx.clock.now()), MAX_DELAY_MS)
-        this.timer = setTimeout(() => void this.tick(), delay)
+        this.armedAt = this.ctx.clock.now() + delay
+        this.timer = setTimeout(() => {
+          this.armedAt = undefined
+          void this.tick()
+        }, delay)
         this.timer.unref()
       })
       .catch((err) => this.ctx.log.error({ err }, 'draft scheduler failed'))
