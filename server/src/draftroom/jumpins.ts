@@ -22,9 +22,11 @@ import {
   injuredPlayers,
   isUniqueViolation,
   loadState,
+  pickRowsQuery,
   queuedPlayers,
   queueOf,
   sleepOf,
+  toPickRow,
 } from './repository.js'
 
 type JumpInRow = JumpIn & { id: number; draft_id: number }
@@ -83,20 +85,10 @@ export class JumpIns {
       const draft = await findDraft(trx, publicId, true)
       requireCommissioner(draft, user)
       if (!isRunning(draft)) throw conflict(['Injury jump-in is open only while the draft runs.'])
-      const pick = await trx
-        .selectFrom('draft_picks')
-        .innerJoin('players', 'players.id', 'draft_picks.player_id')
-        .select([
-          'draft_picks.round_number',
-          'draft_picks.pick_number',
-          'draft_picks.team_id',
-          'draft_picks.player_id',
-          'draft_picks.is_keeper',
-          'players.position',
-        ])
-        .where('draft_picks.draft_id', '=', draft.id)
+      const row = await pickRowsQuery(trx, draft.id)
         .where('players.player_unique_id', '=', String(playerUniqueId))
         .executeTakeFirst()
+      const pick = row && toPickRow(row)
       const done = pick
         ? await trx
             .selectFrom('draft_jumpins')
@@ -108,14 +100,7 @@ export class JumpIns {
       if (done) throw conflict(['This player has already been marked injured.'])
       const now = this.room.now()
       const opened = openJumpIn(
-        pick && {
-          round_number: pick.round_number,
-          pick_number: pick.pick_number,
-          team_id: Number(pick.team_id),
-          player_id: Number(pick.player_id),
-          is_keeper: !!pick.is_keeper,
-          position: pick.position,
-        },
+        pick,
         await openJumpIns(trx, draft.id),
         fullClockMs(draft),
         now,

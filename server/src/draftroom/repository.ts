@@ -39,8 +39,9 @@ export async function draftById(db: Db, id: number, lock = false): Promise<Draft
   return query.executeTakeFirst()
 }
 
-export async function picksOf(db: Db, draftId: number): Promise<PickRow[]> {
-  const rows = await db
+/** A draft's filled slots with their players' positions, as a query that can be narrowed. */
+export const pickRowsQuery = (db: Db, draftId: number) =>
+  db
     .selectFrom('draft_picks')
     .innerJoin('players', 'players.id', 'draft_picks.player_id')
     .select([
@@ -52,16 +53,20 @@ export async function picksOf(db: Db, draftId: number): Promise<PickRow[]> {
       'players.position',
     ])
     .where('draft_picks.draft_id', '=', draftId)
-    .execute()
-  return rows.map((r) => ({
-    round_number: r.round_number,
-    pick_number: r.pick_number,
-    team_id: Number(r.team_id),
-    player_id: Number(r.player_id),
-    is_keeper: !!r.is_keeper,
-    position: r.position,
-  }))
-}
+
+type PickRowData = Awaited<ReturnType<ReturnType<typeof pickRowsQuery>['executeTakeFirstOrThrow']>>
+
+export const toPickRow = (r: PickRowData): PickRow => ({
+  round_number: r.round_number,
+  pick_number: r.pick_number,
+  team_id: Number(r.team_id),
+  player_id: Number(r.player_id),
+  is_keeper: !!r.is_keeper,
+  position: r.position,
+})
+
+export const picksOf = async (db: Db, draftId: number): Promise<PickRow[]> =>
+  (await pickRowsQuery(db, draftId).execute()).map(toPickRow)
 
 export async function loadCursor(db: Db, draftId: number): Promise<DraftCursor | null> {
   const row = await db
