@@ -48,6 +48,10 @@ const views: Record<string, () => Promise<Component>> = {
   'user.set-draft-order': () => import('../screens/predraft/order/DraftOrderView.vue'),
   'user.draft-final-edits': () => import('../screens/predraft/final-edits/FinalEditsView.vue'),
   'user.teamowners': () => import('../screens/predraft/team-owners/TeamOwnersView.vue'),
+  'user.inDraft': () => import('../screens/draftroom/InDraftView.vue'),
+  'user.preDraft': () => import('../screens/draftroom/PreDraftView.vue'),
+  'user.mainDraft': () => import('../screens/draftroom/MainDraftView.vue'),
+  'user.availablePlayerQueue': () => import('../screens/draftroom/PlayerQueueView.vue'),
 }
 
 type Row = [

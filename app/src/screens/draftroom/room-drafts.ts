@@ -1,3 +1,4 @@
+import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Clock } from '../../shell/clock'
 import type { Shell } from '../../shell/shell'
 import type { Harness, PhoneOptions } from '../../test/harness'
@@ -38,12 +39,16 @@ export function tickingClock(): Clock & { advance(ms: number): void } {
  * A running two-team snake draft: the other member picks first, then the phone under test (the
  * commissioner's) picks twice in a row. No sleeping hours, so the clock runs whatever the hour.
  */
-export async function runningDraft(h: Harness, phone: PhoneOptions = {}) {
+export async function runningDraft(
+  h: Harness,
+  phone: PhoneOptions = {},
+  record: Partial<DraftSettingsT> = {},
+) {
   await withPlayers(h)
   const d = await fullDraft(h, {
     teams: 2,
     keeper: false,
-    record: { sleeping_hrs_from: '00:00:00', sleeping_hrs_to: '00:00:00' },
+    record: { sleeping_hrs_from: '00:00:00', sleeping_hrs_to: '00:00:00', ...record },
     phone,
   })
   const me = d.boss
