@@ -20,6 +20,7 @@ import lobbyRoutes from './lobby/routes.js'
 import predraftRoutes from './predraft/routes.js'
 import draftroomRoutes from './draftroom/routes.js'
 import roomlistsRoutes from './roomlists/routes.js'
+import draftinfoRoutes from './draftinfo/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -144,6 +145,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   await app.register(predraftRoutes)
   await app.register(draftroomRoutes)
   await app.register(roomlistsRoutes)
+  await app.register(draftinfoRoutes)
 
   await app.ready()
   return app

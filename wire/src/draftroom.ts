@@ -14,6 +14,15 @@ import {
   UpdateDraftStatusReply,
   UpdateDraftStatusRequest,
 } from './draftroom-records.js'
+import {
+  DraftLogReply,
+  DraftLogRequest,
+  DraftSettingReply,
+  DraftTeamsReply,
+  TeamRosterReply,
+  TeamRosterRequest,
+  UpdateUserdraftRequest,
+} from './draftinfo-records.js'
 import { GameRequest } from './lobby-records.js'
 import { PlayerNewsReply, PlayerProfileReply, PlayerRequest } from './players.js'
 import {
@@ -45,15 +54,15 @@ export const draftroom = {
   get_available_player_queue: { base: 'api', request: PlayerQueueRequest, reply: PlayerQueueReply },
   delete_player_in_queue: { base: 'api', request: QueuePlayerRequest, reply: ActionReply },
   set_player_order_in_queue: { base: 'api', request: SetPlayerOrderRequest, reply: ActionReply },
-  get_user_draft_log: { base: 'api' },
+  get_user_draft_log: { base: 'api', request: DraftLogRequest, reply: DraftLogReply },
   pick_rollback: { base: 'api', request: PickRollbackRequest, reply: ActionReply },
-  get_draft_teams: { base: 'api' },
-  get_draft_team_roster: { base: 'api' },
-  get_draft_user_team_roster: { base: 'api' },
+  get_draft_teams: { base: 'api', request: GameRequest, reply: DraftTeamsReply },
+  get_draft_team_roster: { base: 'api', request: TeamRosterRequest, reply: TeamRosterReply },
+  get_draft_user_team_roster: { base: 'api', request: GameRequest, reply: TeamRosterReply },
   player_profile: { base: 'api', request: PlayerRequest, reply: PlayerProfileReply },
   get_player_news: { base: 'api', request: PlayerRequest, reply: PlayerNewsReply },
-  get_draft_setting: { base: 'api' },
-  update_userdraft: { base: 'api' },
+  get_draft_setting: { base: 'api', request: GameRequest, reply: DraftSettingReply },
+  update_userdraft: { base: 'api', request: UpdateUserdraftRequest, reply: ActionReply },
   draft_leave: { base: 'api', request: GameRequest, reply: ActionReply },
   get_draft_general_setting: { base: 'api', request: GameRequest, reply: DraftGeneralSettingReply },
   update_draft_general_setting: {

@@ -15,6 +15,7 @@ export * from './lobby-records.js'
 export * from './predraft-records.js'
 export * from './draftroom-records.js'
 export * from './roomlists-records.js'
+export * from './draftinfo-records.js'
 
 /** Every endpoint of the draft server: its base and, once built, the schemas of its request and reply. */
 export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom } satisfies Record<

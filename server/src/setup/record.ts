@@ -30,6 +30,7 @@ const isScore = (v: Value) => isScoreForm(typeof v === 'number' ? String(v) : v)
 const FEE = /^(?:\d+(?:\.\d*)?|\.\d+)$/
 
 export { isPickClock, isTimeOfDay }
+export { FEE, isScore, scoresOf }
 
 /** The sum of the named counts (members outside the lineup do not count). */
 const sum = (counts: object, keys: readonly string[]) =>
