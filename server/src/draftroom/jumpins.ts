@@ -14,7 +14,7 @@ import {
   requireMember,
   wholeNumber,
 } from '../predraft/access.js'
-import { takenPlayers } from '../predraft/repository.js'
+import { dropFromQueues, takenPlayers } from '../predraft/repository.js'
 import type { Draft } from '../setup/repository.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
 import {
@@ -262,6 +262,7 @@ async function replace(trx: Db, jumpIn: JumpInRow, playerId: number, by: 'injury
       .where('round_number', '=', jumpIn.round_number)
       .where('pick_number', '=', jumpIn.pick_number)
       .execute()
+    await dropFromQueues(trx, jumpIn.draft_id, playerId)
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(['That player has already been drafted.'])
     throw err

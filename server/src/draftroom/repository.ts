@@ -4,7 +4,7 @@ import { deadline, type ClockState } from '../draft/clock.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../draft/turns.js'
 import type { LineupRules } from '../players/positions.js'
-import { teamsOf, type TeamRow } from '../predraft/repository.js'
+import { dropFromQueues, teamsOf, type TeamRow } from '../predraft/repository.js'
 import type { Draft } from '../setup/repository.js'
 import type { PickMaker } from '../predraft/tables.js'
 import './tables.js'
@@ -171,6 +171,7 @@ export async function insertPick(
       created_at: now,
     })
     .execute()
+  await dropFromQueues(db, draftId, playerId)
 }
 
 /** Whether a failure is a unique constraint turning down a second row (either engine). */

@@ -9,7 +9,7 @@ import type { Draft } from '../setup/repository.js'
 import { pickNumberOf } from '../draft/order.js'
 import { findDraft, missing, requireCommissioner, roundOf } from './access.js'
 import { lineupFits } from './lineup-fit.js'
-import { draftSummary, keepersOf, teamsOf, type TeamRow } from './repository.js'
+import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './repository.js'
 import { teamOf } from './teams.js'
 
 interface SlotRequest {
@@ -96,6 +96,7 @@ export async function addKeeper(ctx: AppContext, user: SessionUser, body: Reques
         created_at: ctx.clock.now(),
       })
       .execute()
+    await dropFromQueues(trx, draft.id, playerId)
     return draftSummary(trx, draft)
   })
 }

@@ -91,3 +91,12 @@ export const teamNamed = (db: Db, draftId: number, name: string, exceptTeamId?: 
   if (exceptTeamId !== undefined) query = query.where('id', '<>', exceptTeamId)
   return query.executeTakeFirst()
 }
+
+/** A player who has joined a team (picked, kept or brought in as a replacement) leaves every queue of the draft. */
+export async function dropFromQueues(db: Db, draftId: number, playerId: number): Promise<void> {
+  await db
+    .deleteFrom('draft_queue')
+    .where('draft_id', '=', draftId)
+    .where('player_id', '=', playerId)
+    .execute()
+}

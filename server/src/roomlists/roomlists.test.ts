@@ -59,6 +59,10 @@ describe('the player lists', () => {
     await add(ann, id, 'RB3')
   })
 
+  it('drops a drafted player from every queue of the draft', async () => {
+    expect((await stored(ann, id)).map((r) => r.player)).toEqual(['QB1', 'RB3'])
+  })
+
   it('page the available players of a tab in 25s, with the tabs, the queue starred and picks gone', async () => {
     const first = await api(s, 'draft_landing_page_info', ann, id, { page: 0, position: 'ALL' })
     expect(first.status).toBe(200)
