@@ -1,13 +1,11 @@
 import type { Socket } from 'socket.io'
 import { liveEvents, type JoinDraftSucessPayloadT } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
-import { availablePlayers } from '../players/available.js'
+import { draftPlayers } from './players.js'
 import { findDraft } from '../predraft/access.js'
-import { takenPlayers } from '../predraft/repository.js'
 import type { Draft } from '../setup/repository.js'
 import type { DraftRoom } from './live-draft.js'
 import { draftRoom } from './live-draft.js'
-import { injuredPlayers, queuedPlayers } from './repository.js'
 
 /** Injured players of a team still waiting for their replacement. */
 export async function pendingJumpIns(ctx: AppContext, draftId: number, teamId: number): Promise<number> {
@@ -22,23 +20,6 @@ export async function pendingJumpIns(ctx: AppContext, draftId: number, teamId: n
 }
 
 /** The first page of a draft's available players for a tab, marked with the team's queue. */
-export const availablePage = (
-  ctx: AppContext,
-  draft: Draft,
-  teamId: number,
-  position: string,
-  page: number,
-) =>
-  availablePlayers(ctx.db, {
-    poolId: draft.player_pool_id,
-    lineup: JSON.parse(draft.lineup_rules),
-    position,
-    page,
-    taken: [takenPlayers(ctx.db, draft.id), injuredPlayers(ctx.db, draft.id)],
-    queued: queuedPlayers(ctx.db, teamId),
-    scoring: JSON.parse(draft.scoring_rules),
-  })
-
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A
  * connection without a valid key, or of someone outside the draft, joins nothing and hears nothing.
@@ -65,7 +46,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     const [turn, pending, list] = await Promise.all([
       room.turnFor(draft),
       pendingJumpIns(ctx, draft.id, teamId),
-      availablePage(ctx, draft, teamId, 'ALL', 0),
+      draftPlayers(ctx.db, draft, teamId, { position: 'ALL', page: 0, queue: 'mark' }),
     ])
     const reply: JoinDraftSucessPayloadT = {
       data: {

@@ -4,45 +4,20 @@ import type { Db } from '../db/connection.js'
 import { isOnTheClock } from '../draft/turn-record.js'
 import { pendingJumpIns } from '../draftroom/events.js'
 import { turnOf } from '../draftroom/live-draft.js'
-import { injuredPlayers, loadState, queuedPlayers } from '../draftroom/repository.js'
+import { loadState } from '../draftroom/repository.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { availablePlayers } from '../players/available.js'
+import { draftPlayers, type QueueUse } from '../draftroom/players.js'
 import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../predraft/access.js'
-import { takenPlayers } from '../predraft/repository.js'
-import type { Draft } from '../setup/repository.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
 
 /** How a list treats the asking team's queue: starred, the only players shown, or left out. */
-type QueueUse = 'mark' | 'only' | 'exclude'
 
 export function pageOf(value: string | number): number {
   const page = wholeNumber(value, 0)
   if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
   return page
-}
-
-/** One page of the players a draft still offers, seen by one of its teams. */
-export function draftPlayers(
-  db: Db,
-  draft: Draft,
-  teamId: number,
-  q: { position: string; page: number; sort?: string; queue: QueueUse },
-) {
-  const queued = queuedPlayers(db, teamId)
-  const taken = [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)]
-  return availablePlayers(db, {
-    poolId: draft.player_pool_id,
-    lineup: JSON.parse(draft.lineup_rules),
-    position: q.position,
-    sort: q.sort,
-    page: q.page,
-    taken: q.queue === 'exclude' ? [...taken, queued] : taken,
-    queued,
-    only: q.queue === 'only' ? queued : undefined,
-    scoring: JSON.parse(draft.scoring_rules),
-  })
 }
 
 /** The status screen's list: every available player, the queued ones starred. */
