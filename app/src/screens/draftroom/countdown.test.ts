@@ -50,8 +50,7 @@ describe('the pick countdown', () => {
     c.set('01:00:00')
     expect(c.parts).toEqual(['01', '00', '00'])
     clock.advance(5000)
-    expect(c.running).toBe(false)
-    expect(c.seconds).toBeGreaterThanOrEqual(3599)
+    expect([c.running, c.parts]).toEqual([false, ['01', '00', '00']])
   })
 
   it('at zero covers the clock with "Loading..." and tells the screen once; the next set uncovers it', () => {

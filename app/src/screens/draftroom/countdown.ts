@@ -80,7 +80,11 @@ export function pickCountdown(options: PickCountdownOptions) {
 
   function tick() {
     if (!options.shown()) return countdown.stop()
-    if (countdown.paused) return countdown.stop()
+    if (countdown.paused) {
+      // The server's clock stands: keep the time it last gave, not a second less.
+      countdown.running = false
+      return stopTimer()
+    }
     countdown.seconds = left()
     if (countdown.seconds > 0) return
     countdown.stop()
