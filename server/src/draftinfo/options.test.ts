@@ -61,6 +61,9 @@ describe('in-draft options', () => {
     expect(r.body).toMatchObject({ status: true, message: expect.any(String) })
     const after = await setting(ann, id)
     expect(after.draft_detail[0]).toMatchObject({ team_name: 'Ann Arbor', ranking_preference: '1' })
+    // The pick screen opens on the chosen list.
+    expect((await api(s, 'is_your_pick', ann, id)).body.data.ranking_preference).toBe('1')
+    expect((await api(s, 'is_your_pick', boss, id)).body.data.ranking_preference).toBe('0')
     expect(after.notify_detail.map((n: any) => [n.notification_type_id, n.active])).toEqual([
       ['5', 1],
       ['6', 0],

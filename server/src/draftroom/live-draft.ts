@@ -29,6 +29,7 @@ import type { PickMaker } from '../predraft/tables.js'
 import { isPickClock, isTimeOfDay } from '../setup/record.js'
 import type { Draft } from '../setup/repository.js'
 import type { DraftStatus } from '../setup/tables.js'
+import { teamOptions } from '../draftinfo/options.js'
 import {
   draftById,
   insertPick,
@@ -454,7 +455,7 @@ export class DraftRoom {
     return {
       is_your_current_pick: !!cursor && isOnTheClock(draft.status, cursor, team.id),
       league_id: draft.league_id,
-      ranking_preference: '0',
+      ranking_preference: (await teamOptions(this.db, team.id)).ranking_preference,
       current_round_number: cursor?.current?.round_number ?? 0,
       current_pick_number: cursor?.current?.pick_number ?? 0,
       ...(running
