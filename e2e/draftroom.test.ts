@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
+import { createRequire } from 'node:module'
 
 const env = browserAndServer()
 beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
@@ -49,6 +50,15 @@ async function enter(user: SignedIn, draft: { game_unique_id: string; game_name:
   return page
 }
 
+/** Serious or critical accessibility faults of the page as shown. */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+  const result = await page.evaluate(async () => (window as any).axe.run(document))
+  return result.violations
+    .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v: { id: string; nodes: unknown[] }) => `${v.id} (${v.nodes.length})`)
+}
+
 const facts = (page: Page) => page.locator('.dr-facts').innerText()
 
 describe('three members of a running draft, each in a browser of their own', () => {
@@ -73,6 +83,7 @@ describe('three members of a running draft, each in a browser of their own', () 
     await first.click()
     const dialog = pa.getByRole('dialog', { name: 'Confirm Pick' })
     expect(await dialog.innerText()).toContain(`Are you sure you want to select ${player}, `)
+    expect(await axeFaults(pa)).toEqual([])
     await dialog.getByRole('button', { name: 'Yes' }).click()
     await pa.waitForURL('**/inDraft')
     await pb.waitForURL('**/mainDraft')
@@ -108,5 +119,46 @@ describe('three members of a running draft, each in a browser of their own', () 
     // Resumed: Cat is on the clock again.
     await call('update_draft_status', a.key, { game_unique_id: draft.game_unique_id, draft_status: '1' })
     await pc.waitForURL('**/mainDraft')
+  })
+
+  it('drags the queue into a new order that SAVE keeps, on a screen with no serious accessibility fault', async () => {
+    const [a, b] = await Promise.all(['Dee', 'Eli'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const draft = await startedDraft([a, b])
+    const list = await call('draft_landing_page_info', b.key, {
+      game_unique_id: draft.game_unique_id,
+      page: 0,
+      position: 'ALL',
+    })
+    const queued = list.data.available_players.slice(0, 3)
+    for (const p of queued) {
+      await call('add_player_in_queue', b.key, {
+        game_unique_id: draft.game_unique_id,
+        player_unique_id: p.player_unique_id,
+      })
+    }
+    const page = await enter(b, draft)
+    await expect.poll(() => page.locator('.dr-row').count()).toBeGreaterThan(0)
+    expect(await axeFaults(page)).toEqual([])
+    await page.goto(env.server.url + '/PlayerQueue')
+    const rows = page.getByRole('list', { name: 'Queue' }).locator('.dr-name')
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(queued.map((p: { full_name: string }) => p.full_name))
+    expect(await axeFaults(page)).toEqual([])
+
+    const handles = page.getByRole('button', { name: /^Drag / })
+    await handles.nth(2).dragTo(handles.nth(0))
+    const [first, second, third] = queued.map((p: { full_name: string }) => p.full_name)
+    await expect.poll(() => rows.allTextContents()).toEqual([third, first, second])
+    await page.getByRole('button', { name: 'SAVE' }).click()
+    await expect
+      .poll(async () => {
+        const q = await call('get_available_player_queue', b.key, { game_unique_id: draft.game_unique_id })
+        return q.data.queue_players.map((e: { full_name: string }) => e.full_name)
+      })
+      .toEqual([third, first, second])
+
+    await page.getByRole('button', { name: `Remove ${first}` }).click()
+    await expect.poll(() => rows.allTextContents()).toEqual([third, second])
   })
 })
