@@ -192,6 +192,13 @@ describe('the Pick screen', () => {
     expect(await asked).toBe(false)
   })
 
+  it('sends a user who is not on the clock back to the Status screen when the list says so', async () => {
+    const d = await runningDraft(h)
+    // The other member picks first; this user opens the pick screen too early.
+    const p = await open(d.me, 'user.mainDraft', mainDraftCtrl)
+    expect([p.listChoice, at(d.me), p.list.players]).toEqual(['0', 'user.inDraft', []])
+  })
+
   it('writes RoundDetails for the profile', async () => {
     const { d, p } = await pickScreen()
     p.openPlayerProfile(p.list.players[0])
