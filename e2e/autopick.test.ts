@@ -1,0 +1,89 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { ManualClock } from '@tarnquill/server'
+import { draftRoomOf } from '../server/src/draftroom/routes'
+import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
+import { seedPlayersIfEmpty } from '../server/src/players/seed'
+import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+
+// The server's clock is moved by hand, so whole pick clocks run out at once; the pages keep time
+// of their own and follow what the server announces.
+const clock = new ManualClock(Date.now())
+const env = browserAndServer({ clock })
+beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
+
+const tag = Date.now() % 100000
+const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+
+/** Lets one pick clock run out on the server, grace included, and the scheduler act on it. */
+async function runOut() {
+  clock.advance(TEN_MINUTES + 2_500)
+  await draftRoomOf(env.server.app.ctx).scheduler.tick()
+}
+
+async function startedDraft(boss: SignedIn, guest: SignedIn) {
+  const record = { ...draftRecord({ game_name: `Auto ${tag}` }), ...smallLineup }
+  const { game_unique_id } = (await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })).data
+  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
+  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
+  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
+  await call('save_draft_order', boss.key, {
+    game_unique_id,
+    draft_state: '2',
+    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
+      lineup_master_id: t.lineup_master_id,
+      order: t.users === boss.user_name ? 1 : 2,
+    })),
+  })
+  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
+  return { game_unique_id, game_name: record.game_name }
+}
+
+describe('a draft left to the clock, in Chromium', () => {
+  it('picks for each team when time runs out, from its queue first, and ends "COMPLETED"', async () => {
+    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const draft = await startedDraft(ann, bob)
+    // Bob wants the lowest-ranked receiver, whom no ranking would choose for him.
+    const wanted = await env.server.app.ctx.db
+      .selectFrom('players')
+      .select(['id', 'player_unique_id'])
+      .where('position', '=', 'WR')
+      .orderBy('rank_number', 'desc')
+      .executeTakeFirstOrThrow()
+    const queued = await call('add_player_in_queue', bob.key, {
+      game_unique_id: draft.game_unique_id,
+      player_unique_id: wanted.player_unique_id,
+    })
+    expect(queued.status).toBe(true)
+
+    const page = await holdSession(env.browser, {
+      ...bob,
+      stored: { ...bob.stored, gameUniqueId: draft.game_unique_id, gameName: draft.game_name },
+    })
+    await page.goto(env.server.url + '/inDraft')
+    await expect.poll(() => page.locator('.dr-facts').innerText()).toMatch(/Round: 1\s+Pick: 1/)
+
+    // Ann lets her clock run out: the server picks for her and Bob's screen moves to the pick screen.
+    await runOut()
+    await page.waitForURL('**/mainDraft')
+
+    // Bob does too: his pick is the one from his queue.
+    await runOut()
+    const bobs = await env.server.app.ctx.db
+      .selectFrom('draft_picks')
+      .innerJoin('draft_teams', 'draft_teams.id', 'draft_picks.team_id')
+      .innerJoin('users', 'users.id', 'draft_teams.user_id')
+      .select(['draft_picks.player_id', 'draft_picks.made_by'])
+      .where('users.user_name', '=', bob.user_name)
+      .execute()
+    expect(bobs).toEqual([{ player_id: wanted.id, made_by: 'auto' }])
+
+    // The other eight slots of the five rounds run out in turn; the draft completes and the screen
+    // returns to the launch list, where the draft reads as completed.
+    for (let i = 0; i < 8; i++) await runOut()
+    await page.waitForURL('**/draft-commissioner')
+    await expect.poll(() => page.getByText(draft.game_name).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('main').innerText()).toMatch(/Completed/)
+    await page.context().close()
+  })
+})
