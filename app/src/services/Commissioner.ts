@@ -1,4 +1,5 @@
 import type { Http } from '../shell/http'
+import { createInjuryJumpin } from './injuryJumpin'
 
 /** The commissioner's pre-draft calls: one operation per endpoint. */
 export function createCommissioner(http: Http) {
@@ -16,6 +17,7 @@ export function createCommissioner(http: Http) {
     deleteKeeper: http.operation('delete_keeper', 'reply'),
     getPlayerList: http.operation('get_player_list', 'data'),
     updateDraftTeamDetail: http.operation('update_draft_team_detail', 'reply'),
+    ...createInjuryJumpin(http),
   }
 }
 

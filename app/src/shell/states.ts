@@ -52,6 +52,20 @@ const views: Record<string, () => Promise<Component>> = {
   'user.preDraft': () => import('../screens/draftroom/PreDraftView.vue'),
   'user.mainDraft': () => import('../screens/draftroom/MainDraftView.vue'),
   'user.availablePlayerQueue': () => import('../screens/draftroom/PlayerQueueView.vue'),
+  'user.draftlog': () => import('../screens/draftlog/DraftLogView.vue'),
+  'user.draftlogcommish': () => import('../screens/draftlog/DraftLogCommishView.vue'),
+  'user.teamrosters': () => import('../screens/rosters/TeamRostersView.vue'),
+  'user.finalrosters': () => import('../screens/rosters/FinalRostersView.vue'),
+  'user.playerprofile': () => import('../screens/profile/PlayerProfileView.vue'),
+  'user.playernews': () => import('../screens/profile/PlayerNewsView.vue'),
+  'user.indraftoptions': () => import('../screens/indraft-options/InDraftOptionsView.vue'),
+  'user.changegeneralinfo': () => import('../screens/commish/ChangeGeneralInfoView.vue'),
+  'user.injuryJumpin': () => import('../screens/injury/InjuryJumpinView.vue'),
+  'user.injuryjumpinexecute': () => import('../screens/injury/InjuryJumpinExecuteView.vue'),
+  'user.scoringsettings': () => import('../screens/league-settings/LeagueSettingsView.vue'),
+  'user.displaydraftscoring': () => import('../screens/league-settings/DisplayScoringView.vue'),
+  'user.displayroster': () => import('../screens/league-settings/DisplayRosterView.vue'),
+  'user.detailedRoster': () => import('../screens/league-settings/DraftBoardView.vue'),
 }
 
 type Row = [
