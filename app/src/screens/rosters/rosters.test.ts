@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import type { Shell } from '../../shell/shell'
+import { bodiesTo } from '../predraft/order/predraft-drafts'
+import { runningDraft } from '../draftroom/room-drafts'
+import { picksFor } from '../draftlog/finished-draft'
+import { teamRostersCtrl } from './teamRostersCtrl'
+import { finalRostersCtrl } from './finalRostersCtrl'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(() => h.close())
+
+async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
+  await shell.navigator.go(state)
+  const screen = ctrl(shell)
+  await idle(shell)
+  return screen
+}
+
+describe('Team Rosters', () => {
+  it("opens on the user's own team, empty until it drafts, and shows another team's picks when chosen", async () => {
+    const net = recordingFetch()
+    const d = await runningDraft(h, { fetch: net.fetch })
+    const [first] = await picksFor(h, [d.me, d.other], 1)
+    d.me.store.set('gameName', d.name)
+    // The status is the one stored when the draft was opened, whatever the draft did since.
+    d.me.store.set('draftStatus', 'PAUSED')
+
+    const r = await open(d.me, 'user.teamrosters', teamRostersCtrl)
+    const me = d.me.store.text('currentUser')!
+    const other = d.other.store.text('user_name')!
+    const mine = r.teams.find((t) => t.lineup_master_id === r.lineup_master_id)!
+    expect(mine.label).toBe(`${mine.team_name} (${me})`)
+    expect(r.teams.map((t) => t.user_name).sort()).toEqual([me, other].sort())
+    expect([r.gameName, r.draftStatus, r.currentRound, r.currentPick]).toEqual([d.name, 'PAUSED', 1, 2])
+    expect(bodiesTo(net.sent, 'get_draft_team_roster')).toMatchObject([
+      { lineup_master_id: r.lineup_master_id },
+    ])
+    expect([r.loaded, r.rows]).toEqual([true, []])
+
+    const theirs = r.teams.find((t) => t.user_name === other)!
+    r.chooseTeam(theirs.lineup_master_id)
+    await idle(d.me)
+    expect(r.entries.map((e) => e.player_unique_id)).toEqual([first])
+    const e = r.entries[0]
+    expect(r.rows).toEqual([
+      {
+        key: '1.1',
+        player: `${e.full_name}(${e.position},${e.team_abbreviation})`,
+        round: 'Round 1',
+        pick: 'Pick 1',
+      },
+    ])
+    // A team that is not in the draft is no choice.
+    r.chooseTeam('999999')
+    await idle(d.me)
+    expect(r.lineup_master_id).toBe(theirs.lineup_master_id)
+
+    // No team of the stored user: nothing selected, and the first roster asks for no team.
+    d.me.store.set('currentUser', 'someone-else')
+    const none = await open(d.me, 'user.teamrosters', teamRostersCtrl)
+    expect(none.lineup_master_id).toBe('')
+    expect(bodiesTo(net.sent, 'get_draft_team_roster').at(-1)).not.toHaveProperty('lineup_master_id')
+  })
+})
+
+describe('Final Roster', () => {
+  it("lists the user's own picks of a finished draft in pick order", async () => {
+    const d = await runningDraft(h)
+    const taken = await picksFor(h, [d.me, d.other])
+    const f = await open(d.me, 'user.finalrosters', finalRostersCtrl)
+    const total = taken.length / 2
+    expect(f.rows).toHaveLength(total)
+    // Snake order of two teams, the other first: this user takes picks 2, 3, 6, 7 ... of the draft.
+    expect(f.entries.map((e) => e.player_unique_id).slice(0, 4)).toEqual([1, 2, 5, 6].map((i) => taken[i]))
+    expect(f.rows.slice(0, 2).map((r) => [r.round, r.pick])).toEqual([
+      ['Round 1', 'Pick 2'],
+      ['Round 2', 'Pick 1'],
+    ])
+  })
+})
