@@ -1,0 +1,110 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { seedPlayersIfEmpty } from '../server/src/players/seed'
+
+const env = browserAndServer()
+beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
+
+const tag = Date.now() % 100000
+const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const shots = process.env.SCREENSHOTS_DIR
+
+/** A two-team snake draft, started, with the guest on the clock first. */
+async function startedDraft(boss: SignedIn, guest: SignedIn) {
+  const record = draftRecord({
+    game_name: `Commish ${tag}`,
+    keeper_league: 0,
+    sleeping_hrs_from: '00:00:00',
+    sleeping_hrs_to: '00:00:00',
+  })
+  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
+  const { game_unique_id } = made.data
+  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
+  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
+  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
+  await call('save_draft_order', boss.key, {
+    game_unique_id,
+    draft_state: '2',
+    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
+      lineup_master_id: t.lineup_master_id,
+      order: t.users === guest.user_name ? 1 : 2,
+    })),
+  })
+  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
+  return { game_unique_id, game_name: record.game_name }
+}
+
+async function pageOf(user: SignedIn, draft: { game_unique_id: string; game_name: string }, path: string) {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await holdSession(context, {
+    ...user,
+    stored: { ...user.stored, gameUniqueId: draft.game_unique_id, gameName: draft.game_name },
+  })
+  await page.goto(env.server.url + path)
+  return page
+}
+
+const shoot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png`, fullPage: true })
+}
+
+describe('a commissioner and a member of a running draft', () => {
+  it('mark an injured player, whose owner drafts his replacement from the Status screen; the board shows it', async () => {
+    const [boss, guest] = await Promise.all(['Boss', 'Gus'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const draft = await startedDraft(boss, guest)
+    const injured = await env.server.app.ctx.db
+      .selectFrom('players')
+      .select(['player_unique_id', 'first_name', 'last_name', 'position'])
+      .where('position', '=', 'WR')
+      .executeTakeFirstOrThrow()
+    const now = (await call('is_your_pick', guest.key, draft)).data
+    const picked = await call('save_pick', guest.key, {
+      ...draft,
+      player_unique_id: injured.player_unique_id,
+      round_number: String(now.current_round_number),
+      pick_number: String(now.current_pick_number),
+    })
+    expect(picked.status).toBe(true)
+
+    // The commissioner, from his options, marks the guest's player injured.
+    const commish = await pageOf(boss, draft, '/changegeneralinfo')
+    await expect.poll(() => commish.getByText('LIVE', { exact: true }).count()).toBe(1)
+    await shoot(commish, 'commish-options')
+    await commish.getByRole('button', { name: 'INJURY JUMP IN' }).click()
+    await commish.getByRole('combobox', { name: 'Search a Player' }).fill(injured.last_name.toLowerCase())
+    await commish.getByRole('button', { name: injured.first_name, exact: true }).click()
+    await expect
+      .poll(() => commish.getByRole('combobox', { name: 'Search a Player' }).inputValue())
+      .toBe(injured.first_name.replace(/ /g, ''))
+    await shoot(commish, 'injury-jumpin')
+    await commish.getByRole('button', { name: 'EXECUTE' }).click()
+    await expect.poll(() => commish.getByText('Execution successfully').count()).toBe(1)
+
+    // The guest sees the waiting replacement on his Status screen and drafts it.
+    const owner = await pageOf(guest, draft, '/inDraft')
+    await expect.poll(() => owner.getByText('Number of injured players: 1').count()).toBe(1)
+    await owner.getByRole('button', { name: 'Replace injured players' }).click()
+    await expect.poll(() => owner.url()).toMatch(/\/injuryjumpin-execute$/)
+    await expect.poll(() => owner.getByRole('tab').allInnerTexts()).toEqual(['WR'])
+    await expect.poll(() => owner.getByRole('button', { name: /^Pick / }).count()).toBeGreaterThan(0)
+    await shoot(owner, 'replacement')
+    const add = owner.getByRole('button', { name: /^Pick / }).first()
+    const name = (await add.getAttribute('aria-label'))!.replace(/^Pick /, '')
+    await add.click()
+    const dialog = owner.getByRole('dialog', { name: 'Confirm Pick' })
+    await expect.poll(() => dialog.getByRole('textbox').count()).toBe(0)
+    await dialog.getByRole('button', { name: 'Yes' }).click()
+    await expect.poll(() => owner.url()).toMatch(/\/inDraft$/)
+
+    // The board, read by the member: his column holds the replacement in round 1.
+    const board = await pageOf(guest, draft, '/detailed-roster')
+    const table = board.getByRole('table')
+    await expect.poll(() => table.getByRole('columnheader').allInnerTexts()).toHaveLength(3)
+    await expect.poll(() => table.getByRole('rowheader').allInnerTexts()).toEqual(['1'])
+    await expect.poll(() => table.getByRole('cell').first().innerText()).toBe(name)
+    await shoot(board, 'draft-board')
+    await Promise.all([commish, owner, board].map((p) => p.context().close()))
+  })
+})
