@@ -1,0 +1,122 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { seedPlayersIfEmpty } from '../server/src/players/seed'
+
+const env = browserAndServer()
+beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
+
+const tag = Date.now() % 100000
+const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+
+/** A two-team snake draft, started, the commissioner picking first. */
+async function startedDraft(boss: SignedIn, guest: SignedIn) {
+  const record = draftRecord({
+    game_name: `Log ${tag}`,
+    keeper_league: 0,
+    sleeping_hrs_from: '00:00:00',
+    sleeping_hrs_to: '00:00:00',
+  })
+  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
+  const { game_unique_id } = made.data
+  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
+  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
+  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
+  await call('save_draft_order', boss.key, {
+    game_unique_id,
+    draft_state: '2',
+    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
+      lineup_master_id: t.lineup_master_id,
+      order: t.users === boss.user_name ? 1 : 2,
+    })),
+  })
+  await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })
+  return { game_unique_id, game_name: record.game_name }
+}
+
+/** The pick now due, made through the API by the one on the clock. */
+async function pick(user: SignedIn, game_unique_id: string, player_unique_id: string) {
+  const now = await call('is_your_pick', user.key, { game_unique_id })
+  const saved = await call('save_pick', user.key, {
+    game_unique_id,
+    player_unique_id,
+    round_number: String(now.data.current_round_number),
+    pick_number: String(now.data.current_pick_number),
+  })
+  expect(saved.status).toBe(true)
+}
+
+async function pageOf(user: SignedIn, stored: Record<string, unknown>): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } })
+  return holdSession(context, { ...user, stored: { ...user.stored, ...stored } })
+}
+
+describe('a running draft in the browser', () => {
+  it('lets the commissioner roll a pick back from the draft log after "Confirm Deletion"', async () => {
+    const [boss, guest] = await Promise.all(['Log', 'Mia'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const draft = await startedDraft(boss, guest)
+    const list = await call('draft_landing_page_info', boss.key, { ...draft, page: 0, position: 'ALL' })
+    const [p1, p2] = list.data.available_players
+    await pick(boss, draft.game_unique_id, p1.player_unique_id)
+    await pick(guest, draft.game_unique_id, p2.player_unique_id)
+
+    const page = await pageOf(boss, { gameUniqueId: draft.game_unique_id, gameName: draft.game_name })
+    await page.goto(env.server.url + '/draftlogcommish')
+    const facts = page.locator('.dr-facts')
+    await expect.poll(() => facts.innerText()).toMatch(/Status: Live\s+Round: 2\s+Pick: 1/)
+    const rows = page.locator('.pg-row')
+    await expect.poll(() => rows.allInnerTexts()).toHaveLength(2)
+    expect(await rows.first().innerText()).toMatch(/^2\.1/)
+    expect(await page.getByRole('button', { name: /^Delete pick/ }).count()).toBe(0)
+
+    await page.getByRole('combobox', { name: 'Round' }).selectOption('1')
+    await expect.poll(() => rows.first().innerText()).toContain(`${p1.full_name}(${p1.position},`)
+    await page.getByRole('button', { name: 'Delete pick 1.2' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' })
+    expect(await dialog.innerText()).toContain(
+      'Are you sure you want to delete this pick? This can not be undone!',
+    )
+    await page.screenshot({ path: '/tmp/tarnquill-draftlog-confirm.png' })
+    await dialog.getByRole('button', { name: 'Yes' }).click()
+
+    // The log again from round 1: the reopened slot is the one on the clock.
+    await expect.poll(() => facts.innerText()).toMatch(/Round: 1\s+Pick: 2/)
+    await expect.poll(() => rows.nth(1).innerText()).not.toContain(p2.full_name)
+    await page.getByRole('alert').waitFor()
+    await page.screenshot({ path: '/tmp/tarnquill-draftlog-after.png' })
+    const log = await call('get_user_draft_log', boss.key, { game_unique_id: draft.game_unique_id, round: 1 })
+    expect(log.data.draft_log[1].full_name).toBeUndefined()
+  })
+
+  it('lets a member open a player from the Status screen, read the profile and open one news item at a time', async () => {
+    const [boss, guest] = await Promise.all(['Ned', 'Ola'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const draft = await startedDraft(boss, guest)
+    const page = await pageOf(guest, { gameUniqueId: draft.game_unique_id, gameName: draft.game_name })
+    await page.goto(env.server.url + '/inDraft')
+    const row = page.locator('.dr-row-main').first()
+    await expect.poll(() => row.count()).toBe(1)
+    const name = (await row.locator('.dr-name').innerText()).trim()
+    await row.click()
+    await page.waitForURL('**/playerprofile')
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(name)
+    await expect.poll(() => page.getByRole('heading', { name: / Projections$/ }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: 'ADD TO QUEUE' }).count()).toBe(1)
+    // The commissioner is on the clock, not this member.
+    expect(await page.getByRole('button', { name: 'DRAFT PLAYER' }).count()).toBe(0)
+    await page.screenshot({ path: '/tmp/tarnquill-profile.png', fullPage: true })
+
+    await page.getByRole('button', { name: 'Latest News & Views' }).click()
+    await page.waitForURL('**/playernews')
+    const heads = page.locator('.pf-news-head')
+    await expect.poll(() => heads.count()).toBeGreaterThan(1)
+    const open = () => page.locator('.pf-news-head[aria-expanded=true]').count()
+    expect(await open()).toBe(0)
+    await heads.nth(0).click()
+    await heads.nth(1).click()
+    expect(await open()).toBe(1)
+    expect(await heads.nth(1).getAttribute('aria-expanded')).toBe('true')
+    await expect.poll(() => page.locator('.pf-news-body:visible').count()).toBe(1)
+    await page.screenshot({ path: '/tmp/tarnquill-news.png', fullPage: true })
+  })
+})
