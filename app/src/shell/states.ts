@@ -21,7 +21,6 @@ export interface ScreenState {
   view: () => Promise<Component>
 }
 
-const screenToCome = () => import('../screens/ScreenToCome.vue')
 const views: Record<string, () => Promise<Component>> = {
   'anon.splash': () => import('../screens/home/SplashView.vue'),
   'user.dashboard': () => import('../screens/home/DashboardView.vue'),
@@ -123,6 +122,12 @@ const rows: Row[] = [
   ['user.detailedRoster', '/detailed-roster', 'Draft Board', 'user.dashboard'],
 ]
 
+function viewOf(name: string): () => Promise<Component> {
+  const view = views[name]
+  if (!view) throw new Error(`The screen state ${name} has no view.`)
+  return view
+}
+
 export const screenStates: readonly ScreenState[] = rows.map(([name, path, title, back, extra = {}]) => ({
   name,
   path,
@@ -131,7 +136,7 @@ export const screenStates: readonly ScreenState[] = rows.map(([name, path, title
   header: extra.header ?? true,
   ...(back.startsWith('history-') ? { history: back as HistoryKey } : back ? { back } : {}),
   ...(extra.module ? { module: extra.module } : {}),
-  view: views[name] ?? screenToCome,
+  view: viewOf(name),
 }))
 
 export const statesByName: ReadonlyMap<string, ScreenState> = new Map(screenStates.map((s) => [s.name, s]))
