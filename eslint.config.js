@@ -20,7 +20,18 @@ const noFetch = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**/*.json'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      // the phone build's web assets and what the native projects copy of them
+      'app/dist-mobile/**',
+      'app/android/**',
+      'app/ios/**',
+      'data/**',
+      'server/data/**/*.json',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
