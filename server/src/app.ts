@@ -21,6 +21,7 @@ import predraftRoutes from './predraft/routes.js'
 import draftroomRoutes from './draftroom/routes.js'
 import roomlistsRoutes from './roomlists/routes.js'
 import draftinfoRoutes from './draftinfo/routes.js'
+import pushRoutes from './push/routes.js'
 
 export interface Deps {
   clock?: Clock
@@ -138,6 +139,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     return reply.status(404).send({ error: 'Unknown endpoint.' })
   })
 
+  await app.register(pushRoutes)
   await app.register(accountsRoutes)
   await app.register(setupRoutes)
   await app.register(playersRoutes)

@@ -30,7 +30,37 @@ export interface Config {
   sessionDays: number
   /** Pino log level; "silent" in tests. */
   logLevel: string
+  /** Push notification services; each one is on when its settings are all there. */
+  push: PushConfig
 }
+
+export interface PushConfig {
+  /** APNs: the token signing key (a .p8 file), its key id, the team id, the app's bundle id. */
+  apnsKeyFile: string | undefined
+  apnsKeyId: string | undefined
+  apnsTeamId: string | undefined
+  apnsTopic: string
+  apnsUrl: string
+  /** FCM: the service account's JSON key file (project_id, client_email, private_key, token_uri). */
+  fcmServiceAccountFile: string | undefined
+  fcmUrl: string
+  /** Web Push: the VAPID key pair (URL-safe base64) and the contact sent with it. */
+  vapidPublicKey: string | undefined
+  vapidPrivateKey: string | undefined
+  vapidSubject: string
+  /** Hosts a browser subscription may point at (a name matches itself and its subdomains). */
+  webPushHosts: string[]
+  /** A PEM file of further certificate authorities to trust for the push services. */
+  caFile: string | undefined
+}
+
+/** The push services browsers subscribe with. */
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+]
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const port = intSetting(env.PORT, 8080, 'PORT')
@@ -53,6 +83,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     sessionDays: intSetting(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     logLevel: env.LOG_LEVEL || 'info',
+    push: {
+      apnsKeyFile: env.APNS_KEY_FILE || undefined,
+      apnsKeyId: env.APNS_KEY_ID || undefined,
+      apnsTeamId: env.APNS_TEAM_ID || undefined,
+      apnsTopic: env.APNS_TOPIC || 'com.tarnquill.app',
+      apnsUrl: env.APNS_URL || 'https://api.push.apple.com',
+      fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+      fcmUrl: env.FCM_URL || 'https://fcm.googleapis.com',
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || undefined,
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || undefined,
+      vapidSubject: env.VAPID_SUBJECT || `mailto:no-reply@${new URL(publicUrl).hostname}`,
+      webPushHosts: env.WEB_PUSH_HOSTS
+        ? env.WEB_PUSH_HOSTS.split(',')
+            .map((s) => s.trim().toLowerCase())
+            .filter(Boolean)
+        : WEB_PUSH_HOSTS,
+      caFile: env.PUSH_CA_FILE || undefined,
+    },
     ...overrides,
   }
 }

@@ -4,6 +4,7 @@ import { setup } from './setup.js'
 import { lobby } from './lobby.js'
 import { predraft } from './predraft.js'
 import { draftroom } from './draftroom.js'
+import { push } from './push.js'
 import type { EndpointDef } from './common.js'
 
 export * from './common.js'
@@ -16,9 +17,10 @@ export * from './predraft-records.js'
 export * from './draftroom-records.js'
 export * from './roomlists-records.js'
 export * from './draftinfo-records.js'
+export * from './push.js'
 
 /** Every endpoint of the draft server: its base and, once built, the schemas of its request and reply. */
-export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom } satisfies Record<
+export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom, ...push } satisfies Record<
   string,
   EndpointDef
 >

@@ -15,6 +15,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
 
   route(app, 'login', { auth: 'none' }, async ({ body }) => {
     const { key, user } = await accounts.login(ctx, body)
+    await ctx.push.registerPhone(key, body.device_type, body.device_id)
     return {
       data: {
         X_API_KEY: key,
@@ -66,8 +67,9 @@ export default async function accountsRoutes(app: FastifyInstance) {
   })
 
   // The client asks for this when one of its invitations was taken up: push the fresh count.
-  route(app, 'sendbadgecount', { auth: 'user' }, async ({ user }) => ({
-    data: { total: await ctx.live.announceInvites(user.id) },
-    message: '',
-  }))
+  route(app, 'sendbadgecount', { auth: 'user' }, async ({ user }) => {
+    const total = await ctx.live.announceInvites(user.id)
+    await ctx.push.badge(user.id, total)
+    return { data: { total }, message: '' }
+  })
 }

@@ -134,6 +134,7 @@ export class DraftRoom {
       const status: DraftStatus = cursor.current ? 'LIVE' : 'COMPLETED'
       await trx.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draft.id).execute()
       await saveCursor(trx, draft.id, cursor, st.sleep, now, status === 'LIVE')
+      await this.ctx.notify.onTurn(trx, draft.id, cursor.current)
       const next = { ...st, draft: { ...draft, draft_state: 3, status }, cursor }
       return { value: draft, turn: turnOf(next, now), draftId: draft.id }
     })
@@ -165,6 +166,7 @@ export class DraftRoom {
       await trx.updateTable('drafts').set({ status }).where('id', '=', st.draft.id).execute()
     }
     const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
+    await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
     return {
       turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now),
       dueAt: dueOf(stored),
@@ -275,6 +277,7 @@ export class DraftRoom {
           now,
         )
         await saveCursor(trx, draftId, skipped, st.sleep, now, !!skipped.current)
+        await this.ctx.notify.onTurn(trx, draftId, skipped.current)
         if (!skipped.current)
           await trx.updateTable('drafts').set({ status: 'COMPLETED' }).where('id', '=', draftId).execute()
         return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now) }
@@ -342,6 +345,7 @@ export class DraftRoom {
       if (status !== draft.status)
         await trx.updateTable('drafts').set({ status }).where('id', '=', draft.id).execute()
       await saveCursor(trx, draft.id, plan.cursor, st.sleep, now, status === 'LIVE')
+      if (status === 'LIVE') await this.ctx.notify.onTurn(trx, draft.id, plan.cursor.current)
       const picks = st.picks.filter((p) => p !== plan.pick)
       return {
         value: undefined,
@@ -371,6 +375,7 @@ export class DraftRoom {
       await trx.updateTable('drafts').set({ status: next }).where('id', '=', draft.id).execute()
       await saveCursor(trx, draft.id, moved, st.sleep, now, next === 'LIVE')
       await shiftJumpIns(trx, draft.id, st.sleep, next === 'LIVE', shift)
+      await this.ctx.notify.onStatus(trx, draft.id, next, cursor.current, user.id)
       const after = { ...st, draft: { ...draft, status: next }, cursor: moved }
       return { value: { next, after, now }, draftId: draft.id }
     })

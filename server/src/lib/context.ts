@@ -4,6 +4,7 @@ import type { Db, Engine } from '../db/connection.js'
 import type { Mailer } from '../mail/mailer.js'
 import type { Clock } from './clock.js'
 import type { LiveChannel } from '../live/live.js'
+import type { DraftNotices, PushService } from '../push/push.js'
 
 /** What every area's logic needs: settings, the database, outbound adapters and the clock. */
 export interface AppContext {
@@ -15,6 +16,10 @@ export interface AppContext {
   log: FastifyBaseLogger
   /** The live channel; it listens once the HTTP server does. */
   live: LiveChannel
+  /** The push sender: devices, subscriptions, badge counts. */
+  push: PushService
+  /** What the draft room reports for push notifications, inside each change's transaction. */
+  notify: DraftNotices
 }
 
 declare module 'fastify' {

@@ -1,0 +1,20 @@
+import { Type } from '@sinclair/typebox'
+import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
+
+/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
+export const WebPushSubscription = Type.Object({
+  endpoint: Text(2000),
+  keys: Type.Object({ p256dh: Text(200), auth: Text(200) }),
+})
+
+export const WebPushSubscribeRequest = Type.Object({ ...Authed, subscription: WebPushSubscription })
+export const WebPushUnsubscribeRequest = Type.Object({ ...Authed, endpoint: Text(2000) })
+
+/** The server's VAPID public key, or the empty text when it sends no Web Push. */
+export const WebPushKeyReply = Envelope(Type.Object({ public_key: Type.String() }))
+
+export const push = {
+  web_push_key: { base: 'api', request: Type.Object({ ...Authed }), reply: WebPushKeyReply },
+  web_push_subscribe: { base: 'api', request: WebPushSubscribeRequest, reply: ActionReply },
+  web_push_unsubscribe: { base: 'api', request: WebPushUnsubscribeRequest, reply: ActionReply },
+} as const satisfies Record<string, EndpointDef>
