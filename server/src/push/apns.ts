@@ -83,10 +83,10 @@ export class ApnsProvider implements PushProvider {
   }
 
   private post(deviceToken: string, message: PushMessage, jwt: string) {
-    const aps: Record<string, unknown> = {
-      alert: { title: message.title, body: message.body },
-      sound: 'default',
-    }
+    // A badge count alone comes without alert or sound.
+    const aps: Record<string, unknown> = message.title
+      ? { alert: { title: message.title, body: message.body }, sound: 'default' }
+      : {}
     if (message.badge !== null) aps.badge = message.badge
     const payload = JSON.stringify({ aps, ...message.data })
     return new Promise<{ status: number; reason: string; retryAfter?: number }>((resolve, reject) => {

@@ -91,16 +91,26 @@ export class FcmProvider implements PushProvider {
   }
 
   async send(target: PushTarget, message: PushMessage): Promise<SendResult> {
-    const android: Record<string, unknown> = { priority: 'HIGH', notification: { sound: 'default' } }
-    if (message.badge !== null)
-      (android.notification as Record<string, unknown>).notification_count = message.badge
+    // A notification shows with its count; a badge count alone travels as data for the app.
     const body = JSON.stringify({
-      message: {
-        token: target.token,
-        notification: { title: message.title, body: message.body },
-        android,
-        data: message.data,
-      },
+      message: message.title
+        ? {
+            token: target.token,
+            notification: { title: message.title, body: message.body },
+            android: {
+              priority: 'HIGH',
+              notification: {
+                sound: 'default',
+                ...(message.badge !== null ? { notification_count: message.badge } : {}),
+              },
+            },
+            data: message.data,
+          }
+        : {
+            token: target.token,
+            android: { priority: 'HIGH' },
+            data: { ...message.data, ...(message.badge !== null ? { badge: String(message.badge) } : {}) },
+          },
     })
     const post = async (renew: boolean) =>
       request(

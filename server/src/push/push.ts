@@ -4,7 +4,7 @@ import type { PushConfig } from '../config.js'
 import type { Db } from '../db/connection.js'
 import type { Slot, SlotRef } from '../draft/turns.js'
 import { usersNotified, type NotificationId } from '../draftinfo/options.js'
-import type { Clock } from '../lib/clock.js'
+import { systemClock, type Clock } from '../lib/clock.js'
 import { sha256 } from '../lib/crypto.js'
 import { ApnsProvider } from './apns.js'
 import { FcmProvider, readServiceAccount } from './fcm.js'
@@ -224,6 +224,27 @@ export class PushService implements DraftNotices {
         this.schedule(soon ? 0 : POLL_MS)
       })
     return this.running
+  }
+
+  /** Resolves once no notice is left and no delivery is due (tests and shutdown wait on it). */
+  async settled() {
+    for (let i = 0; i < 1000; i++) {
+      if (this.running) {
+        await this.running
+        continue
+      }
+      const [event, due] = await Promise.all([
+        this.db.selectFrom('push_events').select('id').limit(1).executeTakeFirst(),
+        this.db
+          .selectFrom('push_deliveries')
+          .select('id')
+          .where('next_at', '<=', this.clock.now())
+          .limit(1)
+          .executeTakeFirst(),
+      ])
+      if (!event && !due) return
+      await this.pass()
+    }
   }
 
   /** One pass: stored notices become deliveries, then every due delivery is sent once. */
@@ -483,13 +504,14 @@ export function createPush(config: PushConfig, db: Db, clock: Clock, log: Fastif
           url: config.apnsUrl,
           ca,
         },
-        clock,
+        // Provider tokens are stamped with the real time, whatever clock the drafts run on.
+        systemClock,
       ),
     )
   }
   if (config.fcmServiceAccountFile) {
     const account = readServiceAccount(fs.readFileSync(config.fcmServiceAccountFile, 'utf8'))
-    providers.push(new FcmProvider(account, config.fcmUrl, clock, ca))
+    providers.push(new FcmProvider(account, config.fcmUrl, systemClock, ca))
   }
   if (config.vapidPublicKey && config.vapidPrivateKey) {
     webKey = config.vapidPublicKey
