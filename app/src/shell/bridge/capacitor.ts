@@ -39,6 +39,10 @@ export function capacitorBridge(): PhoneBridge {
       const notification: IosNotification = { alert: textOf(n) }
       if (typeof n.badge === 'number') notification.badge = n.badge
       ios.forEach((h) => h(notification))
+    } else if (!textOf(n) && n.data?.badge !== undefined) {
+      // A badge count alone (the server's answer to sendbadgecount) sets the icon and shows nothing.
+      const count = Number(n.data.badge)
+      if (Number.isInteger(count) && count >= 0) void Badge.set({ count })
     } else {
       toAndroid({ event: 'message', message: textOf(n) ?? '' })
     }
