@@ -9,7 +9,8 @@ import { sha256 } from '../lib/crypto.js'
 import { ApnsProvider } from './apns.js'
 import { FcmProvider, readServiceAccount } from './fcm.js'
 import type { PushMessage, PushProvider, SendResult } from './provider.js'
-import type { PushPlatform } from './tables.js'
+import type { Selectable } from 'kysely'
+import type { PushDeviceTable, PushEventTable, PushPlatform } from './tables.js'
 import { WebPushProvider } from './web-push.js'
 import './tables.js'
 import '../accounts/tables.js'
@@ -458,29 +459,8 @@ export class PushService implements DraftNotices {
   }
 }
 
-type EventRow = {
-  id: number
-  draft_id: number | null
-  kind: string
-  user_id: number | null
-  team_id: number | null
-  player_id: number | null
-  round_number: number | null
-  pick_number: number | null
-  badge: number | null
-  actor_id: number | null
-}
-
-type DeviceRow = {
-  id: number
-  user_id: number
-  session_id: number | null
-  platform: PushPlatform
-  token: string
-  p256dh: string | null
-  auth: string | null
-  created_at: number
-}
+type EventRow = Selectable<PushEventTable>
+type DeviceRow = Selectable<PushDeviceTable>
 
 const slotOf = (s: Slot & SlotRef) => ({
   team_id: s.team_id,
