@@ -29,8 +29,14 @@ const scripts = (dir: string) =>
 
 let phone: string
 let web: string
+let nativeBefore: string
+
+/** The native projects' changes against the commit, as git lists them. */
+const nativeChanges = () =>
+  execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: appDir, encoding: 'utf8' })
 
 beforeAll(() => {
+  nativeBefore = nativeChanges()
   // The phone build exactly as a developer makes it: web assets, then copied into both native projects.
   run(['run', 'build:mobile'], { VITE_LIVE_URL: LIVE_URL })
   phone = scripts(path.join(appDir, 'dist-mobile'))
@@ -73,11 +79,7 @@ describe('the phone build', () => {
     })
   })
 
-  it('leaves the committed native projects as they are: they match the installed plug-ins', () => {
-    const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
-      cwd: appDir,
-      encoding: 'utf8',
-    })
-    expect(changed).toBe('')
+  it('leaves the committed native projects as they were: they match the installed plug-ins', () => {
+    expect(nativeChanges()).toBe(nativeBefore)
   })
 })

@@ -11,6 +11,7 @@ import { createDraft, join } from '../predraft/test-drafts.js'
 import { ApnsProvider } from './apns.js'
 import { FcmProvider, readServiceAccount } from './fcm.js'
 import { WebPushProvider } from './web-push.js'
+import { createPush } from './push.js'
 import { systemClock } from '../lib/clock.js'
 import { startPushStandIns, type PushStandIns, type WebSubscriber } from './testing/standins.js'
 
@@ -209,18 +210,33 @@ describe('delivery', () => {
     services.clear()
   })
 
-  it('sends nothing to a device whose session signed out', async () => {
-    const eve = await s.user('eve')
-    const r = await s.call('login', {
-      user_name: 'eve',
-      password: 'secret1',
-      device_type: '3',
-      device_id: 'apns-eve',
-    })
-    await s.call('logout', { X_API_KEY: r.body.data.X_API_KEY })
-    expect(
-      await s.ctx.db.selectFrom('push_devices').select('id').where('user_id', '=', eve.id).execute(),
-    ).toEqual([])
+  it('sends nothing to a phone signed out, nor to one whose session a password change elsewhere ended', async () => {
+    await s.user('eve')
+    const on = async (device_id: string) =>
+      (await s.call('login', { user_name: 'eve', password: 'secret1', device_type: '3', device_id })).body
+        .data.X_API_KEY as string
+    const [gone, revoked, kept] = [await on('apns-eve-1'), await on('apns-eve-2'), await on('apns-eve-3')]
+    await s.call('logout', { X_API_KEY: gone })
+    expect((await s.call('change_password', { X_API_KEY: kept, password: 'secret1' })).status).toBe(200)
+    expect(revoked).not.toBe(kept)
+    await s.call('sendbadgecount', { X_API_KEY: kept, userDetail: null })
+    await s.ctx.push.settled()
+    expect(services.apns.map((a) => a.token)).toEqual(['apns-eve-3'])
+    services.clear()
+  })
+
+  it('sends each delivery once when several servers drain the same outbox', async () => {
+    const second = createPush(services.settings, s.ctx.db, clock, s.ctx.log)
+    const fay = await s.user('fay')
+    for (let i = 0; i < 6; i++) await signInOn(fay, i % 2 ? '2' : '3', `fay-${i}`)
+    for (let i = 0; i < 5; i++) await s.call('sendbadgecount', { X_API_KEY: fay.key, userDetail: null })
+    await Promise.all([s.ctx.push.drain(), second.drain(), s.ctx.push.drain(), second.drain()])
+    await Promise.all([s.ctx.push.settled(), second.settled()])
+    const sent = [...services.apns.map((a) => a.token), ...services.fcm.map((f) => f.token)]
+    expect(sent).toHaveLength(6 * 5)
+    expect(new Set(sent).size).toBe(6)
+    await second.stop()
+    services.clear()
   })
 })
 

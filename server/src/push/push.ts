@@ -272,14 +272,18 @@ export class PushService implements DraftNotices {
         if (!planned) return
         const devices = await trx
           .selectFrom('push_devices')
-          .select(['id', 'platform'])
-          .where('user_id', 'in', planned.users.length ? planned.users : [-1])
+          .innerJoin('sessions', 'sessions.id', 'push_devices.session_id')
+          .select(['push_devices.id', 'push_devices.platform'])
+          .where('push_devices.user_id', 'in', planned.users.length ? planned.users : [-1])
+          // A session signed out elsewhere (password changed) or run out no longer hears anything.
+          .where('sessions.revoked', '=', 0)
+          .where('sessions.expires_at', '>', this.clock.now())
           .where(
-            'platform',
+            'push_devices.platform',
             'in',
             [...this.providers.keys()].filter((p) => planned.platforms.includes(p)),
           )
-          .orderBy('id')
+          .orderBy('push_devices.id')
           .execute()
         if (!devices.length) return
         const now = this.clock.now()
