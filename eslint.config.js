@@ -20,7 +20,7 @@ const noFetch = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'server/data/**/*.json'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'data/**', 'server/data/**/*.json'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { buildServer, testConfig, type Deps } from '@tarnquill/server'
+import { buildServer, testConfig, type Config, type Deps } from '@tarnquill/server'
 import { webDir } from '../scripts/web-build.mjs'
 
 // The web configuration reaches the live channel on its serving host's port 3001 by default, so
@@ -8,14 +8,17 @@ const LIVE_PORT = 3001
 const WAIT_FOR_PORT_MS = 120_000
 
 /** The real server serving the built web configuration on a free loopback port. */
-export async function startAppServer(deps: Deps = {}): Promise<{
+export async function startAppServer(
+  deps: Deps = {},
+  config: Partial<Config> = {},
+): Promise<{
   app: FastifyInstance
   url: string
   close(): Promise<void>
 }> {
   const started = Date.now()
   for (;;) {
-    const app = await buildServer(testConfig({ webDir, livePort: LIVE_PORT }), deps)
+    const app = await buildServer(testConfig({ webDir, livePort: LIVE_PORT, ...config }), deps)
     await app.listen({ port: 0, host: '127.0.0.1' })
     try {
       await app.ctx.live.listening

@@ -31,6 +31,8 @@ const b64url = (buf: Buffer) => buf.toString('base64url')
 export async function startGoogleStandIn(clients: string[]) {
   const users = new Map<string, GoogleUser>()
   let nextUser: string | null = null
+  // Claims the pop-up's next sign-in hands over in a forged token instead of the provider's own.
+  let forgeNext: JWTPayload | null = null
   const { privateKey } = await generateKeyPair('RS256', { extractable: true })
   const kid = b64url(randomBytes(8))
   const jwk = { ...(await exportJWK(privateKey)), kid, alg: 'RS256', use: 'sig' }
@@ -114,6 +116,10 @@ export async function startGoogleStandIn(clients: string[]) {
         tokens = (await tokenRes.json()) as GoogleTokens
       }
       if (flow?.json) return sendJson(res, 200, tokens)
+      if (forgeNext && tokens.id_token) {
+        tokens.id_token = await forged({ ...forgeNext, aud: flow?.clientId })
+        forgeNext = null
+      }
       const message = tokens.id_token
         ? { credential: tokens.id_token, select_by: 'btn' }
         : { error: 'cancelled' }
@@ -158,6 +164,17 @@ export async function startGoogleStandIn(clients: string[]) {
   }
   held.provider = new Provider(server.origin, configuration)
 
+  /** A token that looks like the provider's (same key id and issuer) but is signed with another key. */
+  async function forged(claims: JWTPayload): Promise<string> {
+    const other = await generateKeyPair('RS256')
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid })
+      .setIssuer(server.origin)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(other.privateKey)
+  }
+
   return {
     issuer: server.origin,
     /** The stand-in of the web sign-in library's address. */
@@ -179,15 +196,10 @@ export async function startGoogleStandIn(clients: string[]) {
       if (!tokens.id_token || !tokens.access_token) throw new Error(`no tokens: ${JSON.stringify(tokens)}`)
       return tokens as GoogleTokens
     },
-    /** A token that looks like the provider's (same key id and issuer) but is signed with another key. */
-    async forged(claims: JWTPayload): Promise<string> {
-      const other = await generateKeyPair('RS256')
-      return new SignJWT(claims)
-        .setProtectedHeader({ alg: 'RS256', kid })
-        .setIssuer(server.origin)
-        .setIssuedAt()
-        .setExpirationTime('1h')
-        .sign(other.privateKey)
+    forged,
+    /** The pop-up's next sign-in hands the page a forged token with these claims. */
+    handOutForged(claims: JWTPayload) {
+      forgeNext = claims
     },
     close: () => server.close(),
   }
