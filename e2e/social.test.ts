@@ -57,6 +57,16 @@ async function googleSignIn(page: Page) {
   await button.click()
 }
 
+/** Fills what the network did not tell, and presses "Sign-Up". */
+async function completeRegistration(page: Page, userName: string) {
+  await page.getByPlaceholder('Username*', { exact: true }).fill(userName)
+  await page.getByPlaceholder('Password*', { exact: true }).fill('secret12')
+  await page.getByRole('button', { name: /^State:/ }).click()
+  await page.getByRole('searchbox', { name: 'Search' }).fill('Texas')
+  await page.getByRole('option', { name: 'Texas' }).click()
+  await page.getByRole('button', { name: 'Sign-Up' }).click()
+}
+
 const users = (server: Awaited<ReturnType<typeof startAppServer>>) =>
   server.app.ctx.db.selectFrom('users').select(['user_name', 'google_id', 'name', 'email']).execute()
 
@@ -79,12 +89,7 @@ describe('Google sign-in in the web configuration', () => {
     })
     expect(logins[0].social_proof.split('.')).toHaveLength(3)
 
-    await page.getByPlaceholder('Username*', { exact: true }).fill('ruth')
-    await page.getByPlaceholder('Password*', { exact: true }).fill('secret12')
-    await page.getByRole('button', { name: /^State:/ }).click()
-    await page.getByRole('searchbox', { name: 'Search' }).fill('Texas')
-    await page.getByRole('option', { name: 'Texas' }).click()
-    await page.getByRole('button', { name: 'Sign-Up' }).click()
+    await completeRegistration(page, 'ruth')
     await page.waitForURL('**/login')
     expect(await users(server)).toContainEqual({
       user_name: 'ruth',
@@ -108,12 +113,7 @@ describe('Google sign-in in the web configuration', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarnQuill.apiKey'))).toBeNull()
 
     const before = await users(server)
-    await page.getByPlaceholder('Username*', { exact: true }).fill('mallory')
-    await page.getByPlaceholder('Password*', { exact: true }).fill('secret12')
-    await page.getByRole('button', { name: /^State:/ }).click()
-    await page.getByRole('searchbox', { name: 'Search' }).fill('Texas')
-    await page.getByRole('option', { name: 'Texas' }).click()
-    await page.getByRole('button', { name: 'Sign-Up' }).click()
+    await completeRegistration(page, 'mallory')
     await expect
       .poll(() => page.getByText('We could not confirm your Google sign-in. Please try again.').count())
       .toBe(1)

@@ -25,16 +25,6 @@ afterAll(async () => {
   await net?.close()
 })
 
-const count = async (table: 'users' | 'sessions') =>
-  Number(
-    (
-      await s.ctx.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
-
 let seq = 0
 const registration = (ties: Record<string, string>) => {
   const name = `social${++seq}`
@@ -62,9 +52,9 @@ const socialLogin = (ties: Record<string, string>) =>
 
 /** Refused sign-ins must leave no session behind; refused registrations no account. */
 async function expectNothingMade<T>(run: () => Promise<T>): Promise<T> {
-  const [users, sessions] = [await count('users'), await count('sessions')]
+  const [users, sessions] = [await s.count('users'), await s.count('sessions')]
   const out = await run()
-  expect([await count('users'), await count('sessions')]).toEqual([users, sessions])
+  expect([await s.count('users'), await s.count('sessions')]).toEqual([users, sessions])
   return out
 }
 
