@@ -32,7 +32,7 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
   if (problems.length) throw badRequest(problems)
   // A social identifier is tied to the account only when the network confirms it.
   const claim = claimOf(body)
-  const confirmed = claim && (await confirmTie(ctx, claim, body.social_proof))
+  const confirmed = claim && (await confirmClaim(ctx, claim, body.social_proof).catch(refusedAsBadInput))
 
   if (await repo.findUserByName(ctx.db, body.user_name)) problems.push('This username is already taken.')
   if (await repo.findUserByEmail(ctx.db, body.email)) {
@@ -42,7 +42,7 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
     problems.push('This social account is already linked to another user.')
   }
   if (problems.length) throw conflict(problems)
-  await confirmed?.use()
+  await confirmed?.use().catch(refusedAsBadInput)
 
   const values = {
     user_name: body.user_name,
@@ -70,13 +70,9 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
 }
 
 /** A refused proof at registration is bad input (a 401 would send the app to the sign-in screen). */
-async function confirmTie(ctx: AppContext, claim: SocialClaim, proof: unknown) {
-  try {
-    return await confirmClaim(ctx, claim, proof)
-  } catch (err) {
-    if (err instanceof ApiError && err.statusCode === 401) throw badRequest(err.error)
-    throw err
-  }
+function refusedAsBadInput(err: unknown): never {
+  if (err instanceof ApiError && err.statusCode === 401) throw badRequest(err.error)
+  throw err
 }
 
 export interface SignIn {
