@@ -138,6 +138,24 @@ describe('Google sign-in in the web configuration', () => {
   })
 })
 
+describe('Twitter in the web configuration', () => {
+  it('the pop-up of the server pages hands its outcome to the page, which signs in with it', async () => {
+    net.twitter.addUser({ id: 'tw-800', name: 'Tom Vale', username: 'tomvale' })
+    net.twitter.signInAs('tw-800')
+    const { page, logins } = await visitor()
+    await page.goto(server.url + '/login')
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
+    // What the Twitter adapter's Login does (the row's icons start nothing themselves).
+    await page.evaluate(
+      () => void window.open('../twitter/auth', 'twitter', 'width=500,height=500,scrollbars=yes'),
+    )
+    await page.waitForURL('**/register')
+    expect(await page.getByPlaceholder('Name*', { exact: true }).inputValue()).toBe('Tom Vale')
+    expect(logins[0]).toMatchObject({ twitter_id: 'tw-800', social_proof: expect.any(String) })
+    await page.context().close()
+  })
+})
+
 describe('the social row', () => {
   it('a tap on an icon starts nothing', async () => {
     const { context, page, logins } = await visitor()

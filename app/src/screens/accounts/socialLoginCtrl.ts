@@ -59,11 +59,12 @@ export function socialLoginCtrl(shell: Shell, adapters: WebAdapters) {
         return adapters.facebook.FbLoginStatusCheck(ctrl.FacebookCallback)
       }
       // The server's pages know whether Twitter is configured and say so themselves.
-      adapters.twitter.TwtCallback = ctrl.TwitterCallback
       adapters.twitter.Login()
     },
   })
   if (keys.FacebookId) adapters.facebook.prepare()
+  // The pop-up's last page may answer whenever it is done; the row on screen takes the outcome.
+  adapters.twitter.TwtCallback = ctrl.TwitterCallback
   ctrl.socialLogIn('google')
   return ctrl
 }
