@@ -24,6 +24,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-*/**',
       // the phone build's web assets and what the native projects copy of them
       'app/dist-mobile/**',
       'app/android/**',

@@ -22,13 +22,22 @@ function newest(p) {
   return Math.max(0, ...fs.readdirSync(p).map((f) => newest(path.join(p, f))))
 }
 
-export function ensureWebBuild({ quiet = false } = {}) {
-  const built = path.join(webDir, 'index.html')
+/**
+ * `outDir` and `env` make a build of its own with other build settings (a test's), kept apart
+ * from the one `npm start` serves.
+ */
+export function ensureWebBuild({ quiet = false, outDir = webDir, env = {} } = {}) {
+  const built = path.join(outDir, 'index.html')
   const builtAt = fs.existsSync(built) ? fs.statSync(built).mtimeMs : 0
   const sourcesAt = Math.max(...sources.map((s) => newest(path.join(root, s))))
   if (builtAt >= sourcesAt) return
   if (!quiet) console.log('Building the web configuration...')
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: quiet ? 'pipe' : 'inherit' })
+  const args = outDir === webDir ? [] : ['--', '--outDir', outDir]
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app', ...args], {
+    cwd: root,
+    stdio: quiet ? 'pipe' : 'inherit',
+    env: { ...process.env, ...env },
+  })
   if (r.status !== 0) {
     throw new Error(`building the web configuration failed:\n${r.stdout ?? ''}${r.stderr ?? ''}`)
   }

@@ -22,6 +22,7 @@ import draftroomRoutes from './draftroom/routes.js'
 import roomlistsRoutes from './roomlists/routes.js'
 import draftinfoRoutes from './draftinfo/routes.js'
 import pushRoutes from './push/routes.js'
+import twitterPages from './accounts/social/pages.js'
 
 export interface Deps {
   clock?: Clock
@@ -148,6 +149,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   await app.register(draftroomRoutes)
   await app.register(roomlistsRoutes)
   await app.register(draftinfoRoutes)
+  await app.register(twitterPages)
 
   await app.ready()
   return app

@@ -32,6 +32,46 @@ export interface Config {
   logLevel: string
   /** Push notification services; each one is on when its settings are all there. */
   push: PushConfig
+  /** Social sign-in: where each network answers and who we are there. An empty id: not configured. */
+  social: SocialSettings
+}
+
+export interface SocialSettings {
+  /** Google's OpenID issuer; its discovery document names the signing keys. */
+  googleIssuer: string
+  /** Our Google client id: the audience every accepted ID token must name. */
+  googleClientId: string
+  /** Base address of Facebook's Graph API (token inspection). */
+  facebookGraphUrl: string
+  facebookAppId: string
+  facebookAppSecret: string
+  /** Twitter's OAuth 2.0 authorization page. */
+  twitterAuthorizeUrl: string
+  /** Base address of Twitter's API (token exchange and the signed-in user). */
+  twitterApiUrl: string
+  twitterClientId: string
+  twitterClientSecret: string
+  /** Where Twitter sends the user back; unset: the address the sign-in was started at. */
+  twitterRedirectUrl: string | undefined
+}
+
+const withSlash = (address: string) => address.replace(/\/?$/, '/')
+
+function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
+  return {
+    googleIssuer: (env.GOOGLE_ISSUER || 'https://accounts.google.com').replace(/\/$/, ''),
+    googleClientId: env.GOOGLE_CLIENT_ID || '',
+    facebookGraphUrl: withSlash(env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com/'),
+    facebookAppId: env.FACEBOOK_APP_ID || '',
+    facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
+    twitterAuthorizeUrl: env.TWITTER_AUTHORIZE_URL || 'https://twitter.com/i/oauth2/authorize',
+    twitterApiUrl: withSlash(env.TWITTER_API_URL || 'https://api.twitter.com/'),
+    twitterClientId: env.TWITTER_CLIENT_ID || '',
+    twitterClientSecret: env.TWITTER_CLIENT_SECRET || '',
+    twitterRedirectUrl:
+      env.TWITTER_REDIRECT_URL ||
+      (env.PUBLIC_URL ? `${withSlash(env.PUBLIC_URL)}app/web_api/mobile_twt/callback` : undefined),
+  }
 }
 
 export interface PushConfig {
@@ -101,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         : WEB_PUSH_HOSTS,
       caFile: env.PUSH_CA_FILE || undefined,
     },
+    social: socialSettings(env),
     ...overrides,
   }
 }

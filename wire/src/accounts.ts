@@ -1,10 +1,18 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
 
 const SocialIds = {
   facebook_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
   twitter_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
   google_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
+  /**
+   * What the social network gave the client to show that the user is who the filled identifier
+   * says: for Google the ID token, for Facebook the access token, for Twitter the result handle of
+   * the server's own sign-in pages (`social_proof` of `getTwitterUserInfo()`'s result). The server
+   * checks it with the network before it trusts the identifier: a social `login` without a valid
+   * one is refused with 401, and `signup` ties the identifier to the new account only with one.
+   */
+  social_proof: Type.Optional(Type.Union([Text(8192), Type.Null()])),
 }
 
 export const SignupRequest = Type.Object({
@@ -45,6 +53,19 @@ export const LoginReply = Envelope(
     UserRecord,
   ]),
 )
+
+/**
+ * What the server's Twitter sign-in pages hand back (`mobile_twt/get_twt_user_info` on the phone,
+ * the pop-up's message on the web). `social_proof` is good for one sign-in or one registration.
+ */
+export const TwitterResult = Type.Object({
+  status: Type.Boolean(),
+  id: Type.String(),
+  name: Type.String(),
+  message: Type.String(),
+  social_proof: Type.Optional(Type.String()),
+})
+export type TwitterResultT = Static<typeof TwitterResult>
 
 export const KeyOnlyRequest = Type.Object({ ...Authed })
 export const ForgotPasswordRequest = Type.Object({ email: Text() })

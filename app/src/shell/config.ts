@@ -1,4 +1,5 @@
 import type { Base } from '@tarnquill/wire'
+import { socialKeysFrom, type SocialKeys, type SocialSettings } from '../social/keys'
 
 /** The three request addresses; each ends with "/" and an endpoint's name follows it directly. */
 export interface ServiceUrl {
@@ -15,6 +16,8 @@ export type Viewport = 'mobile' | 'desktop'
 export interface AppConfig {
   viewport: Viewport
   serviceUrl: ServiceUrl
+  /** The social networks' settings; none: social sign-in is not configured. */
+  social?: SocialKeys
 }
 
 /** Where the draft server ships its three bases, under one host. */
@@ -66,5 +69,6 @@ const withSlash = (address: string) => (address.endsWith('/') ? address : addres
 export function buildConfig(): AppConfig {
   const viewport = __VIEWPORT__
   const origin = typeof location !== 'undefined' ? location.origin : undefined
-  return { viewport, serviceUrl: serviceUrlFrom(import.meta.env as ConfigSettings, viewport, origin) }
+  const env = import.meta.env as ConfigSettings & SocialSettings
+  return { viewport, serviceUrl: serviceUrlFrom(env, viewport, origin), social: socialKeysFrom(env) }
 }

@@ -40,7 +40,7 @@ export interface Http {
   bareOperation<N extends EndpointName>(name: N, hands: 'reply'): BareOperation<ReplyOf<N>>
   bareOperation<N extends EndpointName>(name: N, hands: 'data'): BareOperation<DataOf<N>>
   /** A GET look-up of an address: the parsed reply (or its text when it is no JSON). */
-  lookup(address: string): Promise<unknown>
+  lookup(address: string, headers?: Record<string, string>): Promise<unknown>
   /** The address of an endpoint. */
   address(name: EndpointName): string
 }
@@ -161,11 +161,11 @@ export function createHttp(options: HttpOptions): Http {
     return (ok: (r: any) => void, fail: Fail) => post(name, undefined, (r) => ok(pick(r)), fail)
   }
 
-  const lookup = (url: string) =>
+  const lookup = (url: string, headers: Record<string, string> = {}) =>
     new Promise<unknown>((resolve, reject) =>
       pendingCall(
         url,
-        { method: 'GET', headers: lookupHeaders },
+        { method: 'GET', headers: { ...headers, ...lookupHeaders } },
         (outcome) => (outcome.ok ? resolve(outcome.body) : reject(outcome.body)),
         true,
       ),

@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, testConfig } from '@tarnquill/server'
+import { buildServer, testConfig, type Config } from '@tarnquill/server'
 import type { ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../shell/shell'
 import { startShell } from '../shell/startup'
@@ -11,6 +11,7 @@ import type { ClientOptions } from 'socket.io-client'
 import { memoryStorage } from '../shell/session-store'
 import { platformFetch } from '../shell/http'
 import type { Clock } from '../shell/clock'
+import type { SocialKeys } from '../social/keys'
 
 export interface Mail {
   to: string
@@ -31,6 +32,8 @@ export interface PhoneOptions {
   bridge?: PhoneBridge
   /** Live-channel transport and reconnection overrides. */
   liveClient?: ClientOptions
+  /** The social networks' settings of the build; none by default. */
+  social?: SocialKeys
 }
 
 export interface Account {
@@ -60,9 +63,13 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export async function startHarness(options: PhoneOptions = {}): Promise<Harness> {
+export async function startHarness(
+  options: PhoneOptions & { server?: Partial<Config> } = {},
+): Promise<Harness> {
   const mails: Mail[] = []
-  const server = await buildServer(testConfig(), { mailer: { send: async (m) => void mails.push(m) } })
+  const server = await buildServer(testConfig(options.server), {
+    mailer: { send: async (m) => void mails.push(m) },
+  })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -155,6 +162,7 @@ export async function testShell(
     config: {
       viewport: opts.viewport ?? 'desktop',
       serviceUrl: serviceUrlOn(opts.origin ?? 'http://127.0.0.1:9'),
+      social: opts.social,
     },
     clock: opts.clock,
     fetch: opts.fetch,

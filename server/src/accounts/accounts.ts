@@ -1,11 +1,12 @@
 import { charCount as chars, isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
-import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { ApiError, badRequest, conflict, notFound } from '../lib/errors.js'
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/crypto.js'
 import { createSession, revokeOtherSessions, type SessionUser } from './sessions.js'
 import { isCountry, isState } from './lookups.js'
 import * as repo from './repository.js'
 import { attachEmailInvitations } from '../setup/invitations.js'
+import { claimOf, confirmClaim, idMember, networkName, type SocialClaim } from './social/verify.js'
 
 const MINUTE = 60 * 1000
 export const LOCKOUT_FAILURES = 10
@@ -13,7 +14,6 @@ export const LOCKOUT_WINDOW = 15 * MINUTE
 const TEMP_PASSWORD_LIFE = 24 * 60 * MINUTE
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const socialIds = ['facebook_id', 'twitter_id', 'google_id'] as const
 
 /** Creates an account. Every problem is reported at once; nothing is stored unless all is well. */
 export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promise<void> {
@@ -30,18 +30,19 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
   if (!isCountry(country)) problems.push('Please select Country')
   if (!isState(state)) problems.push('Please select State')
   if (problems.length) throw badRequest(problems)
+  // A social identifier is tied to the account only when the network confirms it.
+  const claim = claimOf(body)
+  const confirmed = claim && (await confirmClaim(ctx, claim, body.social_proof).catch(refusedAsBadInput))
 
   if (await repo.findUserByName(ctx.db, body.user_name)) problems.push('This username is already taken.')
   if (await repo.findUserByEmail(ctx.db, body.email)) {
     problems.push('An account with this e-mail address already exists.')
   }
-  for (const col of socialIds) {
-    const id = text(body[col])
-    if (id && (await repo.findUserBySocialId(ctx.db, col, id))) {
-      problems.push('This social account is already linked to another user.')
-    }
+  if (claim && (await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id))) {
+    problems.push('This social account is already linked to another user.')
   }
   if (problems.length) throw conflict(problems)
+  await confirmed?.use().catch(refusedAsBadInput)
 
   const values = {
     user_name: body.user_name,
@@ -52,9 +53,9 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
     password_hash: await hashPassword(body.password),
     country,
     state,
-    facebook_id: text(body.facebook_id) || null,
-    twitter_id: text(body.twitter_id) || null,
-    google_id: text(body.google_id) || null,
+    facebook_id: claim?.network === 'facebook' ? claim.id : null,
+    twitter_id: claim?.network === 'twitter' ? claim.id : null,
+    google_id: claim?.network === 'google' ? claim.id : null,
     created_at: ctx.clock.now(),
   }
   try {
@@ -66,6 +67,12 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
     throw err
   }
   await attachEmailInvitations(ctx, body.email)
+}
+
+/** A refused proof at registration is bad input (a 401 would send the app to the sign-in screen). */
+function refusedAsBadInput(err: unknown): never {
+  if (err instanceof ApiError && err.statusCode === 401) throw badRequest(err.error)
+  throw err
 }
 
 export interface SignIn {
@@ -81,6 +88,8 @@ const LOCKED = 'Too many failed sign-in attempts. Please try again in 15 minutes
  * the account is flagged until the user sets a new one.
  */
 export async function login(ctx: AppContext, body: RequestOf<'login'>): Promise<SignIn> {
+  const claim = claimOf(body)
+  if (claim) return socialLogin(ctx, body, claim)
   const now = ctx.clock.now()
   const nameLower = body.user_name.toLowerCase()
   const throttle = await repo.getThrottle(ctx.db, nameLower)
@@ -108,6 +117,32 @@ export async function login(ctx: AppContext, body: RequestOf<'login'>): Promise<
       new_password_request_status: 1,
     })
   }
+  return openSession(ctx, user, body, changes)
+}
+
+/**
+ * Social sign-in: the network must confirm the identifier before the account tied to it is
+ * opened. A one-use proof is spent only by a sign-in that succeeds, so that a user without an
+ * account can still register with it.
+ */
+async function socialLogin(ctx: AppContext, body: RequestOf<'login'>, claim: SocialClaim): Promise<SignIn> {
+  const confirmed = await confirmClaim(ctx, claim, body.social_proof)
+  const user = await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id)
+  if (!user) {
+    throw notFound(`No account is linked to this ${networkName[claim.network]} account yet.`)
+  }
+  if (user.blocked) throw badRequest('This account is blocked.')
+  await confirmed.use()
+  return openSession(ctx, user, body)
+}
+
+/** Keeps the device the user signed in from and hands out a new session key. */
+async function openSession(
+  ctx: AppContext,
+  user: repo.User,
+  body: RequestOf<'login'>,
+  changes: Parameters<typeof repo.updateUser>[2] = {},
+): Promise<SignIn> {
   if (body.device_id !== undefined) changes.device_id = text(body.device_id) || null
   if (body.device_type !== undefined) changes.device_type = text(body.device_type) || null
   if (Object.keys(changes).length) await repo.updateUser(ctx.db, user.id, changes)

@@ -59,7 +59,18 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
     return { key: login.body.data.X_API_KEY as string, user_name: name, id: Number(login.body.data.user_id) }
   }
 
-  return { app, ctx: app.ctx, base, raw, call, user, mails, close: () => app.close() }
+  /** Rows in a table, for tests that show a refused request stored nothing. */
+  const count = async (table: 'users' | 'sessions') =>
+    Number(
+      (
+        await app.ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+
+  return { app, ctx: app.ctx, base, raw, call, user, count, mails, close: () => app.close() }
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>

@@ -4,7 +4,7 @@ import { capitalize } from '../../shell/filters'
 import { isValidEmail } from '../../validation/rules'
 import { errorOf } from './LoginCtrl'
 import { chosen, placeLists, type Choice } from './places'
-import { watchSocialProfile } from './social-profile'
+import { socialProofOf, watchSocialProfile } from './social-profile'
 
 /** The registration screen. Registering does not sign in: the sign-in screen follows. */
 export function RegisterCtrl(shell: Shell) {
@@ -45,6 +45,7 @@ export function RegisterCtrl(shell: Shell) {
           facebook_id: memory.fbRes.id,
           twitter_id: memory.twRes.id,
           google_id: memory.gPlusRes.id,
+          social_proof: socialProofOf(memory),
         },
         (reply) => {
           ctrl.name = ''

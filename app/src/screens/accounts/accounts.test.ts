@@ -254,9 +254,8 @@ describe('registration', () => {
   it('sends the name capitalized and the rest as typed, then leads to sign-in and forgets the social profile', async () => {
     const { fetch, sent } = recordingFetch()
     const shell = await h.phone({ at: '/register', fetch })
-    // As a Facebook sign-in that found no account leaves it.
+    // As a social sign-in that found no account leaves it (the tie itself is the social tests').
     Object.assign(shell.memory, { name: "anne-marie o'NEIL", email: 'anne@example.com' })
-    shell.memory.fbRes = { id: 'fb-1234' }
     const screen = RegisterCtrl(shell)
     await idle(shell)
     expect([screen.name, screen.email]).toEqual(["anne-marie o'NEIL", 'anne@example.com'])
@@ -275,9 +274,10 @@ describe('registration', () => {
         password: 'secret1',
         country: screen.lists.countries[0].country_id,
         state: screen.lists.states[1].id,
-        facebook_id: 'fb-1234',
+        facebook_id: '',
         twitter_id: '',
         google_id: '',
+        social_proof: '',
       },
     ])
     expect(at(shell)).toBe('anon.login')

@@ -15,3 +15,9 @@ export function watchSocialProfile(shell: Shell): void {
     if (to.name === 'anon.login') forgetSocialProfile(shell.memory)
   })
 }
+
+/** The proof the network gave with the profile being carried, for the server to tie the account with. */
+export function socialProofOf(memory: ShellMemory): string {
+  const held = [memory.fbRes, memory.twRes, memory.gPlusRes].find((p) => p.id !== '')
+  return typeof held?.social_proof === 'string' ? held.social_proof : ''
+}

@@ -29,6 +29,32 @@ export interface AndroidPushEvent {
   message?: string
 }
 
+/** A sign-in through the platform's OAuth service. */
+export interface OAuthRequest {
+  network: 'facebook' | 'google'
+  clientId: string
+  scope: string
+}
+
+/** What the OAuth service hands back; Google adds the ID token when "openid" was asked for. */
+export interface OAuthTokens {
+  access_token: string
+  id_token?: string
+}
+
+export interface BrowserOptions {
+  /** Whether the address bar shows. */
+  location: boolean
+  /** Start without the cookies and cache of earlier visits. */
+  clearCookies: boolean
+}
+
+/** An in-app browser the app opened: it reports each page load's start, and can be closed. */
+export interface InAppBrowser {
+  onLoadStart(handler: (url: string) => void): void
+  close(): void
+}
+
 /**
  * What the app asks of the phone it runs on. Three faces: the native plug-ins (phone), none (web
  * pages), and a scriptable fake (tests).
@@ -53,6 +79,10 @@ export interface PhoneBridge {
   dialog(message: string, title: string): Promise<void>
   /** The number on the app icon. */
   setBadge(count: number): Promise<void>
+  /** Signs in to Facebook or Google in an in-app browser; rejects when cancelled or failed. Absent: none. */
+  oauthSignIn?(request: OAuthRequest): Promise<OAuthTokens>
+  /** Opens an in-app browser at an address. Absent: the phone has none. */
+  openBrowser?(url: string, options: BrowserOptions): InAppBrowser
 }
 
 const never = () => new Promise<never>(() => {})

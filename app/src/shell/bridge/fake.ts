@@ -1,4 +1,8 @@
 import type {
+  BrowserOptions,
+  InAppBrowser,
+  OAuthRequest,
+  OAuthTokens,
   AndroidPushEvent,
   AndroidPushOptions,
   DeviceRecord,
@@ -26,6 +30,33 @@ export interface FakeBridge extends PhoneBridge {
   /** Delivers a push, as the platform would. */
   deliverIos(notification: IosNotification): void
   deliverAndroid(event: AndroidPushEvent): void
+  /** Sign-ins asked of the OAuth service, in order. */
+  oauthRequests: OAuthRequest[]
+  /** How the next OAuth sign-in ends: tokens, or a rejection (the user cancelled, say). */
+  scriptOAuth(outcome: OAuthTokens | Error): void
+  /** In-app browsers opened, in order. */
+  browsers: FakeBrowser[]
+}
+
+export interface FakeBrowser extends InAppBrowser {
+  url: string
+  options: BrowserOptions
+  closed: boolean
+  /** A page load starts, as the browser would report it. */
+  loadStart(url: string): void
+}
+
+function fakeBrowser(url: string, options: BrowserOptions): FakeBrowser {
+  const handlers: ((url: string) => void)[] = []
+  const browser: FakeBrowser = {
+    url,
+    options,
+    closed: false,
+    onLoadStart: (handler) => void handlers.push(handler),
+    close: () => void (browser.closed = true),
+    loadStart: (address) => handlers.forEach((h) => h(address)),
+  }
+  return browser
 }
 
 function deferred<T = void>() {
@@ -44,6 +75,7 @@ export function fakeBridge(record: DeviceRecord): FakeBridge {
   registration.promise.catch(() => {})
   const ios: ((n: IosNotification) => void)[] = []
   const android: ((e: AndroidPushEvent) => void)[] = []
+  const oauthOutcomes: (OAuthTokens | Error)[] = []
   const fake: FakeBridge = {
     face: 'fake',
     calls: [],
@@ -90,6 +122,20 @@ export function fakeBridge(record: DeviceRecord): FakeBridge {
     },
     deliverIos: (n) => ios.forEach((h) => h(n)),
     deliverAndroid: (e) => android.forEach((h) => h(e)),
+    oauthRequests: [],
+    scriptOAuth: (outcome) => void oauthOutcomes.push(outcome),
+    async oauthSignIn(request) {
+      fake.oauthRequests.push(request)
+      const outcome = oauthOutcomes.shift() ?? new Error('cancelled')
+      if (outcome instanceof Error) throw outcome
+      return outcome
+    },
+    browsers: [],
+    openBrowser(url, options) {
+      const browser = fakeBrowser(url, options)
+      fake.browsers.push(browser)
+      return browser
+    },
   }
   return fake
 }
