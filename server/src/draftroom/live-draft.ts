@@ -35,7 +35,6 @@ import {
   insertPick,
   isUniqueViolation,
   loadState,
-  queueOf,
   saveCursor,
   sleepOf,
   takenIds,
@@ -252,7 +251,7 @@ export class DraftRoom {
         .filter((p) => !taken.has(Number(p.id)))
         .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
       const choice = autopickChoice({
-        queue: await queueOf(trx, slot.team_id),
+        queue: [...(st.queues.get(slot.team_id) ?? [])],
         available,
         roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
         lineup: st.lineup,

@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.js'
 import { availableRows, type AvailableQuery, type AvailableRow } from '../players/available.js'
 import { takenPlayers } from '../predraft/repository.js'
 import type { Draft } from '../setup/repository.js'
-import { injuredPlayers, queuedPlayers, queueOf } from './repository.js'
+import { injuredPlayers, loadState, queuedPlayers } from './repository.js'
 
 /** How a list treats the asking team's queue: star it, list only it, or leave it out. */
 export type QueueUse = 'mark' | 'only' | 'exclude'
@@ -65,7 +65,16 @@ function sharedPage(db: Db, draft: Draft, q: DraftPlayersQuery, read: () => Prom
 }
 
 const withoutIds = (rows: AvailableRow[], queued?: Set<number>): AvailablePlayerT[] =>
-  rows.map(({ id, ...p }) => ({ ...p, in_user_queue: queued?.has(id) ? 1 : p.in_user_queue }))
+  rows.map((p) => ({
+    player_unique_id: p.player_unique_id,
+    full_name: p.full_name,
+    position: p.position,
+    team_abbreviation: p.team_abbreviation,
+    is_injured: p.is_injured,
+    suspension: p.suspension,
+    stock: p.stock,
+    in_user_queue: queued?.has(p.id) ? 1 : p.in_user_queue,
+  }))
 
 /** One page of the players a draft still offers, seen by one of its teams. */
 export async function draftPlayers(
@@ -75,7 +84,7 @@ export async function draftPlayers(
   q: DraftPlayersQuery,
 ): Promise<{ tabs: string[]; players: AvailablePlayerT[] }> {
   const taken = [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)]
-  const base: AvailableQuery = {
+  const base = (): AvailableQuery => ({
     poolId: draft.player_pool_id,
     lineup: JSON.parse(draft.lineup_rules),
     position: q.position,
@@ -84,18 +93,18 @@ export async function draftPlayers(
     taken,
     scoring: JSON.parse(draft.scoring_rules),
     within: q.within,
-  }
+  })
   if (q.queue === 'mark') {
     // The draft's page is shared; the team's own queue marks are laid over it.
-    const [page, queue] = await Promise.all([
-      sharedPage(db, draft, q, () => availableRows(db, base)),
-      queueOf(db, teamId),
+    const [page, st] = await Promise.all([
+      sharedPage(db, draft, q, () => availableRows(db, base())),
+      loadState(db, draft),
     ])
-    return { tabs: page.tabs, players: withoutIds(page.players, new Set(queue)) }
+    return { tabs: page.tabs, players: withoutIds(page.players, new Set(st.queues.get(teamId))) }
   }
   const queued = queuedPlayers(db, teamId)
   const page = await availableRows(db, {
-    ...base,
+    ...base(),
     taken: q.queue === 'exclude' ? [...taken, queued] : taken,
     queued,
     only: q.queue === 'only' ? queued : undefined,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import { deadline, type ClockState } from '../draft/clock.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../draft/turns.js'
@@ -24,6 +25,8 @@ export interface DraftState {
   cursor: DraftCursor | null
   /** Injury replacements, made or waiting. */
   jumpIns: JumpInRow[]
+  /** Each team's queue, best first; a team with none is absent. */
+  queues: ReadonlyMap<number, readonly number[]>
   sequence: Slot[]
   sleep: SleepingHours
   lineup: LineupRules
@@ -103,8 +106,11 @@ interface StateParts {
   picks: PickRow[]
   cursor: DraftCursor | null
   jumpIns: JumpInRow[]
+  /** Each team's queue, best first. */
+  queues: Map<number, number[]>
   /** The slot sequence, with what it was made from. */
   sequence?: { style: string; rounds: number; slots: Slot[] }
+  lineup?: { text: string; rules: LineupRules }
 }
 
 const jumpInsOf = async (db: Db, draftId: number): Promise<JumpInRow[]> =>
@@ -130,14 +136,33 @@ const copies = new WeakMap<Db, Map<number, StateParts>>()
 /** Drafts kept per server before the least recently read goes. */
 const COPIES = 5000
 
+async function queuesOf(db: Db, draftId: number): Promise<Map<number, number[]>> {
+  const rows = await db
+    .selectFrom('draft_queue')
+    .select(['team_id', 'player_id'])
+    .where('draft_id', '=', draftId)
+    .orderBy('team_id')
+    .orderBy('position')
+    .execute()
+  const queues = new Map<number, number[]>()
+  for (const r of rows) {
+    const team = Number(r.team_id)
+    let queue = queues.get(team)
+    if (!queue) queues.set(team, (queue = []))
+    queue.push(Number(r.player_id))
+  }
+  return queues
+}
+
 async function readParts(db: Db, draft: Draft): Promise<StateParts> {
-  const [teams, picks, cursor, jumpIns] = await Promise.all([
+  const [teams, picks, cursor, jumpIns, queues] = await Promise.all([
     teamsOf(db, draft.id),
     picksOf(db, draft.id),
     loadCursor(db, draft.id),
     jumpInsOf(db, draft.id),
+    queuesOf(db, draft.id),
   ])
-  return { version: draft.version, teams, picks, cursor, jumpIns }
+  return { version: draft.version, teams, picks, cursor, jumpIns, queues }
 }
 
 async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
@@ -173,15 +198,19 @@ export async function loadState(db: Db, draft: Draft): Promise<DraftState> {
     )
     parts.sequence = { style, rounds: draft.total_round, slots }
   }
+  if (parts.lineup?.text !== draft.lineup_rules) {
+    parts.lineup = { text: draft.lineup_rules, rules: JSON.parse(draft.lineup_rules) as LineupRules }
+  }
   return {
     draft,
     teams: parts.teams,
     picks: parts.picks,
     cursor: parts.cursor,
     jumpIns: parts.jumpIns,
+    queues: parts.queues,
     sequence: parts.sequence.slots,
     sleep: sleepOf(draft),
-    lineup: JSON.parse(draft.lineup_rules) as LineupRules,
+    lineup: parts.lineup.rules,
   }
 }
 
@@ -272,15 +301,13 @@ export const injuredPlayers = (db: Db, draftId: number) =>
     .select('draft_jumpins.injured_player_id as player_id')
     .where('draft_jumpins.draft_id', '=', draftId)
 
+const queueRows = compiledOnce((db: Db, teamId: number) =>
+  db.selectFrom('draft_queue').select('player_id').where('team_id', '=', teamId).orderBy('position'),
+)
+
 /** A team's queue, best first. */
 export async function queueOf(db: Db, teamId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('draft_queue')
-    .select('player_id')
-    .where('team_id', '=', teamId)
-    .orderBy('position')
-    .execute()
-  return rows.map((r) => Number(r.player_id))
+  return (await queueRows(db, teamId)).map((r) => Number(r.player_id))
 }
 
 export const queuedPlayers = (db: Db, teamId: number) =>

@@ -41,7 +41,7 @@ declare module '../db/types.js' {
 
 declare module '../setup/tables.js' {
   interface DraftTable {
-    /** Moved on by the database with every change to the draft's teams, picks, cursor or injury replacements. */
+    /** Moved on by the database with every change to the draft's teams, picks, cursor, injury replacements or queues. */
     version: import('kysely').Generated<number>
   }
 }

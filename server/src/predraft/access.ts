@@ -1,9 +1,15 @@
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import type { Draft } from '../setup/repository.js'
 import '../setup/tables.js'
+
+// Every request of the draft room starts here.
+const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
+)
 
 /** 404 with its text in a list, as every refusal of these areas is. */
 export const missing = (text: string) => new ApiError(404, [text])
@@ -17,9 +23,17 @@ export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this
  * (SQLite runs one transaction at a time anyway).
  */
 export async function findDraft(db: Db, publicId: string | number, lock = false): Promise<Draft> {
-  let query = db.selectFrom('drafts').selectAll().where('game_unique_id', '=', String(publicId))
-  if (lock && !isSqlite(db)) query = query.forUpdate()
-  const draft = await query.executeTakeFirst()
+  let draft: Draft | undefined
+  if (lock && !isSqlite(db)) {
+    draft = await db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('game_unique_id', '=', String(publicId))
+      .forUpdate()
+      .executeTakeFirst()
+  } else {
+    ;[draft] = await draftByPublicId(db, String(publicId))
+  }
   if (!draft) throw missing('There is no such draft.')
   return draft
 }

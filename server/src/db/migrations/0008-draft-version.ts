@@ -2,11 +2,11 @@ import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../connection.js'
 
 /**
- * The tables a started draft's state is read from (teams, picks, cursor, injury replacements). A
+ * The tables a draft's state is read from (teams, picks, cursor, injury replacements, queues). A
  * change to any of them moves `drafts.version` on in the same transaction, whoever writes it, so a
  * server that keeps the state in memory knows from the draft's row alone whether its copy is current.
  */
-const STATE_TABLES = ['draft_teams', 'draft_picks', 'draft_cursors', 'draft_jumpins'] as const
+const STATE_TABLES = ['draft_teams', 'draft_picks', 'draft_cursors', 'draft_jumpins', 'draft_queue'] as const
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
