@@ -13,44 +13,72 @@ import {
   type QueryResult,
 } from 'kysely'
 
-/** After holding the connection this long through hand-overs, the next holder waits for I/O to run. */
-const YIELD_AFTER_MS = 8
+/** Database work allowed before the event loop gets a turn (timers, sockets, new requests). */
+const STRETCH_MS = 8
 /** Prepared statements kept; the server's queries are a few hundred distinct texts. */
 const STATEMENTS = 2000
 
 /**
- * The one SQLite connection, handed to its waiters first come, first served. Each release wakes
- * exactly the next waiter, so a backlog costs one hand-over per holder; and since better-sqlite3
- * runs every query synchronously, a long run of hand-overs pauses now and then for the event loop,
- * so sockets and timers are served while a backlog drains.
+ * The one SQLite connection, handed to its waiters first come, first served: each release wakes
+ * exactly the next waiter, so a backlog costs one hand-over per holder (a lock that wakes every
+ * waiter costs the square of the backlog). better-sqlite3 runs each query synchronously, so a
+ * stretch of database work never gives the event loop a turn by itself; after STRETCH_MS of it the
+ * next holder waits for the loop to come round once, and clocks, sockets and new requests are served
+ * while a backlog drains.
  */
 export class FifoLock {
   private readonly waiters: (() => void)[] = []
   private held = false
-  private runSince = 0
+  /** When the current stretch of work began; null once the event loop has come round since. */
+  private stretchSince: number | null = null
+  private drainScheduled = false
+
+  private overBudget(): boolean {
+    return this.stretchSince !== null && performance.now() - this.stretchSince >= STRETCH_MS
+  }
+
+  private begin(): void {
+    if (this.stretchSince !== null) return
+    this.stretchSince = performance.now()
+    setImmediate(() => (this.stretchSince = null))
+  }
 
   lock(): Promise<void> {
-    if (!this.held) {
+    if (!this.held && !this.waiters.length && !this.overBudget()) {
       this.held = true
-      this.runSince = performance.now()
+      this.begin()
       return Promise.resolve()
     }
-    return new Promise((resolve) => this.waiters.push(resolve))
+    return new Promise((resolve) => {
+      this.waiters.push(resolve)
+      if (!this.held) this.drainLater()
+    })
   }
 
   unlock(): void {
-    const next = this.waiters.shift()
-    if (!next) {
+    if (!this.waiters.length) {
       this.held = false
       return
     }
-    if (performance.now() - this.runSince < YIELD_AFTER_MS) {
-      next()
+    if (!this.overBudget()) {
+      this.begin()
+      this.waiters.shift()!()
       return
     }
+    this.held = false
+    this.drainLater()
+  }
+
+  /** Hands the connection to the first waiter once the event loop has had its turn. */
+  private drainLater(): void {
+    if (this.drainScheduled) return
+    this.drainScheduled = true
     setImmediate(() => {
-      this.runSince = performance.now()
-      next()
+      this.drainScheduled = false
+      if (this.held || !this.waiters.length) return
+      this.held = true
+      this.begin()
+      this.waiters.shift()!()
     })
   }
 }

@@ -2,9 +2,9 @@ import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../connection.js'
 
 /**
- * The tables a draft's state is read from (teams, picks, cursor, injury replacements, queues). A
+ * The draft's own row and the tables its state is read from (teams, picks, cursor, injury replacements, queues). A
  * change to any of them moves `drafts.version` on in the same transaction, whoever writes it, so a
- * server that keeps the state in memory knows from the draft's row alone whether its copy is current.
+ * server that keeps the draft in memory knows from its version alone whether its copy is current.
  */
 const STATE_TABLES = ['draft_teams', 'draft_picks', 'draft_cursors', 'draft_jumpins', 'draft_queue'] as const
 
@@ -29,7 +29,25 @@ export async function up(db: Kysely<any>): Promise<void> {
           .execute(db)
       }
     }
+    // A change of the row itself that did not move the version moves it (once: the inner update does).
+    await sql
+      .raw(
+        `create trigger drafts_version after update on drafts for each row when new.version = old.version ` +
+          `begin update drafts set version = old.version + 1 where id = new.id; end`,
+      )
+      .execute(db)
   } else {
+    await sql`
+      create function bump_own_draft_version() returns trigger language plpgsql as $$
+      begin
+        if new.version = old.version then
+          new.version := old.version + 1;
+        end if;
+        return new;
+      end $$`.execute(db)
+    await sql`create trigger drafts_version before update on drafts for each row execute function bump_own_draft_version()`.execute(
+      db,
+    )
     await sql`
       create function bump_draft_version() returns trigger language plpgsql as $$
       begin
@@ -50,6 +68,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     }
   }
 
+  // Every request of a draft checks its version; with it in the index the check never reads the row.
+  await db.schema
+    .createIndex('drafts_public_version')
+    .on('drafts')
+    .columns(['game_unique_id', 'version', 'id'])
+    .execute()
+
   // A team's queue is read on every list of the room and every automatic pick; without its own
   // index each look-up walked every draft's queues.
   await db.schema.createIndex('draft_queue_team').on('draft_queue').columns(['team_id', 'position']).execute()
@@ -69,8 +94,10 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('draft_jumpins_team').execute()
+  await db.schema.dropIndex('drafts_public_version').execute()
   await db.schema.dropIndex('draft_queue_draft_player').execute()
   await db.schema.dropIndex('draft_queue_team').execute()
+  await sql.raw('drop trigger drafts_version' + (isSqlite(db) ? '' : ' on drafts')).execute(db)
   if (isSqlite(db)) {
     for (const table of STATE_TABLES) {
       for (const op of ['insert', 'update', 'delete']) {
@@ -78,6 +105,7 @@ export async function down(db: Kysely<any>): Promise<void> {
       }
     }
   } else {
+    await sql`drop function bump_own_draft_version()`.execute(db)
     for (const table of STATE_TABLES) {
       await sql.raw(`drop trigger ${table}_version on ${table}`).execute(db)
     }
