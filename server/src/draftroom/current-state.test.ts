@@ -84,6 +84,18 @@ describe('replies after a committed change', () => {
     const after = await seen(b, ann, id)
     expect(after).toMatchObject({ onTheClock: true, slot: [2, 1], joinedSlot: [2, 1], queued: [] })
     expect(after.landing).not.toContain('RB1')
+
+    // A change of the draft's own row by the other server is seen too.
+    const flag = async () =>
+      (await api(a, 'draft_available_player', ann, id, { page: 0, position: 'ALL' })).body.data.user_info
+        .comments_allowed
+    const before = await flag()
+    await b.ctx.db
+      .updateTable('drafts')
+      .set({ comments_allowed: before === '1' ? 0 : 1 })
+      .where('game_unique_id', '=', id)
+      .execute()
+    expect(await flag()).toBe(before === '1' ? '0' : '1')
   })
 
   it('tell the slower of two requests for one slot that the pick was already made', async () => {
