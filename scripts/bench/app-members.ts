@@ -48,6 +48,7 @@ export interface PhaseResult {
   picks: number
   latencies: number[]
   unheard: number
+  behind: number
   /** NextUserTurn events that never reached a member's connection. */
   missingEvents: number
   requests: Record<string, number>
@@ -120,6 +121,8 @@ interface Phase {
   latencies: number[]
   unheard: number
   missingEvents: number
+  /** Picks the schedule planned in the window that their drafts never got to. */
+  behind: number
   open: boolean
 }
 
@@ -276,6 +279,16 @@ function choose(d: DraftRun, m: Member, turn: number, p: Pending) {
     d.acting = 0
     return
   }
+  // A confirmation still on its way (the previous pick of a turn at the round's end) leaves this
+  // screen when it lands: nobody picks on a screen that is about to go.
+  if (m.shell.http.pending.value > 0) {
+    const stop = watch(m.shell.http.pending, (n) => {
+      if (n > 0) return
+      stop()
+      choose(d, m, turn, p)
+    })
+    return
+  }
   const player = firstFitting(s.list.players, m.roster, benchLineup)
   if (player) {
     s.confirmPick(player)
@@ -415,6 +428,7 @@ async function runPhase(req: PhaseStart) {
     latencies: [],
     unheard: 0,
     missingEvents: 0,
+    behind: 0,
     open: true,
   }
   await new Promise((r) => setTimeout(r, Math.max(0, req.startAt - now())))
@@ -435,7 +449,18 @@ async function runPhase(req: PhaseStart) {
   while (now() < drainEnd && drafts.some((d) => [...d.planned.values()].some((p) => p.phase === ph))) {
     await new Promise((r) => setTimeout(r, 20))
   }
+  const endedAt = now()
   for (const d of drafts) {
+    // Open loop: slots of the schedule that the draft never reached in the window (it was behind)
+    // count with the time they had waited by the end, so a server that falls behind cannot hide.
+    if (ph.rate > 0 && !d.done) {
+      const period = (settings.totalDrafts / ph.rate) * 1000
+      const first = ph.startAt + (d.fixture.index / settings.totalDrafts) * period
+      for (let k = d.scheduled; first + k * period < ph.endAt; k++) {
+        ph.behind++
+        ph.latencies.push(endedAt - (first + k * period))
+      }
+    }
     for (const [n, p] of d.planned) {
       if (p.phase !== ph) continue
       d.planned.delete(n)
@@ -453,6 +478,7 @@ async function runPhase(req: PhaseStart) {
     picks: ph.picks,
     latencies: ph.latencies,
     unheard: ph.unheard,
+    behind: ph.behind,
     missingEvents: ph.missingEvents,
     requests: { ...stats.requests },
     failures: { ...stats.failures },

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import {
   benchLineup,
   benchRecordOverrides,
@@ -219,6 +220,11 @@ async function main() {
           heapUsed: mem.heapUsed,
         })
       } else if (req.kind === 'stop') {
+        // The benchmark's own PostgreSQL schema goes with it.
+        const schema = process.env.DATABASE_SCHEMA ?? ''
+        if (app.ctx.engine === 'postgres' && /^bench_[0-9a-f]+$/.test(schema)) {
+          await sql.raw(`drop schema if exists "${schema}" cascade`).execute(app.ctx.db)
+        }
         await app.close()
         send({ kind: 'stopped' })
         process.exit(0)

@@ -4,8 +4,8 @@
 // the last member's screen shows the next turn with its list, so a server that falls behind shows
 // in the figures instead of slowing the members down. Settings (environment):
 //
-//   BENCH_DRAFTS (500) drafts of BENCH_MEMBERS (12), BENCH_PROCESSES (6) member processes,
-//   BENCH_PREPLAY_ROUNDS (12) rounds made before the members connect (the measured phases then run
+//   BENCH_DRAFTS (500) drafts of BENCH_MEMBERS (12), BENCH_PROCESSES (8) member processes,
+//   BENCH_PREPLAY_ROUNDS (10) rounds made before the members connect (the measured phases then run
 //   in late rounds), BENCH_WARMUP (10 s, not reported), BENCH_SECONDS (30 s) for each measured
 //   phase, BENCH_RATE (200 picks/s) for the paced phase, BENCH_NOFILE (65536) open files asked for,
 //   DATABASE_URL (PostgreSQL, in a schema of its own that is dropped after), BENCH_BASELINE (a git
@@ -33,8 +33,8 @@ const num = (name: string, fallback: number) => {
 export const benchSettings = () => ({
   drafts: num('BENCH_DRAFTS', 500),
   members: num('BENCH_MEMBERS', 12),
-  processes: Math.max(1, num('BENCH_PROCESSES', 6)),
-  preplayRounds: num('BENCH_PREPLAY_ROUNDS', 12),
+  processes: Math.max(1, num('BENCH_PROCESSES', 8)),
+  preplayRounds: num('BENCH_PREPLAY_ROUNDS', 10),
   warmup: num('BENCH_WARMUP', 10),
   seconds: num('BENCH_SECONDS', 30),
   rate: num('BENCH_RATE', 200),
@@ -86,8 +86,8 @@ class Child {
  * Starts a TypeScript entry in a process of its own, with as many open files as the system grants
  * (up to `nofile`): each member holds a live connection and HTTP connections.
  */
-function start(name: string, entry: string, env: NodeJS.ProcessEnv, nofile: number, loaders: string[] = []) {
-  const args = ['--import', 'tsx', ...loaders.flatMap((l) => ['--import', l]), entry]
+function start(name: string, entry: string, env: NodeJS.ProcessEnv, nofile: number, flags: string[] = []) {
+  const args = ['--import', 'tsx', ...flags, entry]
   const quoted = args.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')
   const script = `ulimit -n ${nofile} 2>/dev/null || ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec node ${quoted}`
   const proc = spawn('sh', ['-c', script], { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
@@ -115,6 +115,7 @@ export interface PhaseFigures {
   p99: number
   max: number
   unheard: number
+  behind: number
   missingEvents: number
   failures: number
   failureDetail: Record<string, number>
@@ -126,6 +127,8 @@ export interface PhaseFigures {
   loopP99Ms: number
   serverRss: number
   memberCpu: number
+  /** The busiest member process's CPU time over the window: near 1, the members limit the figures. */
+  busiestMember: number
   memberLoopMaxMs: number
   completedDrafts: number
 }
@@ -159,6 +162,14 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
       'ready',
     )
     const httpBase = `http://127.0.0.1:${ready.port}`
+    // Each member holds a live connection and (while it asks) an HTTP connection on the server.
+    const needed = s.drafts * s.members * 2 + 200
+    if (Number(ready.openFiles) < needed) {
+      console.log(
+        `[${label}] warning: ${s.drafts * s.members} members need up to ${needed} open files on the ` +
+          `server, which may open ${ready.openFiles}: raise the limit (ulimit -n) or expect refused connections`,
+      )
+    }
     server.send({
       kind: 'setup',
       drafts: s.drafts,
@@ -174,9 +185,15 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     const before = await server.next<ServerReading>('read')
 
     const stub = path.join(here, 'view-stub.mjs')
+    // BENCH_MEMBER_NODE_FLAGS: node flags for the members' processes alone (--cpu-prof, say).
+    const flags = (process.env.BENCH_MEMBER_NODE_FLAGS ?? '').split(' ').filter(Boolean)
     for (let i = 0; i < s.processes; i++) {
       members.push(
-        start(`members ${i + 1}`, path.join(here, 'app-members.ts'), process.env, s.nofile, [stub]),
+        start(`members ${i + 1}`, path.join(here, 'app-members.ts'), process.env, s.nofile, [
+          ...flags,
+          '--import',
+          stub,
+        ]),
       )
     }
     await Promise.all(members.map((m) => m.next('ready')))
@@ -281,6 +298,7 @@ function combine(
     p99: quantile(latencies, 0.99),
     max: latencies.at(-1) ?? NaN,
     unheard: results.reduce((n, r) => n + r.unheard, 0),
+    behind: results.reduce((n, r) => n + r.behind, 0),
     missingEvents: results.reduce((n, r) => n + r.missingEvents, 0),
     failures: Object.values(failures).reduce((a, b) => a + b, 0),
     failureDetail: failures,
@@ -292,6 +310,7 @@ function combine(
     loopP99Ms: server.loopP99Ms,
     serverRss: server.rss,
     memberCpu: results.reduce((n, r) => n + r.cpuMs, 0) / wall,
+    busiestMember: Math.max(...results.map((r) => r.cpuMs)) / wall,
     memberLoopMaxMs: Math.max(...results.map((r) => r.loopMaxMs)),
     completedDrafts: results.reduce((n, r) => n + r.completedDrafts, 0),
   }
@@ -311,6 +330,11 @@ function describe(f: PhaseFigures): string {
     `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
     `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
     (f.completedDrafts ? `; ${f.completedDrafts} drafts completed` : '') +
+    (f.behind ? `; ${f.behind} planned picks never reached (counted in the latencies)` : '') +
+    (f.busiestMember > 0.85
+      ? `\n    (a member process was busy ${(f.busiestMember * 100).toFixed(0)}% of the time: ` +
+        'the members may limit these figures; raise BENCH_PROCESSES)'
+      : '') +
     (f.samples.length ? `\n    first failures: ${f.samples.join(' | ')}` : '')
   )
 }
