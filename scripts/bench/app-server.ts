@@ -78,16 +78,6 @@ async function main() {
     webDir: undefined,
   })
   const app: FastifyInstance = await buildServer(config)
-  // Out of file descriptors, the listening socket fails to accept: say so plainly, with the limit.
-  const onServerError = (err: NodeJS.ErrnoException) => {
-    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
-      send({
-        kind: 'fatal',
-        message: `the server ran out of file descriptors (open file limit ${openFileLimit()}); raise it with ulimit -n`,
-      })
-    } else send({ kind: 'fatal', message: `server error: ${err.message}` })
-  }
-  app.server.on('error', onServerError)
   await seedPlayersIfEmpty(app.ctx)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
