@@ -7,7 +7,8 @@ import { precompress } from './precompress'
 export default defineConfig(({ mode }) => {
   const viewport = mode === 'mobile' ? 'mobile' : 'desktop'
   return {
-    plugins: [vue(), precompress()],
+    // The server sends the web configuration's files precompressed; the phone's ship in the app.
+    plugins: viewport === 'desktop' ? [vue(), precompress()] : [vue()],
     define: { global: 'globalThis', __VIEWPORT__: JSON.stringify(viewport) },
     build: {
       outDir: viewport === 'mobile' ? 'dist-mobile' : 'dist',

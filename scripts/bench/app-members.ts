@@ -464,10 +464,14 @@ async function runPhase(req: PhaseStart) {
     for (const [n, p] of d.planned) {
       if (p.phase !== ph) continue
       d.planned.delete(n)
-      // Chosen but never seen by every member in time: unheard; never chosen: not counted at all.
+      // Confirmed but never seen by every member in time: unheard. Planned but never confirmed
+      // (the picker's screen never let it): behind, with the time it had waited.
       if (p.savedAt !== undefined) {
         ph.unheard++
         ph.missingEvents += Math.max(0, d.members.length - (d.heard.get(n + 1) ?? 0))
+      } else {
+        ph.behind++
+        ph.latencies.push(endedAt - p.planned)
       }
     }
     d.acting = 0
