@@ -139,13 +139,19 @@ const stats = {
 }
 const drafts: DraftRun[] = []
 
+/** How long entering the draft room may take under a slow server, per step. */
+const setupTimeoutMs = 600_000
+
 /** Resolves once `check` holds (setting up only: it looks every few milliseconds). */
-function when(check: () => boolean, what: string, ms = 120_000): Promise<void> {
+function when(check: () => boolean, what: string, ms = setupTimeoutMs): Promise<void> {
   const end = performance.now() + ms
   return new Promise((resolve, reject) => {
     const look = () => {
       if (check()) return resolve()
-      if (performance.now() > end) return reject(new Error(`still waiting for ${what}`))
+      if (performance.now() > end) {
+        const failed = stats.samples.length ? ` (failed requests: ${stats.samples.join(' | ')})` : ''
+        return reject(new Error(`still waiting for ${what}${failed}`))
+      }
       setTimeout(look, 5)
     }
     look()
@@ -162,7 +168,9 @@ function countingFetch(member: () => Member): typeof fetch {
       if (stats.samples.length < 8) stats.samples.push(`${name}: ${why}`)
     }
     try {
-      const res = await fetch(input, { ...init, signal: AbortSignal.timeout(settings.requestTimeoutMs) })
+      // The time-out is the measured phases' failure rule; entering the room may take its time.
+      const timeout = phase ? settings.requestTimeoutMs : setupTimeoutMs
+      const res = await fetch(input, { ...init, signal: AbortSignal.timeout(timeout) })
       if (!res.ok) fail(`${res.status} ${(await res.clone().text()).slice(0, 200)}`)
       else if (name === 'save_pick') {
         member().roster.push(String(JSON.parse(String(init.body)).position))
@@ -400,8 +408,8 @@ async function startMembers(start: MembersStart) {
   }
   const t0 = performance.now()
   const all = drafts.flatMap((d) => d.members)
-  // The members arrive a few dozen at a time, as a crowd entering the draft room would.
-  for (let i = 0; i < all.length; i += 48) await Promise.all(all.slice(i, i + 48).map(prepare))
+  // The members arrive a few at a time, as a crowd entering the draft room would.
+  for (let i = 0; i < all.length; i += 24) await Promise.all(all.slice(i, i + 24).map(prepare))
   send({
     kind: 'joined',
     members: all.length,
