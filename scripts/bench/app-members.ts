@@ -123,6 +123,8 @@ interface Phase {
   missingEvents: number
   /** Picks the schedule planned in the window that their drafts never got to. */
   behind: number
+  /** The turns that confirmed picks announced, checked for every member's hearing at the end. */
+  announced: [DraftRun, number][]
   open: boolean
 }
 
@@ -242,7 +244,9 @@ function settle(d: DraftRun) {
     if (n + 1 > reached) continue
     d.planned.delete(n)
     if (p.savedAt === undefined) continue
-    p.phase.missingEvents += Math.max(0, d.members.length - (d.heard.get(n + 1) ?? 0))
+    // Whether every connection heard the turn is settled at the end: a member's screen may show
+    // it from a new screen's JoinDraftSucess before the announcement reaches that member.
+    p.phase.announced.push([d, n + 1])
     // Seen by everybody only after the time-out: as good as unheard.
     if (now() - p.savedAt > p.phase.turnTimeoutMs) p.phase.unheard++
     else {
@@ -437,6 +441,7 @@ async function runPhase(req: PhaseStart) {
     unheard: 0,
     missingEvents: 0,
     behind: 0,
+    announced: [],
     open: true,
   }
   await new Promise((r) => setTimeout(r, Math.max(0, req.startAt - now())))
@@ -476,13 +481,16 @@ async function runPhase(req: PhaseStart) {
       // (the picker's screen never let it): behind, with the time it had waited.
       if (p.savedAt !== undefined) {
         ph.unheard++
-        ph.missingEvents += Math.max(0, d.members.length - (d.heard.get(n + 1) ?? 0))
+        ph.announced.push([d, n + 1])
       } else {
         ph.behind++
         ph.latencies.push(endedAt - p.planned)
       }
     }
     d.acting = 0
+  }
+  for (const [d, turn] of ph.announced) {
+    ph.missingEvents += Math.max(0, d.members.length - (d.heard.get(turn) ?? 0))
   }
   const cpu = process.cpuUsage(cpu0)
   const result: PhaseResult = {
