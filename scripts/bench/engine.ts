@@ -213,7 +213,13 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     const memberCount = joined.reduce((n, j) => n + j.members, 0)
     server.send({ kind: 'read' } satisfies ServerRequest)
     const after = await server.next<ServerReading>('read')
-    console.log(`[${label}] ${memberCount} members on their screens in ${joinSeconds.toFixed(1)} s`)
+    const memberRss = joined.reduce((n, j) => n + j.rss, 0)
+    console.log(
+      `[${label}] ${memberCount} members on their screens in ${joinSeconds.toFixed(1)} s; RSS per ` +
+        `member: server ${((after.rss - before.rss) / memberCount / 1024).toFixed(1)} KB (it grew ` +
+        `${mb(after.rss - before.rss)} to ${mb(after.rss)}), members' processes ` +
+        `${(memberRss / memberCount / 1024).toFixed(0)} KB (${mb(memberRss)} in ${members.length})`,
+    )
 
     const phases: PhaseFigures[] = []
     const plan: [string, number, number][] = [
@@ -251,7 +257,7 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
       joinSeconds,
       members: memberCount,
       serverRssPerMember: (after.rss - before.rss) / memberCount,
-      memberRssPerMember: joined.reduce((n, j) => n + j.rss, 0) / memberCount,
+      memberRssPerMember: memberRss / memberCount,
       phases,
     }
   } finally {
