@@ -10,6 +10,7 @@ const sources = [
   'app/src',
   'app/index.html',
   'app/vite.config.ts',
+  'app/precompress.ts',
   'app/public',
   'wire/src',
   'package-lock.json',

@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
+import { reportOutOfFiles } from './lib/open-files.js'
 import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
@@ -53,6 +54,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     },
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  reportOutOfFiles(app)
 
   const ctx = {
     config,
@@ -120,6 +122,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
       root: webDir,
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.header(

@@ -1,3 +1,5 @@
+import type { Db } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import type { AppContext } from '../lib/context.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
@@ -29,13 +31,10 @@ export async function createSession(ctx: AppContext, userId: number): Promise<st
   return key
 }
 
-/**
- * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
- * password change elsewhere, or a blocked account, is 403 (the client then forgets everything).
- */
-export async function authenticate(ctx: AppContext, key: unknown): Promise<SessionUser> {
-  if (typeof key !== 'string' || key === '') throw unauthorized()
-  const row = await ctx.db
+// Read afresh on every request, so that a logout, a password change or a block elsewhere (on
+// another server too) counts from the next request; compiled once, it is one indexed look-up.
+const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -48,8 +47,16 @@ export async function authenticate(ctx: AppContext, key: unknown): Promise<Sessi
       'users.email',
       'users.blocked',
     ])
-    .where('sessions.key_hash', '=', sha256(key))
-    .executeTakeFirst()
+    .where('sessions.key_hash', '=', keyHash),
+)
+
+/**
+ * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
+ * password change elsewhere, or a blocked account, is 403 (the client then forgets everything).
+ */
+export async function authenticate(ctx: AppContext, key: unknown): Promise<SessionUser> {
+  if (typeof key !== 'string' || key === '') throw unauthorized()
+  const [row] = await sessionByHash(ctx.db, sha256(key))
   const now = ctx.clock.now()
   if (!row || row.expires_at <= now) throw unauthorized()
   if (row.revoked)

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteAdapter } from 'kysely'
+import { FifoSqliteDialect } from './sqlite-driver.js'
 import type { Database } from './types.js'
 
 export type Db = Kysely<Database>
@@ -43,8 +44,7 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const dialect: Dialect = new SqliteDialect({ database: sqlite })
-  return { db: new Kysely<Database>({ dialect }), engine: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new FifoSqliteDialect(sqlite) }), engine: 'sqlite' }
 }
 
 export function isSqlite(db: Kysely<any>): boolean {

@@ -91,11 +91,18 @@ export const namesSlot = (requested: PickRequest['requested'], slot: SlotRef) =>
 export interface SavePickInput extends PickTiming, PickRequest {
   /** The slot on the clock and its team; null once no slot is open. */
   current: Slot | null
+  /** The slots already filled. */
+  filled?: readonly SlotRef[]
 }
+
+export const ALREADY_MADE = 'This pick has already been made.'
 
 /** Why a `save_pick` request cannot be carried out, or null when the pick may be saved. */
 export function savePickRefusal(input: SavePickInput): Refusal | null {
   const { current, requested } = input
+  // Two requests for one slot (a double tap, or the automatic pick first): the later one is told
+  // what happened rather than that the turn was never the caller's.
+  if (input.filled?.some((slot) => namesSlot(requested, slot))) return refuse(409, ALREADY_MADE)
   if (input.draftStatus === 'LIVE' && current && current.team_id !== input.teamId) {
     return refuse(409, 'It is not your pick.')
   }

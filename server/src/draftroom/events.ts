@@ -5,21 +5,9 @@ import { draftPlayers } from './players.js'
 import { findDraft } from '../predraft/access.js'
 import type { Draft } from '../setup/repository.js'
 import type { DraftRoom } from './live-draft.js'
-import { draftRoom } from './live-draft.js'
+import { draftRoom, turnOf } from './live-draft.js'
+import { loadState, pendingOf } from './repository.js'
 
-/** Injured players of a team still waiting for their replacement. */
-export async function pendingJumpIns(ctx: AppContext, draftId: number, teamId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('draft_jumpins')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('draft_id', '=', draftId)
-    .where('team_id', '=', teamId)
-    .where('replacement_id', 'is', null)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-}
-
-/** The first page of a draft's available players for a tab, marked with the team's queue. */
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A
  * connection without a valid key, or of someone outside the draft, joins nothing and hears nothing.
@@ -34,24 +22,15 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     } catch {
       return
     }
-    const team = await ctx.db
-      .selectFrom('draft_teams')
-      .select('id')
-      .where('draft_id', '=', draft.id)
-      .where('user_id', '=', user.id)
-      .executeTakeFirst()
+    const st = await loadState(ctx.db, draft)
+    const team = st.teams.find((t) => t.user_id === user.id)
     if (!team) return
     await socket.join(draftRoom(draft.id))
-    const teamId = Number(team.id)
-    const [turn, pending, list] = await Promise.all([
-      room.turnFor(draft),
-      pendingJumpIns(ctx, draft.id, teamId),
-      draftPlayers(ctx.db, draft, teamId, { position: 'ALL', page: 0, queue: 'mark' }),
-    ])
+    const list = await draftPlayers(ctx.db, draft, team.id, { position: 'ALL', page: 0, queue: 'mark' })
     const reply: JoinDraftSucessPayloadT = {
       data: {
-        ...turn,
-        pending_injury_jumpin_count: pending,
+        ...turnOf(st, room.now()),
+        pending_injury_jumpin_count: pendingOf(st, team.id),
         tab: list.tabs,
         available_players: list.players,
       },

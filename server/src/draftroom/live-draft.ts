@@ -16,7 +16,7 @@ import {
   startClock,
   type ClockState,
 } from '../draft/clock.js'
-import { savePickRefusal, type Refusal } from '../draft/pick.js'
+import { ALREADY_MADE, savePickRefusal, type Refusal } from '../draft/pick.js'
 import { planRollback } from '../draft/rollback.js'
 import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
@@ -35,9 +35,9 @@ import {
   insertPick,
   isUniqueViolation,
   loadState,
-  queueOf,
   saveCursor,
   sleepOf,
+  takenIds,
   type DraftState,
 } from './repository.js'
 
@@ -154,7 +154,7 @@ export class DraftRoom {
     try {
       await insertPick(trx, st.draft.id, slot, playerId, by, comment, now)
     } catch (err) {
-      if (isUniqueViolation(err)) throw conflict(['This pick has already been made.'])
+      if (isUniqueViolation(err)) throw conflict([ALREADY_MADE])
       throw err
     }
     const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: player.position }]
@@ -198,10 +198,9 @@ export class DraftRoom {
         player: player && {
           full_name: player.full_name,
           position: player.position,
-          available:
-            !st.picks.some((p) => p.player_id === Number(player.id)) &&
-            !(await isInjured(trx, draft.id, Number(player.id))),
+          available: !takenIds(st).has(Number(player.id)),
         },
+        filled: st.picks,
         poolPositions: poolPositions(draft.player_pool_id),
         roster: st.picks.filter((p) => p.team_id === team.id).map((p) => p.position),
         lineup: st.lineup,
@@ -243,13 +242,7 @@ export class DraftRoom {
       if (due === null || this.now() < due) return none
       const slot = cursor.current
       const pool = poolPositions(draft.player_pool_id)
-      const takenIds = new Set(st.picks.map((p) => p.player_id))
-      for (const r of await trx
-        .selectFrom('draft_jumpins')
-        .select('injured_player_id')
-        .where('draft_id', '=', draftId)
-        .execute())
-        takenIds.add(Number(r.injured_player_id))
+      const taken = takenIds(st)
       const available = (
         await trx
           .selectFrom('players')
@@ -257,10 +250,10 @@ export class DraftRoom {
           .where('position', 'in', [...pool])
           .execute()
       )
-        .filter((p) => !takenIds.has(Number(p.id)))
+        .filter((p) => !taken.has(Number(p.id)))
         .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
       const choice = autopickChoice({
-        queue: await queueOf(trx, slot.team_id),
+        queue: [...(st.queues.get(slot.team_id) ?? [])],
         available,
         roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
         lineup: st.lineup,
@@ -496,14 +489,6 @@ export class DraftRoom {
     return turnOf(await loadState(this.db, draft), this.now())
   }
 }
-
-const isInjured = async (db: Db, draftId: number, playerId: number) =>
-  !!(await db
-    .selectFrom('draft_jumpins')
-    .select('id')
-    .where('draft_id', '=', draftId)
-    .where('injured_player_id', '=', playerId)
-    .executeTakeFirst())
 
 /** Applies a change to the clocks of a draft's open injury replacements. */
 async function shiftJumpIns(

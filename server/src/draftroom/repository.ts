@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import { deadline, type ClockState } from '../draft/clock.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../draft/turns.js'
@@ -22,6 +23,10 @@ export interface DraftState {
   picks: PickRow[]
   /** Null before the start. */
   cursor: DraftCursor | null
+  /** Injury replacements, made or waiting. */
+  jumpIns: JumpInRow[]
+  /** Each team's queue, best first; a team with none is absent. */
+  queues: ReadonlyMap<number, readonly number[]>
   sequence: Slot[]
   sleep: SleepingHours
   lineup: LineupRules
@@ -87,26 +92,135 @@ export async function loadCursor(db: Db, draftId: number): Promise<DraftCursor |
   }
 }
 
-export async function loadState(db: Db, draft: Draft): Promise<DraftState> {
-  const [teams, picks, cursor] = await Promise.all([
+/** A drafted player marked injured: his slot waits for a replacement while `replacement_id` is null. */
+export interface JumpInRow {
+  team_id: number
+  injured_player_id: number
+  replacement_id: number | null
+}
+
+/** What a draft's state holds besides its own row: read from the tables whose changes move its version. */
+interface StateParts {
+  version: number
+  teams: TeamRow[]
+  picks: PickRow[]
+  cursor: DraftCursor | null
+  jumpIns: JumpInRow[]
+  /** Each team's queue, best first. */
+  queues: Map<number, number[]>
+  /** The slot sequence, with what it was made from. */
+  sequence?: { style: string; rounds: number; slots: Slot[] }
+  lineup?: { text: string; rules: LineupRules }
+}
+
+const jumpInsOf = async (db: Db, draftId: number): Promise<JumpInRow[]> =>
+  (
+    await db
+      .selectFrom('draft_jumpins')
+      .select(['team_id', 'injured_player_id', 'replacement_id'])
+      .where('draft_id', '=', draftId)
+      .execute()
+  ).map((r) => ({
+    team_id: Number(r.team_id),
+    injured_player_id: Number(r.injured_player_id),
+    replacement_id: r.replacement_id === null ? null : Number(r.replacement_id),
+  }))
+
+/**
+ * Each server's copy of the drafts' states, by draft, as of the draft version they were read at.
+ * The version lives on the draft's row and the database moves it on in the same transaction as any
+ * change to the state's tables, by whichever server makes it; every request reads the row anyway,
+ * so a copy is served only while it is current and a committed change is seen by the next request.
+ */
+const copies = new WeakMap<Db, Map<number, StateParts>>()
+/** Drafts kept per server before the least recently read goes. */
+const COPIES = 5000
+
+async function queuesOf(db: Db, draftId: number): Promise<Map<number, number[]>> {
+  const rows = await db
+    .selectFrom('draft_queue')
+    .select(['team_id', 'player_id'])
+    .where('draft_id', '=', draftId)
+    .orderBy('team_id')
+    .orderBy('position')
+    .execute()
+  const queues = new Map<number, number[]>()
+  for (const r of rows) {
+    const team = Number(r.team_id)
+    let queue = queues.get(team)
+    if (!queue) queues.set(team, (queue = []))
+    queue.push(Number(r.player_id))
+  }
+  return queues
+}
+
+async function readParts(db: Db, draft: Draft): Promise<StateParts> {
+  const [teams, picks, cursor, jumpIns, queues] = await Promise.all([
     teamsOf(db, draft.id),
     picksOf(db, draft.id),
     loadCursor(db, draft.id),
+    jumpInsOf(db, draft.id),
+    queuesOf(db, draft.id),
   ])
+  return { version: draft.version, teams, picks, cursor, jumpIns, queues }
+}
+
+async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
+  // Inside a transaction the state is read under the draft's lock, never from a copy.
+  if (db.isTransaction || typeof draft.version !== 'number') return readParts(db, draft)
+  let byDraft = copies.get(db)
+  if (!byDraft) copies.set(db, (byDraft = new Map()))
+  const kept = byDraft.get(draft.id)
+  if (kept && kept.version === draft.version) {
+    byDraft.delete(draft.id)
+    byDraft.set(draft.id, kept)
+    return kept
+  }
+  // Read after the draft's row, the parts are at least as new as its version says.
+  const parts = await readParts(db, draft)
+  const now = byDraft.get(draft.id)
+  if (!now || now.version <= parts.version) {
+    byDraft.delete(draft.id)
+    byDraft.set(draft.id, parts)
+    if (byDraft.size > COPIES) byDraft.delete(byDraft.keys().next().value!)
+  }
+  return parts
+}
+
+export async function loadState(db: Db, draft: Draft): Promise<DraftState> {
+  const parts = await partsOf(db, draft)
+  const style = draft.league_drafting_styles_id
+  if (parts.sequence?.style !== style || parts.sequence.rounds !== draft.total_round) {
+    const slots = slotSequence(
+      parts.teams.map((t) => t.id),
+      style,
+      draft.total_round,
+    )
+    parts.sequence = { style, rounds: draft.total_round, slots }
+  }
+  if (parts.lineup?.text !== draft.lineup_rules) {
+    parts.lineup = { text: draft.lineup_rules, rules: JSON.parse(draft.lineup_rules) as LineupRules }
+  }
   return {
     draft,
-    teams,
-    picks,
-    cursor,
-    sequence: slotSequence(
-      teams.map((t) => t.id),
-      draft.league_drafting_styles_id,
-      draft.total_round,
-    ),
+    teams: parts.teams,
+    picks: parts.picks,
+    cursor: parts.cursor,
+    jumpIns: parts.jumpIns,
+    queues: parts.queues,
+    sequence: parts.sequence.slots,
     sleep: sleepOf(draft),
-    lineup: JSON.parse(draft.lineup_rules) as LineupRules,
+    lineup: parts.lineup.rules,
   }
 }
+
+/** The players a draft no longer offers: its picks and the injured players replaced or waiting. */
+export const takenIds = (st: Pick<DraftState, 'picks' | 'jumpIns'>): Set<number> =>
+  new Set([...st.picks.map((p) => p.player_id), ...st.jumpIns.map((j) => j.injured_player_id)])
+
+/** A team's injured players still waiting for their replacement. */
+export const pendingOf = (st: Pick<DraftState, 'jumpIns'>, teamId: number): number =>
+  st.jumpIns.filter((j) => j.team_id === teamId && j.replacement_id === null).length
 
 /** The stored form of a cursor, with the instants the scheduler looks for. */
 function cursorRow(cursor: DraftCursor, sleep: SleepingHours, now: number, live: boolean) {
@@ -187,15 +301,13 @@ export const injuredPlayers = (db: Db, draftId: number) =>
     .select('draft_jumpins.injured_player_id as player_id')
     .where('draft_jumpins.draft_id', '=', draftId)
 
+const queueRows = compiledOnce((db: Db, teamId: number) =>
+  db.selectFrom('draft_queue').select('player_id').where('team_id', '=', teamId).orderBy('position'),
+)
+
 /** A team's queue, best first. */
 export async function queueOf(db: Db, teamId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('draft_queue')
-    .select('player_id')
-    .where('team_id', '=', teamId)
-    .orderBy('position')
-    .execute()
-  return rows.map((r) => Number(r.player_id))
+  return (await queueRows(db, teamId)).map((r) => Number(r.player_id))
 }
 
 export const queuedPlayers = (db: Db, teamId: number) =>

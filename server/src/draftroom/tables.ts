@@ -38,3 +38,10 @@ declare module '../db/types.js' {
     draft_jumpins: DraftJumpInTable
   }
 }
+
+declare module '../setup/tables.js' {
+  interface DraftTable {
+    /** Moved on by the database with every change to the draft's teams, picks, cursor, injury replacements or queues. */
+    version: import('kysely').Generated<number>
+  }
+}

@@ -32,6 +32,13 @@ export interface AvailableQuery {
   only?: PlayerIds
   /** The draft's scoring, for TOTAL_POINTS; standard scoring when it awards nothing. */
   scoring?: ScoringRules | null
+  /** When given, only players of these positions are listed, whatever the tab. */
+  within?: readonly string[]
+}
+
+/** A listed player with the row id it came from, for marks laid over a shared page. */
+export interface AvailableRow extends AvailablePlayerT {
+  id: number
 }
 
 function sortKey(sort: string | undefined): SortKey {
@@ -52,8 +59,18 @@ export async function availablePlayers(
   db: Db,
   q: AvailableQuery,
 ): Promise<{ tabs: string[]; players: AvailablePlayerT[] }> {
+  const { tabs, players } = await availableRows(db, q)
+  return { tabs, players: players.map(({ id: _id, ...p }) => p) }
+}
+
+/** As availablePlayers, each player with its row id. */
+export async function availableRows(
+  db: Db,
+  q: AvailableQuery,
+): Promise<{ tabs: string[]; players: AvailableRow[] }> {
   const tabs = positionTabs(q.poolId, q.lineup)
-  const positions = tabPositions(q.poolId, q.position)
+  let positions = tabPositions(q.poolId, q.position)
+  if (q.within) positions = positions.filter((p) => q.within!.includes(p))
   const sort = sortKey(q.sort)
   if (q.page !== null && !(Number.isInteger(q.page) && q.page >= 0)) {
     throw badRequest('page must be a whole number from 0.')
@@ -66,6 +83,7 @@ export async function availablePlayers(
   let query = db
     .selectFrom('players')
     .select([
+      'players.id',
       'player_unique_id',
       'full_name',
       'players.position',
@@ -103,6 +121,7 @@ export async function availablePlayers(
   return {
     tabs,
     players: rows.map((r) => ({
+      id: Number(r.id),
       player_unique_id: r.player_unique_id,
       full_name: r.full_name,
       position: r.position,

@@ -1,9 +1,47 @@
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import type { Draft } from '../setup/repository.js'
 import '../setup/tables.js'
+
+// Every request of the draft room starts here: the version is read afresh, the row only when it moved.
+const draftVersion = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').select(['id', 'version']).where('game_unique_id', '=', publicId),
+)
+const draftRow = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('drafts').selectAll().where('id', '=', id),
+)
+
+/**
+ * Each server's copy of the drafts' rows by public id. The database moves a draft's version with
+ * every change to its row or its state, whichever server makes it, so a copy of the version just
+ * read is current. Rows are handed out shared: nobody changes a Draft in place.
+ */
+const rows = new WeakMap<Db, Map<string, Draft>>()
+const ROWS = 5000
+
+async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined> {
+  if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
+  const [head] = await draftVersion(db, publicId)
+  if (!head) return undefined
+  let byId = rows.get(db)
+  if (!byId) rows.set(db, (byId = new Map()))
+  const kept = byId.get(publicId)
+  if (kept && kept.version === head.version) return kept
+  const [row] = await draftRow(db, Number(head.id))
+  if (row && (!kept || kept.version < row.version)) {
+    byId.delete(publicId)
+    byId.set(publicId, row)
+    if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
+  }
+  return row
+}
+
+const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
+)
 
 /** 404 with its text in a list, as every refusal of these areas is. */
 export const missing = (text: string) => new ApiError(404, [text])
@@ -17,9 +55,17 @@ export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this
  * (SQLite runs one transaction at a time anyway).
  */
 export async function findDraft(db: Db, publicId: string | number, lock = false): Promise<Draft> {
-  let query = db.selectFrom('drafts').selectAll().where('game_unique_id', '=', String(publicId))
-  if (lock && !isSqlite(db)) query = query.forUpdate()
-  const draft = await query.executeTakeFirst()
+  let draft: Draft | undefined
+  if (lock && !isSqlite(db)) {
+    draft = await db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('game_unique_id', '=', String(publicId))
+      .forUpdate()
+      .executeTakeFirst()
+  } else {
+    draft = await currentDraft(db, String(publicId))
+  }
   if (!draft) throw missing('There is no such draft.')
   return draft
 }

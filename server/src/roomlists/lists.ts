@@ -2,13 +2,14 @@ import type { RequestOf } from '@tarnquill/wire'
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { isOnTheClock } from '../draft/turn-record.js'
-import { pendingJumpIns } from '../draftroom/events.js'
 import { turnOf } from '../draftroom/live-draft.js'
-import { loadState } from '../draftroom/repository.js'
+import { loadState, pendingOf } from '../draftroom/repository.js'
+import { canHold } from '../draft/lineup.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../draftroom/players.js'
 import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../predraft/access.js'
+import { poolPositions } from '../players/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
 
@@ -28,12 +29,15 @@ export async function landingPageInfo(
 ) {
   const page = pageOf(body.page)
   const draft = await findDraft(ctx.db, body.game_unique_id)
-  const teamId = Number((await requireMember(ctx.db, draft, user)).id)
-  const [list, pending] = await Promise.all([
-    draftPlayers(ctx.db, draft, teamId, { position: body.position, page, queue: 'mark' }),
-    pendingJumpIns(ctx, draft.id, teamId),
-  ])
-  return { tab: list.tabs, pending_injury_jumpin_count: pending, available_players: list.players }
+  const st = await loadState(ctx.db, draft)
+  const team = st.teams.find((t) => t.user_id === user.id)
+  if (!team) throw conflict([NOT_MEMBER])
+  const list = await draftPlayers(ctx.db, draft, team.id, { position: body.position, page, queue: 'mark' })
+  return {
+    tab: list.tabs,
+    pending_injury_jumpin_count: pendingOf(st, team.id),
+    available_players: list.players,
+  }
 }
 
 /** The queue screen's list: the players that can still be queued, so the queue itself is left out. */
@@ -73,11 +77,15 @@ async function pickList(
   if (queue === 'mark' && !isOnTheClock(draft.status, cursor, team.id)) {
     throw conflict([NOT_ON_THE_CLOCK], { is_your_current_pick: false })
   }
+  // Players the team's lineup has no room for would only be refused after the Confirm Pick dialog.
+  const roster = st.picks.filter((p) => p.team_id === team.id).map((p) => p.position)
+  const within = poolPositions(draft.player_pool_id).filter((p) => canHold(roster, p, st.lineup))
   const list = await draftPlayers(ctx.db, draft, team.id, {
     position: body.position,
     page,
     sort: body.sort_key,
     queue,
+    within,
   })
   const turn = turnOf(st, ctx.clock.now())
   return {

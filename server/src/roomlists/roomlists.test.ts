@@ -208,6 +208,43 @@ describe('the player lists', () => {
   })
 })
 
+describe("the pick screen's lists for a team whose lineup is filling up", () => {
+  it('leave out the positions the lineup has no room for, while the status list keeps them', async () => {
+    // Boss takes both kickers (the kicker slot and the bench seat): no room left for a K or a TE.
+    const id = await startedDraft(s, [boss, ann])
+    const picks: [TestUser, string, number, number][] = [
+      [boss, 'K1', 1, 1],
+      [ann, 'QB1', 1, 2],
+      [ann, 'QB2', 2, 1],
+      [boss, 'K2', 2, 2],
+    ]
+    for (const [u, p, round, pickNo] of picks) {
+      const r = await api(s, 'save_pick', u, id, {
+        player_unique_id: p,
+        round_number: round,
+        pick_number: pickNo,
+      })
+      expect(r.status).toBe(200)
+    }
+    await add(boss, id, 'TE1')
+    await add(boss, id, 'RB1')
+    const list = (
+      name: 'draft_available_player' | 'draft_queue_available_player' | 'draft_landing_page_info',
+    ) => api(s, name, boss, id, { page: 0, position: 'ALL' }).then((r) => ids(r.body.data.available_players))
+    expect(await list('draft_available_player')).not.toContain('TE1')
+    expect(await list('draft_available_player')).toContain('QB3')
+    expect(await list('draft_queue_available_player')).toEqual(['RB1'])
+    expect(await list('draft_landing_page_info')).toContain('TE1')
+    // Another client may still send the pick: the server refuses it as before.
+    const r = await api(s, 'save_pick', boss, id, {
+      player_unique_id: 'TE1',
+      round_number: 3,
+      pick_number: 1,
+    })
+    expect(r.body.error).toEqual(['Your lineup has no room left for another TE.'])
+  })
+})
+
 describe('the queue', () => {
   it('lists the queue in its order and adds a new player at its end, a queued one not again', async () => {
     const id = await queuedDraft()
