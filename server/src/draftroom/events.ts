@@ -41,7 +41,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
       .where('user_id', '=', user.id)
       .executeTakeFirst()
     if (!team) return
-    await socket.join(draftRoom(draft.id))
+    await ctx.live.join(socket, user, draftRoom(draft.id))
     const teamId = Number(team.id)
     const [turn, pending, list] = await Promise.all([
       room.turnFor(draft),
