@@ -77,7 +77,13 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   })
   // Live connections would hold the HTTP server open: they go first, so that clients come back on
   // their own, while requests already under way finish before the database closes.
-  app.addHook('preClose', async () => ctx.live.drain())
+  app.addHook('preClose', async () => {
+    ctx.live.drain()
+    // A connection whose request finishes after the close began would stay open for the whole
+    // keep-alive time (a long-poll answered by the drain, say): close each one as it falls idle.
+    const reap = setInterval(() => app.server.closeIdleConnections(), 50).unref()
+    app.server.once('close', () => clearInterval(reap))
+  })
   app.addHook('onClose', async () => {
     await ctx.live.close()
     await db.destroy()
