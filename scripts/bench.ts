@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchJoinFlood } from './bench/join-flood.js'
 import { benchPlayers } from './bench/players.js'
 import { benchValidation } from './bench/validation.js'
 
@@ -9,6 +10,7 @@ const cases: [string, () => Promise<void>][] = [
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ['live drafts over real sockets', benchEngine],
+  ['live drafts while one connection floods JoinDraft', benchJoinFlood],
 ]
 
 for (const [name, run] of cases) {

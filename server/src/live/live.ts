@@ -220,6 +220,7 @@ export class LiveChannel {
       if (theirs) theirs.dropping = false
       return true
     }
+    this.hold(socket, 1000 / (refused === mine ? limit.socket : limit.user).perSecond)
     if (!refused.dropping) {
       refused.dropping = true
       this.ctx.log.warn(
@@ -228,6 +229,22 @@ export class LiveChannel {
       )
     }
     return false
+  }
+
+  /**
+   * Stops reading a WebSocket that sent over its budget until a token is back. Dropping alone
+   * still leaves every excess frame to be read and decoded; held, a flood stays in the sender's
+   * buffers and costs this server nothing. (A long-polling sender is slowed by its round trips.)
+   */
+  private hold(socket: Socket, ms: number) {
+    const transport = socket.conn.transport as {
+      name: string
+      socket?: { isPaused?: boolean; pause?(): void; resume?(): void }
+    }
+    const ws = transport.name === 'websocket' ? transport.socket : undefined
+    if (!ws?.pause || !ws.resume || ws.isPaused) return
+    ws.pause()
+    setTimeout(() => ws.resume!(), ms).unref()
   }
 
   private run(

@@ -33,11 +33,12 @@ export interface ServerProcess {
 
 /**
  * The draft server as deployed: `main.ts serve` in a process of its own, on a free port with a
- * data folder of its own (SQLite unless `env` says otherwise), started again on the same data.
+ * data folder of its own (unless `env` names one; SQLite unless it says otherwise), started again
+ * on the same data.
  */
 export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-process-'))
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-process-'))
   let child: ChildProcess | undefined
   let log = ''
   const proc: ServerProcess = {
