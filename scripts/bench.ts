@@ -3,6 +3,7 @@ import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
 import { benchJoinFlood } from './bench/join-flood.js'
 import { benchPlayers } from './bench/players.js'
+import { benchRestart } from './bench/restart.js'
 import { benchValidation } from './bench/validation.js'
 
 const cases: [string, () => Promise<void>][] = [
@@ -11,6 +12,7 @@ const cases: [string, () => Promise<void>][] = [
   ['field rules on adversarial input', benchValidation],
   ['live drafts over real sockets', benchEngine],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
+  ['members re-joining after server restarts', benchRestart],
 ]
 
 for (const [name, run] of cases) {
