@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
-import { holdSession, post, signedIn, type SignedIn } from './session'
+import { holdSession, post, signedIn, startedDraft, type SignedIn } from './session'
 import { webDir } from '../scripts/web-build.mjs'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { startServerProcess, type ServerProcess } from '../server/src/test/server-process'
@@ -22,31 +22,6 @@ afterAll(async () => {
 
 const call = (name: string, key: string, body: object) =>
   post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: key, ...body })
-
-/** A three-team snake draft, started, picking in the order given. */
-async function startedDraft(order: SignedIn[]) {
-  const [boss, ...guests] = order
-  const record = draftRecord({
-    game_name: 'Restarts',
-    sleeping_hrs_from: '00:00:00',
-    sleeping_hrs_to: '00:00:00',
-  })
-  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: String(guests.length) })
-  const { game_unique_id } = made.data
-  for (const g of guests) await call('join_game', g.key, { game_unique_id, team_name: `Team ${g.user_name}` })
-  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
-  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
-  await call('save_draft_order', boss.key, {
-    game_unique_id,
-    draft_state: '2',
-    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
-      lineup_master_id: t.lineup_master_id,
-      order: order.findIndex((u) => u.user_name === t.users) + 1,
-    })),
-  })
-  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
-  return { game_unique_id, game_name: record.game_name }
-}
 
 /** The user on the clock picks the best-ranked player of a position. */
 async function pick(user: SignedIn, game_unique_id: string, position: string) {
@@ -110,9 +85,14 @@ describe('a running draft across server restarts', () => {
   it('keeps a 1.x peer and a Status screen joined through SIGTERM and SIGKILL; the next turn moves the picker', async () => {
     const tag = Date.now() % 100000
     const [cat, ann, bob] = await Promise.all(
-      ['Cat', 'Ann', 'Bob'].map((n) => signedIn({ url: server.url } as never, `${n}${tag}`)),
+      ['Cat', 'Ann', 'Bob'].map((n) => signedIn(server, `${n}${tag}`)),
     )
-    const draft = await startedDraft([cat, ann, bob])
+    const record = draftRecord({
+      game_name: 'Restarts',
+      sleeping_hrs_from: '00:00:00',
+      sleeping_hrs_to: '00:00:00',
+    })
+    const draft = await startedDraft(server, [cat, ann, bob], { ...record, ...noInvites })
     const { page, joins: pageJoins } = await statusPage(ann, draft)
     const bobs = peer(bob, draft.game_unique_id)
     await expect.poll(() => bobs.joins.length).toBe(1)

@@ -52,6 +52,8 @@ export class LiveChannel {
   private readonly inFlight = new Set<Promise<void>>()
   private readonly userBuckets = new BucketTable()
   private readonly endedSessions = new Map<number, number>()
+  /** Resumptions of the connections held for going over budget. */
+  private readonly held = new Set<() => void>()
 
   constructor(
     private readonly ctx: AppContext,
@@ -244,7 +246,12 @@ export class LiveChannel {
     const ws = transport.name === 'websocket' ? transport.socket : undefined
     if (!ws?.pause || !ws.resume || ws.isPaused) return
     ws.pause()
-    setTimeout(() => ws.resume!(), ms).unref()
+    const resume = () => {
+      this.held.delete(resume)
+      ws.resume!()
+    }
+    this.held.add(resume)
+    setTimeout(resume, ms).unref()
   }
 
   private run(
@@ -309,7 +316,13 @@ export class LiveChannel {
    */
   drain() {
     this.closing = true
-    for (const socket of this.io.of('/').sockets.values()) socket.conn.close()
+    // A held connection must read again to complete its closing handshake.
+    for (const resume of [...this.held]) resume()
+    // Every transport connection, also one whose client has left the namespace but not yet the
+    // transport (its long-poll would otherwise hold the HTTP server open until it times out).
+    // `clients` is the engine's documented table of connections, typed as protected.
+    const { clients } = this.io.engine as unknown as { clients: Record<string, { close(): void }> }
+    for (const conn of Object.values(clients)) conn.close()
   }
 
   async close(): Promise<void> {
