@@ -92,6 +92,17 @@ describe('incoming events over budget', () => {
     warn.mockRestore()
   })
 
+  it('drops a flood of unknown events, "toString" and "constructor" among them, and still serves the connection', async () => {
+    const u = await s.user()
+    const warn = vi.spyOn(s.ctx.log, 'warn')
+    const c = connect()
+    for (let i = 0; i < 100; i++) for (const event of ['nosuch', 'toString', 'constructor']) c.emit(event, {})
+    expect(await ask(c, 'makespaceforinvite', { key: u.key })).toEqual({ status: true })
+    const dropped = warn.mock.calls.filter(([, msg]) => msg === 'live events over the limit are dropped')
+    expect(dropped).toHaveLength(1)
+    warn.mockRestore()
+  })
+
   it('counts a user’s connections together', async () => {
     const u = await s.user()
     const sockets = Array.from({ length: 6 }, () => connect())

@@ -27,7 +27,7 @@ export const eventLimits = {
 export class Bucket {
   private tokens: number
   private last: number
-  /** Set by the first refusal of a flood, cleared by the next event let through (one log line per flood). */
+  /** Set by the first refusal of a flood, cleared once the bucket has filled again (one log line per flood). */
   dropping = false
 
   constructor(
@@ -42,6 +42,7 @@ export class Bucket {
     this.tokens = Math.min(this.rate.burst, this.tokens + ((now - this.last) / 1000) * this.rate.perSecond)
     this.last = now
     if (this.tokens < 1) return false
+    if (this.tokens >= this.rate.burst) this.dropping = false
     this.tokens -= 1
     return true
   }

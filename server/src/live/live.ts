@@ -28,6 +28,10 @@ interface SocketData {
   userId?: number
 }
 
+type Ack = (...a: unknown[]) => void
+/** An event's payload and acknowledgement, as it arrived. */
+type Arrival = [payload: unknown, ack?: Ack]
+
 /** Events served one at a time per connection and draft: of a burst only the latest waiting one runs. */
 const coalesced = new Set<string>([liveEvents.JoinDraft])
 
@@ -177,7 +181,7 @@ export class LiveChannel {
   private serve(socket: Socket) {
     const own = new Map<string, Bucket>()
     /** Coalesced events in progress, by event and draft, with the latest one waiting behind each. */
-    const busy = new Map<string, { next?: [payload: unknown, ack?: (...a: unknown[]) => void] }>()
+    const busy = new Map<string, { next?: Arrival }>()
     socket.onAny((event: string, ...args: unknown[]) => {
       if (this.closing) return
       const ack = typeof args.at(-1) === 'function' ? (args.pop() as (...a: unknown[]) => void) : undefined
@@ -192,10 +196,10 @@ export class LiveChannel {
         running.next = [payload, ack]
         return
       }
-      const state: { next?: [unknown, ((...a: unknown[]) => void)?] } = {}
+      const state: { next?: Arrival } = {}
       busy.set(key, state)
       void (async () => {
-        let next: [unknown, ((...a: unknown[]) => void)?] | undefined = [payload, ack]
+        let next: Arrival | undefined = [payload, ack]
         while (next && !this.closing) {
           await this.run(handler, socket, event, next[0], next[1])
           next = state.next
@@ -208,7 +212,8 @@ export class LiveChannel {
 
   /** Whether an event fits the connection's budget and its user's; the first refusal of a flood is logged. */
   private admit(socket: Socket, own: Map<string, Bucket>, event: string): boolean {
-    const kind = event in eventLimits ? (event as keyof typeof eventLimits) : 'other'
+    // Own names only: "toString" and the like are any other event.
+    const kind = Object.hasOwn(eventLimits, event) ? (event as keyof typeof eventLimits) : 'other'
     const limit: EventLimit = eventLimits[kind]
     const now = Date.now()
     let mine = own.get(kind)
@@ -217,11 +222,7 @@ export class LiveChannel {
     const theirs =
       userId === undefined ? undefined : this.userBuckets.get(`${userId} ${kind}`, limit.user, now)
     const refused = !mine.take(now) ? mine : theirs && !theirs.take(now) ? theirs : undefined
-    if (!refused) {
-      mine.dropping = false
-      if (theirs) theirs.dropping = false
-      return true
-    }
+    if (!refused) return true
     this.hold(socket, 1000 / (refused === mine ? limit.socket : limit.user).perSecond)
     if (!refused.dropping) {
       refused.dropping = true
