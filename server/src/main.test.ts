@@ -1,4 +1,3 @@
-import http from 'node:http'
 import net from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { freePort, startServerProcess } from './test/server-process.js'
@@ -11,7 +10,8 @@ const post = (url: string, body: object) =>
 
 describe('serve', () => {
   it('lets requests under way finish on SIGTERM, then exits 0', async () => {
-    const server = await startServerProcess()
+    // At info level the server logs each request it has begun, which says when all are under way.
+    const server = await startServerProcess({ LOG_LEVEL: 'info' })
     const account = { user_name: 'slow', password: 'secret12' }
     const auth = `${server.url}/app/web_api/auth/`
     await post(auth + 'signup', {
@@ -21,24 +21,19 @@ describe('serve', () => {
       state: 'TX',
       ...account,
     })
+    const begun = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('incoming request') && l.includes('/auth/login')).length
     // Sign-ins hash the password on purpose slowly: twenty of them are still running at the signal.
-    const sent: Promise<void>[] = []
-    const replies = Array.from(
-      { length: 20 },
-      () =>
-        new Promise<number | string>((resolve) => {
-          const req = http.request(auth + 'login', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-          })
-          req.on('response', (res) => res.resume().on('end', () => resolve(res.statusCode!)))
-          req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? String(err)))
-          sent.push(new Promise((done) => req.on('finish', done)))
-          req.end(JSON.stringify(account))
-        }),
+    const replies = Array.from({ length: 20 }, () =>
+      post(auth + 'login', account).then(
+        (r) => r.status,
+        (err) => String(err.cause?.code ?? err),
+      ),
     )
-    await Promise.all(sent)
-    await new Promise((r) => setTimeout(r, 50))
+    while (begun() < 20) await new Promise((r) => setTimeout(r, 5))
     expect(await server.stop('SIGTERM')).toBe(0)
     expect(await Promise.all(replies)).toEqual(Array(20).fill(200))
   })
