@@ -19,7 +19,11 @@ export default defineConfig(({ mode }) => {
       manifest: true,
     },
     server: {
-      proxy: { '/app/web_api': 'http://localhost:8080' },
+      proxy: {
+        '/app/web_api': 'http://localhost:8080',
+        // The pages look for the live channel where they came from.
+        '/socket.io': { target: 'http://localhost:8080', ws: true },
+      },
     },
   }
 })

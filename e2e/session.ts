@@ -44,7 +44,7 @@ export interface SignedIn {
 }
 
 /** Registers a user over HTTP and signs it in. */
-export async function signedIn(server: AppServer, name: string): Promise<SignedIn> {
+export async function signedIn(server: Pick<AppServer, 'url'>, name: string): Promise<SignedIn> {
   const auth = `${server.url}/app/web_api/auth/`
   const account = { user_name: name, password: 'secret12', email: `${name.toLowerCase()}@example.com` }
   await post(auth + 'signup', { name: `Test ${name}`, ...account, country: 'US', state: 'TX' })
@@ -70,4 +70,34 @@ export async function holdSession(target: Browser | BrowserContext, user: Signed
     for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
   }, user.stored)
   return context.newPage()
+}
+
+/**
+ * A started draft of these members, the first its commissioner, picking in the order given;
+ * `record` holds the draft settings (a `draftRecord`, say).
+ */
+export async function startedDraft(
+  server: Pick<AppServer, 'url'>,
+  order: SignedIn[],
+  record: { game_name: string } & object,
+): Promise<{ game_unique_id: string; game_name: string }> {
+  const call = (name: string, key: string, body: object) =>
+    post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: key, ...body })
+  const [boss, ...guests] = order
+  const made = await call('new_draft', boss.key, { ...record, size: String(guests.length) })
+  const { game_unique_id } = made.data
+  for (const g of guests) await call('join_game', g.key, { game_unique_id, team_name: `Team ${g.user_name}` })
+  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
+  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
+  await call('save_draft_order', boss.key, {
+    game_unique_id,
+    draft_state: '2',
+    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
+      lineup_master_id: t.lineup_master_id,
+      order: order.findIndex((u) => u.user_name === t.users) + 1,
+    })),
+  })
+  const started = await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })
+  if (started.status !== true) throw new Error(`draft_start failed: ${JSON.stringify(started)}`)
+  return { game_unique_id, game_name: record.game_name }
 }

@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchJoinFlood } from './bench/join-flood.js'
 import { benchPlayers } from './bench/players.js'
+import { benchRestart } from './bench/restart.js'
 import { benchValidation } from './bench/validation.js'
 
 const cases: [string, () => Promise<unknown>][] = [
@@ -9,6 +11,8 @@ const cases: [string, () => Promise<unknown>][] = [
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ["live drafts with the members' own screens", benchEngine],
+  ['live drafts while one connection floods JoinDraft', benchJoinFlood],
+  ['members re-joining after server restarts', benchRestart],
 ]
 
 for (const [name, run] of cases) {

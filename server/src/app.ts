@@ -52,7 +52,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true },
     },
-    forceCloseConnections: true,
+    // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
+    forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
   reportOutOfFiles(app)
 
@@ -71,11 +72,21 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     const port = typeof address === 'object' && address ? address.port : undefined
     return liveOrigins(config.publicUrl, port, config.appOrigins).has(origin)
   })
+  ctx.live.attach(app.server)
   app.decorate('ctx', ctx)
   // Nobody may be left with an unhandled failure; the command line reports it through `listening`.
   ctx.live.listening.catch(() => {})
   app.addHook('onListen', async () => {
     await ctx.live.listen(config.livePort, config.host)
+  })
+  // Live connections would hold the HTTP server open: they go first, so that clients come back on
+  // their own, while requests already under way finish before the database closes.
+  app.addHook('preClose', async () => {
+    ctx.live.drain()
+    // A connection whose request finishes after the close began would stay open for the whole
+    // keep-alive time (a long-poll answered by the drain, say): close each one as it falls idle.
+    const reap = setInterval(() => app.server.closeIdleConnections(), 50).unref()
+    app.server.once('close', () => clearInterval(reap))
   })
   app.addHook('onClose', async () => {
     await ctx.live.close()

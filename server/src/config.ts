@@ -14,8 +14,11 @@ export interface Config {
   databaseUrl: string | undefined
   /** PostgreSQL only: the schema to keep the tables in (created when missing). Default: public. */
   databaseSchema: string | undefined
-  /** Port of the live channel. */
-  livePort: number
+  /**
+   * A second port for the live channel, beside the HTTP port that always serves it (for phone
+   * builds whose fixed address names that port). Unset: none.
+   */
+  livePort: number | undefined
   /** Unset: mail is written as .eml files to dataDir/outbox. */
   smtpUrl: string | undefined
   /** Sender address of outgoing mail. */
@@ -112,7 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
-    livePort: intSetting(env.LIVE_PORT, 3001, 'LIVE_PORT'),
+    livePort: env.LIVE_PORT ? intSetting(env.LIVE_PORT, 0, 'LIVE_PORT') : undefined,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tarnquill <no-reply@tarnquill.local>',
     publicUrl,
@@ -153,7 +156,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     {
       port: 0,
       host: '127.0.0.1',
-      livePort: 0,
+      livePort: undefined,
       // TEST_DATABASE_URL runs the suites on PostgreSQL, each server in a schema of its own.
       databaseUrl: process.env.TEST_DATABASE_URL || ':memory:',
       databaseSchema: process.env.TEST_DATABASE_URL ? `test_${randomBytes(6).toString('hex')}` : undefined,

@@ -13,18 +13,31 @@ async function main(argv: string[]) {
       const seeded = await seedPlayersIfEmpty(app.ctx)
       if (seeded) console.log(`Player pool: ${seeded} players of sample data (fictional players) added.`)
       await app.listen({ port: config.port, host: config.host })
-      const livePort = await app.ctx.live.listening.catch((err: Error) => {
-        throw new Error(`The live channel cannot listen on port ${config.livePort}: ${err.message}`)
-      })
+      try {
+        await app.ctx.live.listening
+      } catch (err) {
+        // Serving pages and API without the live channel would leave every draft room deaf.
+        await app.close()
+        const reason =
+          (err as NodeJS.ErrnoException).code === 'EADDRINUSE' ? 'the port is in use' : String(err)
+        throw new Error(`The live channel cannot listen on port ${config.livePort}: ${reason}.`)
+      }
       const wildcard = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host)
       const shown = `http://${wildcard ? 'localhost' : config.host}:${config.port}/`
-      console.log(`Tarnquill is running at ${shown} (live channel on port ${livePort})`)
-      const stop = async () => {
+      const second = app.ctx.live.secondPort ? ` and on port ${app.ctx.live.secondPort}` : ''
+      console.log(`Tarnquill is running at ${shown} (live channel on the same port${second})`)
+      let stopping = false
+      const stop = async (signal: string) => {
+        if (stopping) return
+        stopping = true
+        // Takes no new work, lets requests and picks under way finish, then exits; live clients
+        // reconnect by themselves to whichever server comes up next.
+        console.log(`${signal}: stopping`)
         await app.close()
         process.exit(0)
       }
-      process.once('SIGINT', stop)
-      process.once('SIGTERM', stop)
+      process.once('SIGINT', () => void stop('SIGINT'))
+      process.once('SIGTERM', () => void stop('SIGTERM'))
       break
     }
     case 'migrate': {

@@ -28,7 +28,7 @@ export const basePathsOnHost: Record<Base, string> = {
 }
 
 /** The phone has no serving host to fall back on; a local server is the development default. */
-const phoneDefaultHost = 'http://localhost:8080'
+export const phoneDefaultHost = 'http://localhost:8080'
 
 export interface ConfigSettings {
   VITE_AUTH_URL?: string

@@ -76,6 +76,7 @@ export async function authenticate(ctx: AppContext, key: unknown): Promise<Sessi
 
 export async function deleteSession(ctx: AppContext, sessionId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+  await ctx.live.sessionEnded(sessionId)
 }
 
 /** Revokes every session of the user but one. */
@@ -90,4 +91,5 @@ export async function revokeOtherSessions(
     .where('user_id', '=', userId)
     .where('id', '!=', keepSessionId)
     .execute()
+  await ctx.live.otherSessionsEnded(userId, keepSessionId)
 }

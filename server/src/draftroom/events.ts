@@ -25,7 +25,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     const st = await loadState(ctx.db, draft)
     const team = st.teams.find((t) => t.user_id === user.id)
     if (!team) return
-    await socket.join(draftRoom(draft.id))
+    await ctx.live.join(socket, user, draftRoom(draft.id))
     const list = await draftPlayers(ctx.db, draft, team.id, { position: 'ALL', page: 0, queue: 'mark' })
     const reply: JoinDraftSucessPayloadT = {
       data: {

@@ -21,7 +21,8 @@ export default async function draftroomRoutes(app: FastifyInstance) {
   running.set(ctx, { room, scheduler })
   registerDraftEvents(ctx, room)
   scheduler.start()
-  app.addHook('onClose', async () => scheduler.stop())
+  // No new automatic pick once shutting down; the one under way finishes before the database closes.
+  app.addHook('preClose', async () => scheduler.stop())
 
   route(app, 'draft_start', { auth: 'user' }, async ({ body, user }) => {
     await room.start(user, body.game_unique_id, body.draft_state)

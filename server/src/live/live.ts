@@ -1,43 +1,77 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Server, type Socket } from 'socket.io'
+import { Server, type RemoteSocket, type Socket } from 'socket.io'
 import { liveEvents } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
+import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
 
+export type LiveHandler = (socket: Socket, payload: any, ack?: (...a: unknown[]) => void) => Promise<void>
+
 export const userRoom = (userId: number) => `user:${userId}`
+/** Every connection that joined a room with a session key is in that session's room... */
+const sessionRoom = (sessionId: number) => `session:${sessionId}`
+/** ...and in its user's, so that the end of a session reaches it on whichever instance it is. */
+const accountRoom = (userId: number) => `account:${userId}`
+
+/** What a connection joined with each session key: the rooms to leave when that session ends. */
+interface JoinedWith {
+  user: number
+  rooms: string[]
+}
+interface SocketData {
+  sessions?: Record<number, JoinedWith>
+  /** The user it last proved to be, whose budget its events count against. */
+  userId?: number
+}
+
+type Ack = (...a: unknown[]) => void
+/** An event's payload and acknowledgement, as it arrived. */
+type Arrival = [payload: unknown, ack?: Ack]
+
+/** Events served one at a time per connection and draft: of a burst only the latest waiting one runs. */
+const coalesced = new Set<string>([liveEvents.JoinDraft])
+
+/** How long a session's end is remembered, for a join whose key was checked just before it ended. */
+const ENDED_MEMORY_MS = 60_000
 
 /**
- * The live channel: a Socket.IO server on its own port, speaking the 1.x protocol to our clients
- * (allowEIO3). A connection joins rooms only after it has proved a session key.
+ * The live channel: Socket.IO on the HTTP server's own port (and on `LIVE_PORT` as well when one is
+ * set), speaking the 1.x protocol to our clients (allowEIO3). A connection joins rooms only after
+ * it has proved a session key, and leaves them when that session ends. Incoming events are
+ * budgeted per connection and per user; the excess is dropped.
  */
 export class LiveChannel {
   readonly io: Server
-  private readonly httpServer = http.createServer((_req, res) => {
-    res.writeHead(404).end()
-  })
   private countInvites: InviteCounter = async () => 0
   /** Handlers of client events, by event name; areas add theirs with `onEvent`. */
-  private readonly handlers = new Map<
-    string,
-    (socket: Socket, payload: any, ack?: (...a: unknown[]) => void) => Promise<void>
-  >()
+  private readonly handlers = new Map<string, LiveHandler>()
+  private primary: http.Server | undefined
+  private second: http.Server | undefined
+  /** Once shutting down: no new connection, no new event. */
+  private closing = false
+  private readonly inFlight = new Set<Promise<void>>()
+  private readonly userBuckets = new BucketTable()
+  private readonly endedSessions = new Map<number, number>()
+  /** Resumptions of the connections held for going over budget. */
+  private readonly held = new Set<() => void>()
 
   constructor(
     private readonly ctx: AppContext,
     /** Whether an origin may open the channel (asked at each connection: ports are known only once listening). */
     allowed: (origin: string) => boolean,
   ) {
-    this.io = new Server(this.httpServer, {
+    this.io = new Server({
       allowEIO3: true,
       pingTimeout: 60000,
       serveClient: false,
       cors: { origin: (origin, cb) => cb(null, !origin || allowed(origin)), credentials: true },
       // Origins are checked for WebSocket upgrades too (CORS only covers long-polling).
       allowRequest: (req, callback) => {
+        if (this.closing) return callback('The server is restarting.', false)
         const origin = req.headers.origin
         callback(null, !origin || allowed(origin))
       },
@@ -45,27 +79,21 @@ export class LiveChannel {
     this.onEvent(liveEvents.makespaceforinvite, async (socket, payload, ack) => {
       const user = await this.userOf(payload?.key)
       if (!user) return ack?.({ status: false })
-      await socket.join(userRoom(user.id))
+      await this.join(socket, user, userRoom(user.id))
       socket.emit(liveEvents.newinviterecieve, { total: await this.countInvites(user.id) })
       ack?.({ status: true })
     })
-    this.io.on('connection', (socket) => {
-      for (const [event, handler] of this.handlers) {
-        socket.on(event, (payload: unknown, ack?: unknown) => {
-          const reply = typeof ack === 'function' ? (ack as (...a: unknown[]) => void) : undefined
-          handler(socket, payload, reply).catch((err) =>
-            this.ctx.log.error({ err, event }, 'live event failed'),
-          )
-        })
-      }
-    })
+    this.io.on('connection', (socket) => this.serve(socket))
+  }
+
+  /** Serves the channel on this HTTP server, under Socket.IO's path beside the server's own routes. */
+  attach(server: http.Server) {
+    this.primary = server
+    this.io.attach(server)
   }
 
   /** Registers the handler of a client event (before the channel starts listening). */
-  onEvent(
-    event: string,
-    handler: (socket: Socket, payload: any, ack?: (...a: unknown[]) => void) => Promise<void>,
-  ) {
+  onEvent(event: string, handler: LiveHandler) {
     this.handlers.set(event, handler)
   }
 
@@ -82,6 +110,61 @@ export class LiveChannel {
     }
   }
 
+  /** Puts a connection into a room on behalf of a session; the end of that session takes it out again. */
+  async join(socket: Socket, user: SessionUser, room: string) {
+    const data = socket.data as SocketData
+    const sessions = (data.sessions ??= {})
+    const joined = (sessions[user.sessionId] ??= { user: user.id, rooms: [] })
+    if (!joined.rooms.includes(room)) joined.rooms.push(room)
+    data.userId = user.id
+    await socket.join([room, sessionRoom(user.sessionId), accountRoom(user.id)])
+    // The session may have ended between the check of its key and now.
+    if (this.endedSessions.has(user.sessionId)) this.leaveSessions(socket, [user.sessionId])
+  }
+
+  /** A session ended (signed out): its connections leave what they joined with it. */
+  async sessionEnded(sessionId: number) {
+    this.rememberEnded([sessionId])
+    for (const socket of await this.io.in(sessionRoom(sessionId)).fetchSockets()) {
+      this.leaveSessions(socket, [sessionId])
+    }
+  }
+
+  /** Every session of a user but one ended (revoked by a password change elsewhere). */
+  async otherSessionsEnded(userId: number, keptSessionId: number) {
+    for (const socket of await this.io.in(accountRoom(userId)).fetchSockets()) {
+      const sessions = (socket.data as SocketData).sessions ?? {}
+      const ended = Object.entries(sessions)
+        .filter(([id, j]) => j.user === userId && Number(id) !== keptSessionId)
+        .map(([id]) => Number(id))
+      this.rememberEnded(ended)
+      this.leaveSessions(socket, ended)
+    }
+  }
+
+  private rememberEnded(ids: number[]) {
+    const now = Date.now()
+    for (const [id, at] of this.endedSessions) if (now - at > ENDED_MEMORY_MS) this.endedSessions.delete(id)
+    for (const id of ids) this.endedSessions.set(id, now)
+  }
+
+  /** Leaves the rooms joined with these sessions, except those another of its sessions still holds. */
+  private leaveSessions(socket: Socket | RemoteSocket<any, any>, ids: number[]) {
+    const sessions = (socket.data as SocketData).sessions ?? {}
+    const ending = new Set(ids)
+    const held = Object.entries(sessions).filter(([id]) => !ending.has(Number(id)))
+    const kept = new Set(held.flatMap(([, j]) => j.rooms))
+    const keptUsers = new Set(held.map(([, j]) => j.user))
+    for (const id of ids) {
+      const joined = sessions[id]
+      if (!joined) continue
+      for (const room of joined.rooms) if (!kept.has(room)) void socket.leave(room)
+      void socket.leave(sessionRoom(id))
+      if (!keptUsers.has(joined.user)) void socket.leave(accountRoom(joined.user))
+      delete sessions[id]
+    }
+  }
+
   /** Tells every connection of the user its current number of pending invitations. */
   async announceInvites(userId: number): Promise<number> {
     const total = await this.countInvites(userId)
@@ -94,38 +177,162 @@ export class LiveChannel {
     this.io.to(userRoom(inviterId)).emit(liveEvents.invitejoinsucess, {})
   }
 
+  /** Every incoming event of a connection: budgeted, then handed to its handler. */
+  private serve(socket: Socket) {
+    const own = new Map<string, Bucket>()
+    /** Coalesced events in progress, by event and draft, with the latest one waiting behind each. */
+    const busy = new Map<string, { next?: Arrival }>()
+    socket.onAny((event: string, ...args: unknown[]) => {
+      if (this.closing) return
+      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (...a: unknown[]) => void) : undefined
+      const payload = args[0] as any
+      if (!this.admit(socket, own, event)) return
+      const handler = this.handlers.get(event)
+      if (!handler) return
+      if (!coalesced.has(event)) return void this.run(handler, socket, event, payload, ack)
+      const key = `${event}\u0000${String(payload?.game_unique_id ?? '')}`
+      const running = busy.get(key)
+      if (running) {
+        running.next = [payload, ack]
+        return
+      }
+      const state: { next?: Arrival } = {}
+      busy.set(key, state)
+      void (async () => {
+        let next: Arrival | undefined = [payload, ack]
+        while (next && !this.closing) {
+          await this.run(handler, socket, event, next[0], next[1])
+          next = state.next
+          state.next = undefined
+        }
+        busy.delete(key)
+      })()
+    })
+  }
+
+  /** Whether an event fits the connection's budget and its user's; the first refusal of a flood is logged. */
+  private admit(socket: Socket, own: Map<string, Bucket>, event: string): boolean {
+    // Own names only: "toString" and the like are any other event.
+    const kind = Object.hasOwn(eventLimits, event) ? (event as keyof typeof eventLimits) : 'other'
+    const limit: EventLimit = eventLimits[kind]
+    const now = Date.now()
+    let mine = own.get(kind)
+    if (!mine) own.set(kind, (mine = new Bucket(limit.socket, now)))
+    const userId = (socket.data as SocketData).userId
+    const theirs =
+      userId === undefined ? undefined : this.userBuckets.get(`${userId} ${kind}`, limit.user, now)
+    const refused = !mine.take(now) ? mine : theirs && !theirs.take(now) ? theirs : undefined
+    if (!refused) return true
+    this.hold(socket, 1000 / (refused === mine ? limit.socket : limit.user).perSecond)
+    if (!refused.dropping) {
+      refused.dropping = true
+      this.ctx.log.warn(
+        { event, socket: socket.id, user: userId, per: refused === mine ? 'connection' : 'user' },
+        'live events over the limit are dropped',
+      )
+    }
+    return false
+  }
+
+  /**
+   * Stops reading a WebSocket that sent over its budget until a token is back. Dropping alone
+   * still leaves every excess frame to be read and decoded; held, a flood stays in the sender's
+   * buffers and costs this server nothing. (A long-polling sender is slowed by its round trips.)
+   */
+  private hold(socket: Socket, ms: number) {
+    const transport = socket.conn.transport as {
+      name: string
+      socket?: { isPaused?: boolean; pause?(): void; resume?(): void }
+    }
+    const ws = transport.name === 'websocket' ? transport.socket : undefined
+    if (!ws?.pause || !ws.resume || ws.isPaused) return
+    ws.pause()
+    const resume = () => {
+      this.held.delete(resume)
+      ws.resume!()
+    }
+    this.held.add(resume)
+    setTimeout(resume, ms).unref()
+  }
+
+  private run(
+    handler: LiveHandler,
+    socket: Socket,
+    event: string,
+    payload: unknown,
+    ack?: (...a: unknown[]) => void,
+  ): Promise<void> {
+    const done = handler(socket, payload, ack).catch((err) =>
+      this.ctx.log.error({ err, event }, 'live event failed'),
+    )
+    this.inFlight.add(done)
+    void done.finally(() => this.inFlight.delete(done))
+    return done
+  }
+
   private settleListening!: { resolve(port: number): void; reject(err: unknown): void }
   /**
-   * The port, once the channel listens. It starts right after the HTTP server, and the HTTP
-   * server's listen does not wait for it, so whoever needs the channel awaits this.
+   * The HTTP port, once the channel is served on it and on the second port if one is set. Whoever
+   * needs the channel awaits this; it fails when the second port cannot be had.
    */
   readonly listening: Promise<number> = new Promise<number>((resolve, reject) => {
     this.settleListening = { resolve, reject }
   })
 
-  async listen(port: number, host: string): Promise<number> {
+  /** Called once the HTTP server listens: opens the optional second listener. */
+  async listen(secondPort: number | undefined, host: string): Promise<number> {
     try {
-      await new Promise<void>((resolve, reject) => {
-        this.httpServer.once('error', reject)
-        this.httpServer.listen(port, host, () => resolve())
-      })
+      if (secondPort !== undefined) {
+        const second = http.createServer((_req, res) => res.writeHead(404).end())
+        await new Promise<void>((resolve, reject) => {
+          second.once('error', reject)
+          second.listen(secondPort, host, () => resolve())
+        })
+        this.second = second
+        this.io.engine.attach(second, { path: this.io.path() })
+      }
     } catch (err) {
       this.settleListening.reject(err)
       throw err
     }
-    const bound = (this.httpServer.address() as AddressInfo).port
-    this.settleListening.resolve(bound)
-    return bound
+    this.settleListening.resolve(this.port!)
+    return this.port!
   }
 
+  /** The HTTP server's port, where the channel is served. */
   get port(): number | undefined {
-    const a = this.httpServer.address()
+    const a = this.primary?.address()
     return a && typeof a === 'object' ? a.port : undefined
   }
 
+  /** The second listener's port, when one is open. */
+  get secondPort(): number | undefined {
+    return (this.second?.address() as AddressInfo | null)?.port
+  }
+
+  /**
+   * Stops taking connections and events and closes every transport, without a namespace
+   * disconnect: a client takes that as a lost connection and comes back by itself, to this
+   * server's successor. Events already being handled run to their end.
+   */
+  drain() {
+    this.closing = true
+    // A held connection must read again to complete its closing handshake.
+    for (const resume of [...this.held]) resume()
+    // Every transport connection, also one whose client has left the namespace but not yet the
+    // transport (its long-poll would otherwise hold the HTTP server open until it times out).
+    // `clients` is the engine's documented table of connections, typed as protected.
+    const { clients } = this.io.engine as unknown as { clients: Record<string, { close(): void }> }
+    for (const conn of Object.values(clients)) conn.close()
+  }
+
   async close(): Promise<void> {
-    this.io.disconnectSockets(true)
-    await new Promise<void>((resolve) => this.io.close(() => resolve()))
+    this.drain()
+    await Promise.allSettled([...this.inFlight])
+    // The HTTP server is the app's to close; closing it again here only reports that it is closed.
+    await this.io.close()
+    const second = this.second
+    if (second) await new Promise<void>((resolve) => second.close(() => resolve()))
   }
 }
 

@@ -1,7 +1,5 @@
 import type { Viewport } from '../config'
-
-/** The live channel's port beside the draft server when nothing else is set. */
-export const defaultLivePort = 3001
+import { phoneDefaultHost } from '../config'
 
 export interface LiveSettings {
   /** The phone's one address; in the web configuration, the one for any host but the two below. */
@@ -12,22 +10,26 @@ export interface LiveSettings {
   /** The same for the staging host. */
   VITE_STAGING_HOST?: string
   VITE_LIVE_URL_STAGING?: string
+  /** The phone's API address, whose server carries the live channel when nothing else is set. */
+  VITE_API_URL?: string
 }
 
 /** Where the pages were served from (the browser's `location`). */
 export interface ServingPlace {
-  protocol: string
+  /** Scheme, host and port, as `location.origin` gives them. */
+  origin: string
   hostname: string
 }
 
 /**
  * The live channel's address. The phone has one; the web pages pick theirs by the host that
- * served them, the development entry (by default that host on the live port) for any other host.
+ * served them, the development entry for any other host. Unset, the channel is looked for where
+ * the requests go: the origin that served the pages, or the phone's API server.
  */
 export function liveUrlFrom(settings: LiveSettings, viewport: Viewport, served?: ServingPlace): string {
   const set = (value: string | undefined) => value?.trim() || undefined
   if (viewport === 'mobile' || !served) {
-    return set(settings.VITE_LIVE_URL) ?? `http://localhost:${defaultLivePort}`
+    return set(settings.VITE_LIVE_URL) ?? originOf(set(settings.VITE_API_URL)) ?? phoneDefaultHost
   }
   const host = served.hostname.toLowerCase()
   const production = set(settings.VITE_PRODUCTION_HOST)?.toLowerCase()
@@ -38,7 +40,16 @@ export function liveUrlFrom(settings: LiveSettings, viewport: Viewport, served?:
   if (staging && host === staging && set(settings.VITE_LIVE_URL_STAGING)) {
     return set(settings.VITE_LIVE_URL_STAGING)!
   }
-  return set(settings.VITE_LIVE_URL) ?? `${served.protocol}//${served.hostname}:${defaultLivePort}`
+  return set(settings.VITE_LIVE_URL) ?? served.origin
+}
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    return new URL(address).origin
+  } catch {
+    return undefined
+  }
 }
 
 /** This build's live address, read once at start-up. */

@@ -5,6 +5,8 @@ declare module 'socket.io-client' {
     on(event: string, listener: (...args: any[]) => void): ClientSocket
     emit(event: string, ...args: unknown[]): ClientSocket
     close(): ClientSocket
+    /** Opens the connection again after it was ended (by either side). */
+    connect(): ClientSocket
     /** The connection manager; `engine` is the current transport-level connection. */
     io: { engine?: { close(): void } }
   }

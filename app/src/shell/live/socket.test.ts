@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordingFetch, startHarness, testShell, type Harness } from '../../test/harness'
 import { memoryStorage } from '../session-store'
 import type { Shell } from '../shell'
+import type { Socket as ServerSocket } from 'socket.io'
 
 let h: Harness
 /** Events each server-side connection received, in order. */
@@ -86,7 +87,11 @@ describe('invitation room', () => {
     )
   })
 
-  it('joins again when a lost connection is regained', async () => {
+  it.each([
+    ['the transport is lost (a network blip)', (socket: ServerSocket) => socket.conn.close()],
+    // A 1.x client takes this as final; any server may send it, so the client comes back anyway.
+    ['the server ends the connection on its side', (socket: ServerSocket) => socket.disconnect(true)],
+  ])('joins again when %s', async (_how, end) => {
     const { storage, key, id } = await storedSession()
     counts.set(id, 1)
     const shell = await h.phone({ storage, at: '/dashboard' })
@@ -94,8 +99,9 @@ describe('invitation room', () => {
     let regained = 0
     shell.live.onRegained(() => regained++)
 
-    // A network blip: the transport goes, the client reconnects on its own.
-    for (const socket of h.server.ctx.live.io.sockets.sockets.values()) socket.conn.close()
+    const mine = [...h.server.ctx.live.io.sockets.sockets.values()].filter((s) => s.rooms.has(`user:${id}`))
+    expect(mine).toHaveLength(1)
+    mine.forEach(end)
     await until(() => joinsWith(key).length === 2, 'a second join')
     expect(regained).toBe(1)
 

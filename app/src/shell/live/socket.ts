@@ -93,7 +93,27 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
     }
     opened = true
   })
-  client.on('disconnect', () => (connected.value = false))
+  // A server may end the connection on its side (a restart, a deploy, a server that wants us to
+  // come back later). The event-channel client takes that as final; we take it as a loss like
+  // any other: try again after a wait that grows with each such end, then rejoin as above.
+  const minDelay = options.client?.reconnectionDelay ?? 1000
+  const maxDelay = options.client?.reconnectionDelayMax ?? 5000
+  let ended = false
+  let serverEnds = 0
+  let since = 0
+  let retry: ReturnType<typeof setTimeout> | undefined
+  client.on('connect', () => (since = Date.now()))
+  client.on('disconnect', (reason?: string) => {
+    connected.value = false
+    if (reason !== 'io server disconnect' || ended) return
+    // A connection that lasted a while starts the waits afresh.
+    if (Date.now() - since > maxDelay) serverEnds = 0
+    const wait = Math.min(maxDelay, minDelay * 2 ** serverEnds++) * (0.5 + Math.random())
+    clearTimeout(retry)
+    retry = setTimeout(() => {
+      if (!ended) client.connect()
+    }, wait)
+  })
 
   return {
     on: (event, handler) => register(event, { handler, visit: visit.value }),
@@ -103,6 +123,8 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
     joininvitechannel,
     connected,
     close() {
+      ended = true
+      clearTimeout(retry)
       client.close()
       connected.value = false
     },

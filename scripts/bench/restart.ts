@@ -1,0 +1,117 @@
+import { createRequire } from 'node:module'
+import { endpointPath } from '../../server/src/lib/route.js'
+import { draftRecord, noInvites } from '../../server/src/setup/draft-fixture.js'
+import { startServerProcess, type ServerProcess } from '../../server/src/test/server-process.js'
+import type { EndpointName } from '../../wire/src/index.js'
+
+const MEMBERS = 12
+const ROUNDS = Number(process.env.BENCH_RESTARTS ?? 3)
+
+const io = createRequire(new URL('../../server/src/test/live-client.ts', import.meta.url))(
+  'socket.io-client',
+) as (url: string, opts: object) => any
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
+
+async function call(server: ServerProcess, name: EndpointName, body: object) {
+  const res = await fetch(server.url + endpointPath(name), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = await res.json()
+  if (res.status !== 200) throw new Error(`${name} failed: ${JSON.stringify(reply)}`)
+  return reply
+}
+
+/**
+ * `npm run bench`: a draft of 12 members on 1.x-line clients with the app's reconnection
+ * (1 s doubling to 5 s, with jitter), the server process stopped by SIGTERM and by SIGKILL and
+ * started again on the same data; for each member, the time from the new server listening to its
+ * `JoinDraftSucess` (the member sends `JoinDraft` again as soon as it is reconnected).
+ */
+export async function benchRestart(): Promise<void> {
+  const server = await startServerProcess()
+  const sockets: any[] = []
+  try {
+    const members: { key: string; user_name: string }[] = []
+    for (let i = 0; i < MEMBERS; i++) {
+      const user_name = `restart${i}`
+      const account = { user_name, password: 'secret12', email: `${user_name}@example.com` }
+      await call(server, 'signup', { name: `Restart ${i}`, ...account, country: 'US', state: 'TX' })
+      const login = await call(server, 'login', { user_name, password: account.password })
+      members.push({ key: login.data.X_API_KEY, user_name })
+    }
+    const boss = members[0].key
+    const record = draftRecord({
+      keeper_league: 0,
+      sleeping_hrs_from: '00:00:00',
+      sleeping_hrs_to: '00:00:00',
+    })
+    const { game_unique_id } = (
+      await call(server, 'new_draft', { X_API_KEY: boss, ...record, ...noInvites, size: String(MEMBERS - 1) })
+    ).data
+    for (const m of members.slice(1)) {
+      await call(server, 'join_game', { X_API_KEY: m.key, game_unique_id, team_name: `Team ${m.user_name}` })
+    }
+    await call(server, 'update_draft_state', { X_API_KEY: boss, game_unique_id, draft_state: '1' })
+    const order = (await call(server, 'get_draft_order', { X_API_KEY: boss, game_unique_id })).data
+      .participants_detail as { lineup_master_id: string }[]
+    await call(server, 'save_draft_order', {
+      X_API_KEY: boss,
+      game_unique_id,
+      participants_order: order.map((t, i) => ({ lineup_master_id: t.lineup_master_id, order: i + 1 })),
+      draft_state: '2',
+    })
+    await call(server, 'draft_start', { X_API_KEY: boss, game_unique_id, draft_state: '3' })
+
+    const joins: number[][] = members.map(() => [])
+    await Promise.all(
+      members.map(
+        (m, i) =>
+          new Promise<void>((resolve) => {
+            const s = io(server.url, { transports: ['websocket', 'polling'], forceNew: true })
+            sockets.push(s)
+            s.on('connect', () =>
+              s.emit('JoinDraft', { game_unique_id, X_API_KEY: m.key, page: 0, position: 'All' }),
+            )
+            s.on('JoinDraftSucess', () => {
+              joins[i].push(Date.now())
+              resolve()
+            })
+          }),
+      ),
+    )
+
+    for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+      const times: number[] = []
+      let lost = 0
+      for (let r = 0; r < ROUNDS; r++) {
+        await server.stop(signal)
+        await server.restart()
+        const since = server.listeningAt
+        const deadline = Date.now() + 30_000
+        while (Date.now() < deadline && joins.some((j) => !j.some((t) => t >= since))) {
+          await new Promise((r) => setTimeout(r, 20))
+        }
+        for (const j of joins) {
+          const back = j.find((t) => t >= since)
+          if (back === undefined) lost++
+          else times.push(back - since)
+        }
+      }
+      const sorted = times.sort((a, b) => a - b)
+      console.log(
+        `${signal}, ${ROUNDS} restarts x ${MEMBERS} members: from listening again to JoinDraftSucess ` +
+          `median ${quantile(sorted, 0.5)} ms, worst ${sorted.at(-1)} ms` +
+          `${lost ? `; ${lost} never re-joined` : '; every member re-joined'}`,
+      )
+    }
+  } finally {
+    sockets.forEach((s) => s.close())
+    await server.stop('SIGTERM')
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchRestart()

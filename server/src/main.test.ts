@@ -1,0 +1,52 @@
+import net from 'node:net'
+import { afterAll, describe, expect, it } from 'vitest'
+import { freePort, startServerProcess } from './test/server-process.js'
+
+const held: net.Server[] = []
+afterAll(() => held.forEach((s) => s.close()))
+
+const post = (url: string, body: object) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+
+describe('serve', () => {
+  it('lets requests under way finish on SIGTERM, then exits 0', async () => {
+    // At info level the server logs each request it has begun, which says when all are under way.
+    const server = await startServerProcess({ LOG_LEVEL: 'info' })
+    const account = { user_name: 'slow', password: 'secret12' }
+    const auth = `${server.url}/app/web_api/auth/`
+    await post(auth + 'signup', {
+      name: 'Test Slow',
+      email: 'slow@example.com',
+      country: 'US',
+      state: 'TX',
+      ...account,
+    })
+    const begun = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('incoming request') && l.includes('/auth/login')).length
+    // Sign-ins hash the password on purpose slowly: twenty of them are still running at the signal.
+    const replies = Array.from({ length: 20 }, () =>
+      post(auth + 'login', account).then(
+        (r) => r.status,
+        (err) => String(err.cause?.code ?? err),
+      ),
+    )
+    while (begun() < 20) await new Promise((r) => setTimeout(r, 5))
+    expect(await server.stop('SIGTERM')).toBe(0)
+    expect(await Promise.all(replies)).toEqual(Array(20).fill(200))
+  })
+
+  it('exits non-zero, saying why, when its second live port is taken', async () => {
+    const port = await freePort()
+    const taken = net.createServer()
+    held.push(taken)
+    await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve))
+    await expect(startServerProcess({ LIVE_PORT: String(port) })).rejects.toThrow(
+      new RegExp(
+        `exited with 1:[\\s\\S]*The live channel cannot listen on port ${port}: the port is in use\\.`,
+      ),
+    )
+  })
+})
