@@ -4,6 +4,7 @@ import { Server, type Socket } from 'socket.io'
 import { liveEvents } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
+import { attachClusterAdapter } from './adapter.js'
 
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
@@ -25,6 +26,7 @@ export class LiveChannel {
     string,
     (socket: Socket, payload: any, ack?: (...a: unknown[]) => void) => Promise<void>
   >()
+  private readonly closeCluster: (() => Promise<void>) | undefined
 
   constructor(
     private readonly ctx: AppContext,
@@ -42,6 +44,7 @@ export class LiveChannel {
         callback(null, !origin || allowed(origin))
       },
     })
+    this.closeCluster = attachClusterAdapter(this.io, ctx)
     this.onEvent(liveEvents.makespaceforinvite, async (socket, payload, ack) => {
       const user = await this.userOf(payload?.key)
       if (!user) return ack?.({ status: false })
@@ -124,8 +127,10 @@ export class LiveChannel {
   }
 
   async close(): Promise<void> {
-    this.io.disconnectSockets(true)
+    // Only this server's connections: with several servers, the others keep theirs.
+    this.io.local.disconnectSockets(true)
     await new Promise<void>((resolve) => this.io.close(() => resolve()))
+    await this.closeCluster?.()
   }
 }
 
