@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './precompress'
 
 // `--mode desktop` builds the web configuration the server serves; `--mode mobile` the phone
 // configuration's web assets for the native shell.
 export default defineConfig(({ mode }) => {
   const viewport = mode === 'mobile' ? 'mobile' : 'desktop'
   return {
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     define: { global: 'globalThis', __VIEWPORT__: JSON.stringify(viewport) },
     build: {
       outDir: viewport === 'mobile' ? 'dist-mobile' : 'dist',

@@ -4,11 +4,11 @@ import { benchEngine } from './bench/engine.js'
 import { benchPlayers } from './bench/players.js'
 import { benchValidation } from './bench/validation.js'
 
-const cases: [string, () => Promise<void>][] = [
+const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
-  ['live drafts over real sockets', benchEngine],
+  ["live drafts with the members' own screens", benchEngine],
 ]
 
 for (const [name, run] of cases) {

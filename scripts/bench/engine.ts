@@ -1,299 +1,395 @@
+// Live drafts with the app's own traffic. The server runs in a process of its own; the members
+// are the app's Status, Pick and Queue screen controllers, many to a process, in several processes
+// (scripts/bench/app-members.ts). Each pick's latency runs from its planned instant to the moment
+// the last member's screen shows the next turn with its list, so a server that falls behind shows
+// in the figures instead of slowing the members down. Settings (environment):
+//
+//   BENCH_DRAFTS (500) drafts of BENCH_MEMBERS (12), BENCH_PROCESSES (6) member processes,
+//   BENCH_PREPLAY_ROUNDS (12) rounds made before the members connect (the measured phases then run
+//   in late rounds), BENCH_WARMUP (10 s, not reported), BENCH_SECONDS (30 s) for each measured
+//   phase, BENCH_RATE (200 picks/s) for the paced phase, BENCH_NOFILE (65536) open files asked for,
+//   DATABASE_URL (PostgreSQL, in a schema of its own that is dropped after), BENCH_BASELINE (a git
+//   ref: its server is measured first with the same members, and both are shown side by side).
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import v8 from 'node:v8'
-import { runInNewContext } from 'node:vm'
-import { createRequire } from 'node:module'
-import { Worker } from 'node:worker_threads'
-import { buildServer } from '../../server/src/app.js'
-import { testConfig } from '../../server/src/config.js'
-import { createSession } from '../../server/src/accounts/sessions.js'
-import { endpointPath } from '../../server/src/lib/route.js'
-import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/players/generator.js'
-import { writePlayers } from '../../server/src/players/repository.js'
-import { draftRecord, noInvites } from '../../server/src/setup/draft-fixture.js'
-import type { EndpointName } from '../../wire/src/index.js'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import type { FixtureDraft, ServerRequest } from './app-server.js'
+import type { MembersStart, PhaseResult, PhaseStart } from './app-members.js'
 
-const DRAFTS = Number(process.env.BENCH_DRAFTS ?? 500)
-const MEMBERS = 12
-const SECONDS = Number(process.env.BENCH_ENGINE_SECONDS ?? 10)
-/** The load the targets are stated for. */
-const RATE = Number(process.env.BENCH_ENGINE_RATE ?? 200)
+const here = path.dirname(fileURLToPath(import.meta.url))
+const repo = path.resolve(here, '..', '..')
 
-// Each team drafts its starters in this order, then its bench: 18 rounds. The generated pool has no
-// team defences, so the bench takes that seat.
-const PLAN = [
-  'QB',
-  'RB',
-  'RB',
-  'WR',
-  'WR',
-  'TE',
-  'K',
-  'DT',
-  'DE',
-  'LB',
-  'LB',
-  'RB',
-  'WR',
-  'QB',
-  'TE',
-  'RB',
-  'WR',
-  'RB',
-]
-const base = draftRecord()
-const LINEUP = { ...base.lineup_rules, rules: { ...base.lineup_rules.rules, DEF: 0, BENCH: 7 } }
+const num = (name: string, fallback: number) => {
+  const v = process.env[name]
+  if (v === undefined || v === '') return fallback
+  const n = Number(v)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number, not "${v}"`)
+  return n
+}
+
+export const benchSettings = () => ({
+  drafts: num('BENCH_DRAFTS', 500),
+  members: num('BENCH_MEMBERS', 12),
+  processes: Math.max(1, num('BENCH_PROCESSES', 6)),
+  preplayRounds: num('BENCH_PREPLAY_ROUNDS', 12),
+  warmup: num('BENCH_WARMUP', 10),
+  seconds: num('BENCH_SECONDS', 30),
+  rate: num('BENCH_RATE', 200),
+  drain: num('BENCH_DRAIN', 10),
+  requestTimeoutMs: num('BENCH_REQUEST_TIMEOUT_MS', 10_000),
+  turnTimeoutMs: num('BENCH_TURN_TIMEOUT_MS', 10_000),
+  nofile: num('BENCH_NOFILE', 65536),
+  baseline: process.env.BENCH_BASELINE || '',
+})
+type Settings = ReturnType<typeof benchSettings>
+
+/** A child that speaks over IPC; `next(kind)` waits for its next message of that kind. */
+class Child {
+  private inbox: any[] = []
+  private waiters: (() => void)[] = []
+  exited: string | null = null
+  constructor(
+    readonly name: string,
+    readonly proc: ChildProcess,
+  ) {
+    proc.on('message', (m: any) => {
+      if (m?.kind === 'fatal') console.error(`${name}: ${m.message}`)
+      this.inbox.push(m)
+      this.waiters.splice(0).forEach((w) => w())
+    })
+    proc.on('exit', (code, signal) => {
+      this.exited = `${name} exited (${signal ?? code})`
+      this.waiters.splice(0).forEach((w) => w())
+    })
+  }
+  send(m: object) {
+    this.proc.send(m)
+  }
+  async next<T>(kind: string): Promise<T> {
+    for (;;) {
+      const i = this.inbox.findIndex((m) => m.kind === kind || m.kind === 'fatal')
+      if (i >= 0) {
+        const [m] = this.inbox.splice(i, 1)
+        if (m.kind === 'fatal') throw new Error(`${this.name}: ${m.message}`)
+        return m as T
+      }
+      if (this.exited) throw new Error(this.exited)
+      await new Promise<void>((r) => this.waiters.push(r))
+    }
+  }
+}
 
 /**
- * The members' side, in a thread of its own so that it does not share the server's event loop:
- * every member connects and joins its draft; the member on the clock picks as soon as its
- * `NextUserTurn` names it; each pick's latency runs from sending `save_pick` until the last member
- * of the draft has heard the next turn.
+ * Starts a TypeScript entry in a process of its own, with as many open files as the system grants
+ * (up to `nofile`): each member holds a live connection and HTTP connections.
  */
-const CLIENTS = `
-const { workerData, parentPort } = require('node:worker_threads')
-const io = require(workerData.ioPath)
-const { drafts, livePort, httpBase, pickPath, byPosition, plan } = workerData
-const sockets = []
-let phase = null
-
-function connect(member, draft) {
-  return new Promise((resolve) => {
-    const s = io('http://127.0.0.1:' + livePort, { transports: ['websocket'], forceNew: true, reconnection: false })
-    sockets.push(s)
-    s.on('JoinDraftSucess', (joined) => {
-      draft.lastTurn = joined.data
-      resolve(s)
-    })
-    s.on('connect', () => s.emit('JoinDraft', { game_unique_id: draft.id, X_API_KEY: member.key, page: 0, position: 'All' }))
-    s.on('NextUserTurn', (turn) => heard(draft, member, turn))
-  })
+function start(name: string, entry: string, env: NodeJS.ProcessEnv, nofile: number, loaders: string[] = []) {
+  const args = ['--import', 'tsx', ...loaders.flatMap((l) => ['--import', l]), entry]
+  const quoted = args.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')
+  const script = `ulimit -n ${nofile} 2>/dev/null || ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec node ${quoted}`
+  const proc = spawn('sh', ['-c', script], { cwd: repo, env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  return new Child(name, proc)
 }
-
-function heard(draft, member, turn) {
-  const key = turn.is_complete ? 'end' : turn.current_round + '.' + turn.current_pick
-  const p = draft.pending.get(key)
-  if (p && ++p.heard === draft.members.length) {
-    if (phase) phase.latencies.push(performance.now() - p.sentAt)
-    draft.pending.delete(key)
-  }
-  if (turn.current_picker.user_name === member.user_name) {
-    draft.lastTurn = turn
-    if (phase && !turn.is_complete) gate(() => pickFor(draft, member, turn))
-  }
-}
-
-// With a rate, picks wait for their turn in a global stream of that many picks a second.
-const queue = []
-let tokens = 0
-let last = performance.now()
-setInterval(() => {
-  const now = performance.now()
-  if (phase?.rate) tokens = Math.min(tokens + ((now - last) / 1000) * phase.rate, 5)
-  last = now
-  while (tokens >= 1 && queue.length) {
-    tokens--
-    queue.shift()()
-  }
-}, 1).unref()
-const gate = (fn) => (phase?.rate ? queue.push(fn) : fn())
-
-async function pickFor(draft, member, turn) {
-  const ph = phase
-  if (!ph || performance.now() > ph.stopAt) return
-  const position = plan[turn.current_round - 1]
-  const player = byPosition[position][(draft.used[position] = (draft.used[position] ?? -1) + 1)]
-  const next = turn.current_pick < draft.members.length
-    ? turn.current_round + '.' + (turn.current_pick + 1)
-    : turn.current_round < plan.length ? turn.current_round + 1 + '.1' : 'end'
-  draft.pending.set(next, { heard: 0, sentAt: performance.now() })
-  const res = await fetch(httpBase + pickPath, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ X_API_KEY: member.key, game_unique_id: draft.id, player_unique_id: player,
-      round_number: turn.current_round, pick_number: turn.current_pick, position }),
-  })
-  const body = await res.text()
-  if (res.status !== 200) {
-    if (++ph.refused < 5) console.error(res.status, body)
-  } else ph.picks++
-}
-
-async function main() {
-  for (const d of drafts) {
-    d.used = {}
-    d.pending = new Map()
-  }
-  const t0 = performance.now()
-  for (let i = 0; i < drafts.length; i += 50) {
-    await Promise.all(drafts.slice(i, i + 50).flatMap((d) => d.members.map((m) => connect(m, d))))
-  }
-  parentPort.postMessage({ joined: sockets.length, joinMs: performance.now() - t0 })
-  parentPort.on('message', async ({ seconds, rate }) => {
-    phase = { rate, picks: 0, refused: 0, latencies: [], stopAt: performance.now() + seconds * 1000 }
-    for (const d of drafts) {
-      const turn = d.lastTurn
-      const member = d.members.find((m) => m.user_name === turn.current_picker.user_name)
-      if (member && !turn.is_complete) gate(() => pickFor(d, member, turn))
-    }
-    await new Promise((r) => setTimeout(r, seconds * 1000))
-    const done = phase
-    // Picks under way when the window closes still count; their announcements have a second to arrive.
-    await new Promise((r) => setTimeout(r, 1000))
-    phase = null
-    queue.length = 0
-    for (const d of drafts) d.pending.clear()
-    parentPort.postMessage({ picks: done.picks, refused: done.refused, seconds, latencies: done.latencies })
-  })
-}
-main()
-`
 
 function quantile(sorted: number[], q: number) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
 }
 
-// A full collection before each reading, so that the difference is what the connections hold.
-v8.setFlagsFromString('--expose-gc')
-const gc = runInNewContext('gc') as () => void
-const heapUsed = () => {
-  gc()
-  return v8.getHeapStatistics().used_heap_size
+interface ServerReading {
+  wallMs: number
+  cpuMs: number
+  loopMaxMs: number
+  loopP99Ms: number
+  rss: number
+  heapUsed: number
 }
 
-/** N live drafts of 12 members over real sockets on loopback, picks made as fast as the members can. */
-export async function benchEngine(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-engine-'))
-  const config = testConfig({ databaseUrl: path.join(dir, 'bench.sqlite'), databaseSchema: undefined })
-  const app = await buildServer(config)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const livePort = await app.ctx.live.listening
-  const address = app.server.address()
-  const httpBase = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  const { ctx } = app
+export interface PhaseFigures {
+  label: string
+  picksPerSecond: number
+  picks: number
+  p50: number
+  p99: number
+  max: number
+  unheard: number
+  missingEvents: number
+  failures: number
+  failureDetail: Record<string, number>
+  samples: string[]
+  requestsPerPick: number
+  availableQueriesPerPick: number
+  serverCpu: number
+  loopMaxMs: number
+  loopP99Ms: number
+  serverRss: number
+  memberCpu: number
+  memberLoopMaxMs: number
+  completedDrafts: number
+}
+
+export interface RunFigures {
+  server: string
+  engine: string
+  openFiles: string
+  setupSeconds: number
+  joinSeconds: number
+  members: number
+  serverRssPerMember: number
+  memberRssPerMember: number
+  phases: PhaseFigures[]
+}
+
+/** One server (the checkout at `root`) under the members' traffic: set up, warmed, measured. */
+async function measure(root: string, label: string, s: Settings): Promise<RunFigures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-app-'))
+  const schema = process.env.DATABASE_URL ? `bench_${randomBytes(5).toString('hex')}` : undefined
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    BENCH_SERVER_ROOT: root,
+    ...(schema ? { DATABASE_SCHEMA: schema } : {}),
+  }
+  const server = start(`server (${label})`, path.join(here, 'app-server.ts'), env, s.nofile)
+  const members: Child[] = []
   try {
-    const setupStart = performance.now()
-    const pool = generatePool({ seed: DEFAULT_SEED, now: ctx.clock.now() })
-    await writePlayers(ctx.db, pool, SAMPLE_SOURCE, ctx.clock.now())
-    const byPosition: Record<string, string[]> = {}
-    for (const p of pool) (byPosition[p.position] ??= []).push(p.player_unique_id)
-
-    const ask = async (name: EndpointName, body: object) => {
-      const r = await app.inject({ method: 'POST', url: endpointPath(name), payload: body })
-      if (r.statusCode !== 200) throw new Error(`${name} failed: ${r.body}`)
-      return r.json()
-    }
-    const users: { key: string; user_name: string }[] = []
-    const now = ctx.clock.now()
-    for (let i = 0; i < DRAFTS * MEMBERS; i++) {
-      const user_name = `bench${i}`
-      const row = await ctx.db
-        .insertInto('users')
-        .values({
-          user_name,
-          user_name_lower: user_name,
-          name: `Bench ${i}`,
-          email: `${user_name}@example.com`,
-          email_lower: `${user_name}@example.com`,
-          // Nobody signs in with a password here: the sessions are made directly.
-          password_hash: 'bench',
-          country: 'US',
-          state: 'TX',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      users.push({ key: await createSession(ctx, Number(row.id)), user_name })
-    }
-    const drafts: { id: string; members: { key: string; user_name: string }[] }[] = []
-    for (let d = 0; d < DRAFTS; d++) {
-      const members = users.slice(d * MEMBERS, (d + 1) * MEMBERS)
-      const created = await ask('new_draft', {
-        X_API_KEY: members[0].key,
-        ...draftRecord({
-          keeper_league: 0,
-          sleeping_hrs_from: '00:00:00',
-          sleeping_hrs_to: '00:00:00',
-          lineup_rules: LINEUP,
-        }),
-        size: String(MEMBERS - 1),
-        ...noInvites,
-      })
-      const id = created.data.game_unique_id as string
-      for (const m of members.slice(1)) {
-        await ask('join_game', { X_API_KEY: m.key, game_unique_id: id, team_name: `Team ${m.user_name}` })
-      }
-      await ask('update_draft_state', { X_API_KEY: members[0].key, game_unique_id: id, draft_state: '1' })
-      const order = (await ask('get_draft_order', { X_API_KEY: members[0].key, game_unique_id: id })).data
-        .participants_detail as { lineup_master_id: string; users: string }[]
-      const byUser = new Map(order.map((t) => [t.users, t.lineup_master_id]))
-      await ask('save_draft_order', {
-        X_API_KEY: members[0].key,
-        game_unique_id: id,
-        participants_order: members.map((m, i) => ({
-          lineup_master_id: byUser.get(m.user_name),
-          order: i + 1,
-        })),
-        draft_state: '2',
-      })
-      await ask('draft_start', { X_API_KEY: members[0].key, game_unique_id: id, draft_state: '3' })
-      drafts.push({ id, members })
-    }
+    const ready = await server.next<{ port: number; livePort: number; engine: string; openFiles: string }>(
+      'ready',
+    )
+    const httpBase = `http://127.0.0.1:${ready.port}`
+    server.send({
+      kind: 'setup',
+      drafts: s.drafts,
+      members: s.members,
+      preplayRounds: s.preplayRounds,
+    } satisfies ServerRequest)
+    const setup = await server.next<{ drafts: FixtureDraft[]; ms: number }>('setup')
     console.log(
-      `${DRAFTS} live drafts of ${MEMBERS} members set up in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
+      `[${label}] ${s.drafts} drafts of ${s.members} set up, ${s.preplayRounds} rounds made, in ` +
+        `${(setup.ms / 1000).toFixed(1)} s (${ready.engine}; server open file limit ${ready.openFiles})`,
     )
+    server.send({ kind: 'read' } satisfies ServerRequest)
+    const before = await server.next<ServerReading>('read')
 
-    const heapBefore = heapUsed()
-    const ioPath = createRequire(new URL('../../server/src/test/live-client.ts', import.meta.url)).resolve(
-      'socket.io-client',
-    )
-    const worker = new Worker(CLIENTS, {
-      eval: true,
-      workerData: {
-        drafts,
-        livePort,
-        httpBase,
-        pickPath: endpointPath('save_pick'),
-        byPosition,
-        plan: PLAN,
-        ioPath,
-      },
-    })
-    const messages: unknown[] = []
-    let wake: () => void = () => {}
-    worker.on('message', (m) => {
-      messages.push(m)
-      wake()
-    })
-    const next = async <T>() => {
-      while (!messages.length) await new Promise<void>((r) => (wake = r))
-      return messages.shift() as T
-    }
-    const joined = await next<{ joined: number; joinMs: number }>()
-    const perMember = (heapUsed() - heapBefore) / joined.joined
-    console.log(
-      `${joined.joined} members connected and joined in ${(joined.joinMs / 1000).toFixed(1)} s; ` +
-        `server heap per connected member ${(perMember / 1024).toFixed(1)} KB`,
-    )
-    for (const [label, rate] of [
-      ['as fast as the members can pick', 0],
-      [`paced at ${RATE} picks/s`, RATE],
-    ] as const) {
-      worker.postMessage({ seconds: SECONDS, rate })
-      const done = await next<{ picks: number; refused: number; seconds: number; latencies: number[] }>()
-      const sorted = done.latencies.sort((a, b) => a - b)
-      console.log(
-        `${label}: ${(done.picks / done.seconds).toFixed(0)} picks/s (${done.picks} in ${done.seconds} s` +
-          `${done.refused ? `, ${done.refused} refused` : ''}); save_pick to the last member's NextUserTurn ` +
-          `median ${quantile(sorted, 0.5).toFixed(1)} ms, p99 ${quantile(sorted, 0.99).toFixed(1)} ms`,
+    const stub = path.join(here, 'view-stub.mjs')
+    for (let i = 0; i < s.processes; i++) {
+      members.push(
+        start(`members ${i + 1}`, path.join(here, 'app-members.ts'), process.env, s.nofile, [stub]),
       )
     }
-    await worker.terminate()
+    await Promise.all(members.map((m) => m.next('ready')))
+    const t0 = performance.now()
+    members.forEach((m, i) =>
+      m.send({
+        kind: 'start',
+        drafts: setup.drafts.map((d, index) => ({ ...d, index })).filter((d) => d.index % s.processes === i),
+        totalDrafts: s.drafts,
+        httpBase,
+        liveUrl: `http://127.0.0.1:${ready.livePort}`,
+        requestTimeoutMs: s.requestTimeoutMs,
+      } satisfies MembersStart),
+    )
+    const joined = await Promise.all(members.map((m) => m.next<{ members: number; rss: number }>('joined')))
+    const joinSeconds = (performance.now() - t0) / 1000
+    const memberCount = joined.reduce((n, j) => n + j.members, 0)
+    server.send({ kind: 'read' } satisfies ServerRequest)
+    const after = await server.next<ServerReading>('read')
+    console.log(`[${label}] ${memberCount} members on their screens in ${joinSeconds.toFixed(1)} s`)
+
+    const phases: PhaseFigures[] = []
+    const plan: [string, number, number][] = [
+      ['warm-up', s.rate, s.warmup],
+      [`paced at ${s.rate} picks/s`, s.rate, s.seconds],
+      ['flat out', 0, s.seconds],
+    ]
+    for (const [name, rate, seconds] of plan) {
+      if (seconds <= 0) continue
+      server.send({ kind: 'mark' } satisfies ServerRequest)
+      await server.next('mark')
+      const startAt = Date.now() + 300
+      for (const m of members) {
+        m.send({
+          kind: 'phase',
+          rate,
+          startAt,
+          seconds,
+          drainSeconds: s.drain,
+          turnTimeoutMs: s.turnTimeoutMs,
+        } satisfies PhaseStart)
+      }
+      const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
+      server.send({ kind: 'read' } satisfies ServerRequest)
+      const reading = await server.next<ServerReading>('read')
+      const figures = combine(name, seconds, results, reading)
+      if (name !== 'warm-up') phases.push(figures)
+      console.log(`[${label}] ${describe(figures)}`)
+    }
+    return {
+      server: label,
+      engine: ready.engine,
+      openFiles: ready.openFiles,
+      setupSeconds: setup.ms / 1000,
+      joinSeconds,
+      members: memberCount,
+      serverRssPerMember: (after.rss - before.rss) / memberCount,
+      memberRssPerMember: joined.reduce((n, j) => n + j.rss, 0) / memberCount,
+      phases,
+    }
   } finally {
-    await app.close()
-    fs.rmSync(dir, { recursive: true, force: true })
+    for (const m of members) if (!m.exited) m.send({ kind: 'stop' })
+    if (!server.exited) {
+      server.send({ kind: 'stop' } satisfies ServerRequest)
+      await server.next('stopped').catch(() => {})
+    }
+    for (const c of [...members, server]) if (!c.exited) c.proc.kill('SIGKILL')
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+function combine(
+  label: string,
+  seconds: number,
+  results: PhaseResult[],
+  server: ServerReading,
+): PhaseFigures {
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const picks = results.reduce((n, r) => n + r.picks, 0)
+  const sum = (pick: (r: PhaseResult) => Record<string, number>) => {
+    const out: Record<string, number> = {}
+    for (const r of results) for (const [k, v] of Object.entries(pick(r))) out[k] = (out[k] ?? 0) + v
+    return out
+  }
+  const requests = sum((r) => r.requests)
+  const failures = sum((r) => r.failures)
+  const all = Object.values(requests).reduce((a, b) => a + b, 0)
+  const available =
+    (requests.draft_landing_page_info ?? 0) +
+    (requests.draft_available_player ?? 0) +
+    (requests.draft_queue_available_player ?? 0)
+  const disconnects = results.reduce((n, r) => n + r.disconnects, 0)
+  const unexpected = results.reduce((n, r) => n + r.unexpectedScreens, 0)
+  if (disconnects) failures['live connection lost'] = disconnects
+  if (unexpected) failures['unexpected screen'] = unexpected
+  const wall = results.length ? seconds * 1000 : 1
+  return {
+    label,
+    picksPerSecond: picks / seconds,
+    picks,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    max: latencies.at(-1) ?? NaN,
+    unheard: results.reduce((n, r) => n + r.unheard, 0),
+    missingEvents: results.reduce((n, r) => n + r.missingEvents, 0),
+    failures: Object.values(failures).reduce((a, b) => a + b, 0),
+    failureDetail: failures,
+    samples: results.flatMap((r) => r.failureSamples).slice(0, 5),
+    requestsPerPick: picks ? all / picks : NaN,
+    availableQueriesPerPick: picks ? available / picks : NaN,
+    serverCpu: server.cpuMs / server.wallMs,
+    loopMaxMs: server.loopMaxMs,
+    loopP99Ms: server.loopP99Ms,
+    serverRss: server.rss,
+    memberCpu: results.reduce((n, r) => n + r.cpuMs, 0) / wall,
+    memberLoopMaxMs: Math.max(...results.map((r) => r.loopMaxMs)),
+    completedDrafts: results.reduce((n, r) => n + r.completedDrafts, 0),
+  }
+}
+
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(n < 10 ? 1 : 0)} ms` : '-')
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`
+
+function describe(f: PhaseFigures): string {
+  const failed = Object.entries(f.failureDetail).map(([k, v]) => `${k} ${v}`)
+  return (
+    `${f.label}: ${f.picksPerSecond.toFixed(0)} picks/s (${f.picks}); pick to last member's screen ` +
+    `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}; unheard ${f.unheard}, events missing ` +
+    `${f.missingEvents}, failed requests ${f.failures}${failed.length ? ` (${failed.join(', ')})` : ''}; ` +
+    `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists); ` +
+    `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core, event loop max ${ms(f.loopMaxMs)} ` +
+    `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
+    `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
+    (f.completedDrafts ? `; ${f.completedDrafts} drafts completed` : '') +
+    (f.samples.length ? `\n    first failures: ${f.samples.join(' | ')}` : '')
+  )
+}
+
+/** A checkout of `ref` beside this one, sharing its installed packages (or its own when they differ). */
+function baselineCheckout(ref: string): { root: string; remove(): void } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-baseline-'))
+  execFileSync('git', ['worktree', 'add', '--detach', root, ref], { cwd: repo, stdio: 'ignore' })
+  const remove = () => {
+    execFileSync('git', ['worktree', 'remove', '--force', root], { cwd: repo, stdio: 'ignore' })
+  }
+  try {
+    const lock = (at: string) => execFileSync('git', ['show', `${at}:package-lock.json`], { cwd: repo })
+    if (lock(ref).equals(lock('HEAD'))) {
+      // The same packages: link them, with the workspaces pointing at the baseline's own sources.
+      const modules = path.join(root, 'node_modules')
+      fs.mkdirSync(path.join(modules, '@tarnquill'), { recursive: true })
+      for (const entry of fs.readdirSync(path.join(repo, 'node_modules'))) {
+        if (entry === '@tarnquill') continue
+        fs.symlinkSync(path.join(repo, 'node_modules', entry), path.join(modules, entry))
+      }
+      for (const ws of ['wire', 'server', 'app', 'e2e']) {
+        fs.symlinkSync(path.join(root, ws), path.join(modules, '@tarnquill', ws))
+      }
+    } else {
+      console.log(`(${ref} has other packages: installing them in its checkout)`)
+      execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], {
+        cwd: root,
+        stdio: 'inherit',
+      })
+    }
+  } catch (err) {
+    remove()
+    throw err
+  }
+  return { root, remove }
+}
+
+function sideBySide(runs: RunFigures[]) {
+  const rows: [string, (r: RunFigures) => string][] = [
+    ['members', (r) => String(r.members)],
+    ['server RSS per member', (r) => `${(r.serverRssPerMember / 1024).toFixed(1)} KB`],
+    ["members' RSS per member", (r) => `${(r.memberRssPerMember / 1024).toFixed(0)} KB`],
+  ]
+  for (const [i, p] of runs[0].phases.entries()) {
+    const at = (r: RunFigures) => r.phases[i]
+    rows.push(
+      [`${p.label}: picks/s`, (r) => at(r).picksPerSecond.toFixed(0)],
+      [`${p.label}: p50 / p99 / max`, (r) => `${ms(at(r).p50)} / ${ms(at(r).p99)} / ${ms(at(r).max)}`],
+      [`${p.label}: failed or unheard`, (r) => String(at(r).failures + at(r).unheard + at(r).missingEvents)],
+      [`${p.label}: server CPU`, (r) => `${(at(r).serverCpu * 100).toFixed(0)}%`],
+      [`${p.label}: event loop max / p99`, (r) => `${ms(at(r).loopMaxMs)} / ${ms(at(r).loopP99Ms)}`],
+    )
+  }
+  const width = Math.max(...rows.map(([k]) => k.length))
+  console.log(`\n${''.padEnd(width)}  ${runs.map((r) => r.server.padEnd(24)).join('  ')}`)
+  for (const [k, f] of rows) console.log(`${k.padEnd(width)}  ${runs.map((r) => f(r).padEnd(24)).join('  ')}`)
+}
+
+/** The app's traffic against this checkout's server, and against BENCH_BASELINE's when set. */
+export async function benchEngine(): Promise<RunFigures[]> {
+  const s = benchSettings()
+  console.log(
+    `${s.drafts} drafts × ${s.members} members in ${s.processes} member processes; ${s.preplayRounds} ` +
+      `rounds made first; warm-up ${s.warmup} s, then ${s.seconds} s paced at ${s.rate} picks/s and ` +
+      `${s.seconds} s flat out; ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
+  )
+  const runs: RunFigures[] = []
+  if (s.baseline) {
+    const base = baselineCheckout(s.baseline)
+    try {
+      runs.push(await measure(base.root, s.baseline, s))
+    } finally {
+      base.remove()
+    }
+  }
+  runs.push(await measure(repo, 'this checkout', s))
+  if (runs.length > 1) sideBySide(runs)
+  return runs
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchEngine()

@@ -118,6 +118,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
       root: webDir,
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
+      preCompressed: true,
       setHeaders(res, file) {
         // Built assets carry a content hash in their names; the page itself must always be fresh.
         res.header(

@@ -1,0 +1,236 @@
+// The draft server of the app-traffic benchmark, in a process of its own. It serves as `serve`
+// does (migrated, seeded), sets up the benchmark's drafts when asked, and reports its own CPU time,
+// memory and event-loop delay for each measured phase. BENCH_SERVER_ROOT names the checkout whose
+// server runs (another commit's, for a side-by-side run); the default is this one.
+import path from 'node:path'
+import fs from 'node:fs'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
+import type { FastifyInstance } from 'fastify'
+import {
+  benchLineup,
+  benchRecordOverrides,
+  firstFitting,
+  pickerIndex,
+  type RosterRules,
+} from './app-draft.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(here, '..', '..'))
+const load = <T>(file: string): Promise<T> => import(pathToFileURL(path.join(root, file)).href) as Promise<T>
+
+type Ask = (name: string, body: object) => Promise<any>
+
+export interface FixtureMember {
+  key: string
+  user_name: string
+  /** Positions this member's team already holds (picks made before the measured phases). */
+  roster: string[]
+}
+export interface FixtureDraft {
+  game_unique_id: string
+  game_name: string
+  /** In pick order: members[0] picks first. */
+  members: FixtureMember[]
+}
+export type ServerRequest =
+  | { kind: 'setup'; drafts: number; members: number; preplayRounds: number }
+  | { kind: 'mark' }
+  | { kind: 'read' }
+  | { kind: 'stop' }
+
+/** The open file limit of this process, as the kernel states it. */
+export function openFileLimit(): string {
+  try {
+    const line = fs
+      .readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'))
+    return line?.split(/\s+/)[3] ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+const send = (message: object) => process.send?.(message)
+
+async function main() {
+  const { loadConfig } = await load<typeof import('../../server/src/config.js')>('server/src/config.ts')
+  const { buildServer } = await load<typeof import('../../server/src/app.js')>('server/src/app.ts')
+  const { seedPlayersIfEmpty } = await load<typeof import('../../server/src/players/seed.js')>(
+    'server/src/players/seed.ts',
+  )
+  const { createSession } = await load<typeof import('../../server/src/accounts/sessions.js')>(
+    'server/src/accounts/sessions.ts',
+  )
+  const { endpointPath } =
+    await load<typeof import('../../server/src/lib/route.js')>('server/src/lib/route.ts')
+  const { draftRecord, noInvites } = await load<typeof import('../../server/src/setup/draft-fixture.js')>(
+    'server/src/setup/draft-fixture.ts',
+  )
+
+  const config = loadConfig(process.env, {
+    port: 0,
+    host: '127.0.0.1',
+    livePort: 0,
+    logLevel: process.env.LOG_LEVEL || 'warn',
+    webDir: undefined,
+  })
+  const app: FastifyInstance = await buildServer(config)
+  // Out of file descriptors, the listening socket fails to accept: say so plainly, with the limit.
+  const onServerError = (err: NodeJS.ErrnoException) => {
+    if (err.code === 'EMFILE' || err.code === 'ENFILE') {
+      send({
+        kind: 'fatal',
+        message: `the server ran out of file descriptors (open file limit ${openFileLimit()}); raise it with ulimit -n`,
+      })
+    } else send({ kind: 'fatal', message: `server error: ${err.message}` })
+  }
+  app.server.on('error', onServerError)
+  await seedPlayersIfEmpty(app.ctx)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const live = (app.ctx as { live?: { listening?: Promise<number> } }).live
+  const livePort = (await live?.listening?.catch(() => undefined)) ?? port
+
+  const ask: Ask = async (name, body) => {
+    const r = await app.inject({ method: 'POST', url: endpointPath(name as never), payload: body })
+    if (r.statusCode !== 200) throw new Error(`${name} failed (${r.statusCode}): ${r.body}`)
+    return r.json()
+  }
+
+  const eld = monitorEventLoopDelay({ resolution: 1 })
+  eld.enable()
+  let markedAt = performance.now()
+  let cpuAt = process.cpuUsage()
+
+  async function setup(drafts: number, members: number, preplayRounds: number) {
+    const db = app.ctx.db as any
+    const now = app.ctx.clock.now()
+    const users: { key: string; user_name: string }[] = []
+    const stamp = Date.now().toString(36)
+    for (let i = 0; i < drafts * members; i++) {
+      const user_name = `b${stamp}u${i}`
+      const row = await db
+        .insertInto('users')
+        .values({
+          user_name,
+          user_name_lower: user_name,
+          name: `Bench ${i}`,
+          email: `${user_name}@example.com`,
+          email_lower: `${user_name}@example.com`,
+          // Nobody signs in with a password here: the sessions are made directly.
+          password_hash: 'bench',
+          country: 'US',
+          state: 'TX',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      users.push({ key: await createSession(app.ctx, Number(row.id)), user_name })
+    }
+    const pool: { player_unique_id: string; position: string }[] = await db
+      .selectFrom('players')
+      .select(['player_unique_id', 'position'])
+      .where('position', 'in', Object.keys(benchLineup.starters))
+      .orderBy('rank_number')
+      .execute()
+
+    const made: FixtureDraft[] = []
+    for (let d = 0; d < drafts; d++) {
+      const team = users.slice(d * members, (d + 1) * members)
+      const record = draftRecord(benchRecordOverrides as never)
+      const created = await ask('new_draft', {
+        X_API_KEY: team[0].key,
+        ...record,
+        size: String(members - 1),
+        ...noInvites,
+      })
+      const id = String(created.data.game_unique_id)
+      for (const m of team.slice(1)) {
+        await ask('join_game', { X_API_KEY: m.key, game_unique_id: id, team_name: `Team ${m.user_name}` })
+      }
+      const boss = team[0].key
+      await ask('update_draft_state', { X_API_KEY: boss, game_unique_id: id, draft_state: '1' })
+      const order = (await ask('get_draft_order', { X_API_KEY: boss, game_unique_id: id })).data
+        .participants_detail as { lineup_master_id: string; users: string }[]
+      const byUser = new Map(order.map((t) => [t.users, t.lineup_master_id]))
+      await ask('save_draft_order', {
+        X_API_KEY: boss,
+        game_unique_id: id,
+        participants_order: team.map((m, i) => ({ lineup_master_id: byUser.get(m.user_name), order: i + 1 })),
+        draft_state: '2',
+      })
+      await ask('draft_start', { X_API_KEY: boss, game_unique_id: id, draft_state: '3' })
+      made.push({
+        game_unique_id: id,
+        game_name: record.game_name,
+        members: team.map((m) => ({ ...m, roster: [] })),
+      })
+    }
+    // The early rounds, made through the pick endpoint before any member connects, so that the
+    // measured phases run in late rounds (long available lists behind many picks) in minutes.
+    for (let round = 1; round <= preplayRounds; round++) {
+      for (let pick = 1; pick <= members; pick++) {
+        for (const draft of made) {
+          const picker = draft.members[pickerIndex(round, pick, members)]
+          const taken = ((draft as { taken?: Set<string> }).taken ??= new Set())
+          const player = firstFitting(pool, picker.roster, benchLineup as RosterRules, taken)
+          if (!player) throw new Error('the pool ran out of players for the early rounds')
+          taken.add(player.player_unique_id)
+          await ask('save_pick', {
+            X_API_KEY: picker.key,
+            game_unique_id: draft.game_unique_id,
+            player_unique_id: player.player_unique_id,
+            round_number: String(round),
+            pick_number: String(pick),
+            position: player.position,
+          })
+          picker.roster.push(player.position)
+        }
+      }
+    }
+    for (const d of made) delete (d as { taken?: unknown }).taken
+    return made
+  }
+
+  process.on('message', async (req: ServerRequest) => {
+    try {
+      if (req.kind === 'setup') {
+        const t0 = performance.now()
+        const drafts = await setup(req.drafts, req.members, req.preplayRounds)
+        send({ kind: 'setup', drafts, ms: performance.now() - t0 })
+      } else if (req.kind === 'mark') {
+        eld.reset()
+        markedAt = performance.now()
+        cpuAt = process.cpuUsage()
+        send({ kind: 'mark' })
+      } else if (req.kind === 'read') {
+        const cpu = process.cpuUsage(cpuAt)
+        const mem = process.memoryUsage()
+        send({
+          kind: 'read',
+          wallMs: performance.now() - markedAt,
+          cpuMs: (cpu.user + cpu.system) / 1000,
+          loopMaxMs: eld.max / 1e6,
+          loopP99Ms: eld.percentile(99) / 1e6,
+          rss: mem.rss,
+          heapUsed: mem.heapUsed,
+        })
+      } else if (req.kind === 'stop') {
+        await app.close()
+        send({ kind: 'stopped' })
+        process.exit(0)
+      }
+    } catch (err) {
+      send({ kind: 'fatal', message: err instanceof Error ? err.message : String(err) })
+    }
+  })
+  send({ kind: 'ready', port, livePort, engine: app.ctx.engine, openFiles: openFileLimit() })
+}
+
+main().catch((err) => {
+  send({ kind: 'fatal', message: err instanceof Error ? err.stack : String(err) })
+  process.exit(1)
+})
