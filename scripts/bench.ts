@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchInstances } from './bench/instances.js'
 import { benchPlayers } from './bench/players.js'
 import { benchValidation } from './bench/validation.js'
 
@@ -9,6 +10,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ["live drafts with the members' own screens", benchEngine],
+  ['several server processes on PostgreSQL', benchInstances],
 ]
 
 for (const [name, run] of cases) {
