@@ -39,6 +39,8 @@ export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promis
   const make = createAdapter(pool, {
     channelPrefix: channelPrefix(databaseSchema),
     tableName: ATTACHMENTS_TABLE,
+    // Large broadcasts are fetched within milliseconds; keep the table small under a busy draft day.
+    cleanupInterval: 10_000,
     errorHandler: (err) => ctx.log.warn({ err }, 'live channel broadcast failed'),
   })
   // Socket.IO constructs the adapter with `new`: a plain function that returns the instance.
