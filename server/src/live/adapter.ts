@@ -35,7 +35,9 @@ export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promis
   })
   // A dropped connection must not bring the server down: the adapter connects again by itself.
   pool.on('error', (err) => ctx.log.warn({ err }, 'live channel lost its database connection'))
-  deliverInOrder(pool)
+  // This server's own adapters: a notification of theirs comes back to it too, and is dropped unread.
+  const own = new Set<string>()
+  deliverInOrder(pool, own)
   const make = createAdapter(pool, {
     channelPrefix: channelPrefix(databaseSchema),
     tableName: ATTACHMENTS_TABLE,
@@ -45,7 +47,9 @@ export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promis
   })
   // Socket.IO constructs the adapter with `new`: a plain function that returns the instance.
   io.adapter(function ordered(nsp: Parameters<typeof make>[0]) {
-    return publishInOrder(make(nsp))
+    const adapter = make(nsp)
+    own.add((adapter as unknown as { uid: string }).uid)
+    return publishInOrder(adapter)
   } as unknown as Parameters<Server['adapter']>[0])
   return () => pool.end()
 }
@@ -74,7 +78,7 @@ function publishInOrder<A extends object>(adapter: A): A {
   return adapter
 }
 
-function deliverInOrder(pool: pg.Pool) {
+function deliverInOrder(pool: pg.Pool, own: Set<string>) {
   const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient> | void
   const inOrder = (client: pg.PoolClient) => {
     const on = client.on.bind(client) as (event: string, fn: (...args: any[]) => unknown) => pg.PoolClient
@@ -82,6 +86,8 @@ function deliverInOrder(pool: pg.Pool) {
     ;(client as { on: typeof on }).on = (event, fn) =>
       on(event, (...args) => {
         if (event !== 'notification') return fn(...args)
+        // A large broadcast's notice names only its sender; without this, the sender would fetch it back.
+        if (own.has(senderOf(args[0] as pg.Notification))) return
         tail = tail.then(() => fn(...args)).catch(() => undefined)
       })
     return client
@@ -89,4 +95,12 @@ function deliverInOrder(pool: pg.Pool) {
   // Only the listening connection is taken with a promise; queries take theirs with a callback.
   ;(pool as { connect: unknown }).connect = (...args: unknown[]) =>
     args.length ? connect(...args) : (connect() as Promise<pg.PoolClient>).then(inOrder)
+}
+
+function senderOf(n: pg.Notification): string {
+  try {
+    return String((JSON.parse(n.payload ?? '') as { uid?: unknown }).uid)
+  } catch {
+    return ''
+  }
 }
