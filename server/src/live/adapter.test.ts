@@ -14,8 +14,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
   })
   afterAll(async () => {
     clients.forEach((c) => c.disconnect())
-    await Promise.all([one, two, other].map((s) => s?.close()))
+    await Promise.all([two, other].map((s) => s?.close()))
   })
+
+  const until = async (ok: () => boolean) => {
+    const end = Date.now() + 5000
+    while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+  }
 
   const listener = async (s: TestServer, key: string) => {
     const c = connectLive(s.ctx.live.port!)
@@ -42,9 +47,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
       else room.emit('small', { n })
       sent.push(n)
     }
-    const end = Date.now() + 5000
-    while ((far.length < 40 || near.length < 40) && Date.now() < end)
-      await new Promise((r) => setTimeout(r, 20))
+    await until(() => far.length >= 40 && near.length >= 40)
+    await new Promise((r) => setTimeout(r, 20))
     expect(far).toEqual(sent)
     expect(near).toEqual(sent)
 
@@ -53,5 +57,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
     one.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 41 })
     await last
     expect(elsewhere).toEqual([])
+  })
+
+  it("leaves the other server's connections up when one server stops", async () => {
+    const u = await two.user('stays')
+    const stays = await listener(two, u.key)
+    const c = clients.at(-1)!
+    await one.close()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(c.connected).toBe(true)
+    two.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 1 })
+    await until(() => stays.length === 1)
+    expect(stays).toEqual([1])
   })
 })
