@@ -40,10 +40,19 @@ export async function benchInstances(): Promise<RunFigures[]> {
     }
   }
   sideBySide(runs)
-  const flat = (r: RunFigures) => r.phases.find((p) => p.label === 'flat out')?.picksPerSecond ?? NaN
+  const flat = (r: RunFigures) => r.phases.find((p) => p.label === 'flat out')
   const one = runs.find((r) => r.server === 'PostgreSQL, 1 process')
-  for (const r of runs.slice(2)) {
-    if (one) console.log(`${r.server}: ${(flat(r) / flat(one)).toFixed(2)}× the flat-out picks of 1 process`)
+  // Picks per second of server CPU: flat when adding processes costs no extra work per pick, so
+  // that a shortfall of the ratio comes from cores the servers did not get on this machine.
+  for (const r of runs) {
+    const f = flat(r)
+    if (!f) continue
+    const ratio =
+      one && r !== one ? `, ${(f.picksPerSecond / flat(one)!.picksPerSecond).toFixed(2)}× 1 process` : ''
+    console.log(
+      `${r.server}: flat out ${f.picksPerSecond.toFixed(0)} picks/s${ratio}; ` +
+        `${(f.picksPerSecond / f.serverCpu).toFixed(1)} picks per second of server CPU`,
+    )
   }
   return runs
 }
