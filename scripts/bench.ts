@@ -2,6 +2,7 @@
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
 import { benchJoinFlood } from './bench/join-flood.js'
+import { benchInstances } from './bench/instances.js'
 import { benchPlayers } from './bench/players.js'
 import { benchRestart } from './bench/restart.js'
 import { benchValidation } from './bench/validation.js'
@@ -13,6 +14,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ["live drafts with the members' own screens", benchEngine],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
+  ['several server processes on PostgreSQL', benchInstances],
 ]
 
 for (const [name, run] of cases) {

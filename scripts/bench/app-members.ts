@@ -29,6 +29,8 @@ export interface MembersStart {
   totalDrafts: number
   httpBase: string
   liveUrl: string
+  /** Several server processes: member i of each draft uses servers[i % length] (else the one above). */
+  servers?: { httpBase: string; liveUrl: string }[]
   requestTimeoutMs: number
 }
 export interface PhaseStart {
@@ -360,7 +362,6 @@ async function prepare(m: Member) {
 
 async function startMembers(start: MembersStart) {
   settings = start
-  const liveUrl = start.liveUrl
   for (const fixture of start.drafts) {
     const d: DraftRun = {
       fixture,
@@ -375,12 +376,13 @@ async function startMembers(start: MembersStart) {
     const preplayed = fixture.members.reduce((n, x) => n + x.roster.length, 0)
     d.turn = preplayed + 1
     fixture.members.forEach((fm, index) => {
+      const { httpBase, liveUrl } = start.servers?.[index % start.servers.length] ?? start
       const storage = memoryStorage()
       const member = {} as Member
       const shell = startShell({
         storage,
         history: createMemoryHistory(),
-        config: { viewport: 'desktop', serviceUrl: serviceUrlOn(start.httpBase) },
+        config: { viewport: 'desktop', serviceUrl: serviceUrlOn(httpBase) },
         fetch: countingFetch(() => member),
         liveUrl,
       })

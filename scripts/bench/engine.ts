@@ -44,7 +44,7 @@ export const benchSettings = () => ({
   nofile: num('BENCH_NOFILE', 65536),
   baseline: process.env.BENCH_BASELINE || '',
 })
-type Settings = ReturnType<typeof benchSettings>
+export type Settings = ReturnType<typeof benchSettings>
 
 /** A child that speaks over IPC; `next(kind)` waits for its next message of that kind. */
 class Child {
@@ -145,23 +145,53 @@ export interface RunFigures {
   phases: PhaseFigures[]
 }
 
-/** One server (the checkout at `root`) under the members' traffic: set up, warmed, measured. */
-async function measure(root: string, label: string, s: Settings): Promise<RunFigures> {
+/**
+ * One server (the checkout at `root`) under the members' traffic: set up, warmed, measured. With
+ * `servers` above 1 (PostgreSQL only), that many server processes share the database and each
+ * draft's members are spread over them. `databaseUrl` unset: SQLite.
+ */
+export async function measure(
+  root: string,
+  label: string,
+  s: Settings,
+  { servers: count = 1, databaseUrl = process.env.DATABASE_URL } = {},
+): Promise<RunFigures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-app-'))
-  const schema = process.env.DATABASE_URL ? `bench_${randomBytes(5).toString('hex')}` : undefined
+  const schema = databaseUrl ? `bench_${randomBytes(5).toString('hex')}` : undefined
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    DATABASE_URL: databaseUrl ?? '',
     DATA_DIR: dataDir,
     BENCH_SERVER_ROOT: root,
     ...(schema ? { DATABASE_SCHEMA: schema } : {}),
   }
-  const server = start(`server (${label})`, path.join(here, 'app-server.ts'), env, s.nofile)
+  type Ready = { port: number; livePort: number; engine: string; openFiles: string }
+  const servers: Child[] = []
   const members: Child[] = []
+  /** Every server's reading, added up (CPU, memory) or the worst (event loop). */
+  const readAll = async (): Promise<ServerReading> => {
+    servers.forEach((sv) => sv.send({ kind: 'read' } satisfies ServerRequest))
+    const all = await Promise.all(servers.map((sv) => sv.next<ServerReading>('read')))
+    return {
+      wallMs: all[0].wallMs,
+      cpuMs: all.reduce((n, r) => n + r.cpuMs, 0),
+      loopMaxMs: Math.max(...all.map((r) => r.loopMaxMs)),
+      loopP99Ms: Math.max(...all.map((r) => r.loopP99Ms)),
+      rss: all.reduce((n, r) => n + r.rss, 0),
+      heapUsed: all.reduce((n, r) => n + r.heapUsed, 0),
+    }
+  }
   try {
-    const ready = await server.next<{ port: number; livePort: number; engine: string; openFiles: string }>(
-      'ready',
-    )
-    const httpBase = `http://127.0.0.1:${ready.port}`
+    // The first server migrates and seeds the database; the others start on it afterwards.
+    const env1 = (i: number) => ({ ...env, DATA_DIR: path.join(dataDir, String(i)) })
+    servers.push(start(`server 1 (${label})`, path.join(here, 'app-server.ts'), env1(0), s.nofile))
+    const first = await servers[0].next<Ready>('ready')
+    for (let i = 1; i < count; i++) {
+      servers.push(start(`server ${i + 1} (${label})`, path.join(here, 'app-server.ts'), env1(i), s.nofile))
+    }
+    const readies = [first, ...(await Promise.all(servers.slice(1).map((sv) => sv.next<Ready>('ready'))))]
+    const server = servers[0]
+    const ready = first
     // Each member holds a live connection and (while it asks) an HTTP connection on the server.
     const needed = s.drafts * s.members * 2 + 200
     if (Number(ready.openFiles) < needed) {
@@ -179,10 +209,10 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     const setup = await server.next<{ drafts: FixtureDraft[]; ms: number }>('setup')
     console.log(
       `[${label}] ${s.drafts} drafts of ${s.members} set up, ${s.preplayRounds} rounds made, in ` +
-        `${(setup.ms / 1000).toFixed(1)} s (${ready.engine}; server open file limit ${ready.openFiles})`,
+        `${(setup.ms / 1000).toFixed(1)} s (${ready.engine}${count > 1 ? `, ${count} server processes` : ''}; ` +
+        `server open file limit ${ready.openFiles})`,
     )
-    server.send({ kind: 'read' } satisfies ServerRequest)
-    const before = await server.next<ServerReading>('read')
+    const before = await readAll()
 
     const stub = path.join(here, 'view-stub.mjs')
     // BENCH_MEMBER_NODE_FLAGS: node flags for the members' processes alone (--cpu-prof, say).
@@ -198,21 +228,24 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     }
     await Promise.all(members.map((m) => m.next('ready')))
     const t0 = performance.now()
+    const addresses = readies.map((r) => ({
+      httpBase: `http://127.0.0.1:${r.port}`,
+      liveUrl: `http://127.0.0.1:${r.livePort}`,
+    }))
     members.forEach((m, i) =>
       m.send({
         kind: 'start',
         drafts: setup.drafts.map((d, index) => ({ ...d, index })).filter((d) => d.index % s.processes === i),
         totalDrafts: s.drafts,
-        httpBase,
-        liveUrl: `http://127.0.0.1:${ready.livePort}`,
+        ...addresses[0],
+        servers: addresses,
         requestTimeoutMs: s.requestTimeoutMs,
       } satisfies MembersStart),
     )
     const joined = await Promise.all(members.map((m) => m.next<{ members: number; rss: number }>('joined')))
     const joinSeconds = (performance.now() - t0) / 1000
     const memberCount = joined.reduce((n, j) => n + j.members, 0)
-    server.send({ kind: 'read' } satisfies ServerRequest)
-    const after = await server.next<ServerReading>('read')
+    const after = await readAll()
     const memberRss = joined.reduce((n, j) => n + j.rss, 0)
     console.log(
       `[${label}] ${memberCount} members on their screens in ${joinSeconds.toFixed(1)} s; RSS per ` +
@@ -229,8 +262,8 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     ]
     for (const [name, rate, seconds] of plan) {
       if (seconds <= 0) continue
-      server.send({ kind: 'mark' } satisfies ServerRequest)
-      await server.next('mark')
+      servers.forEach((sv) => sv.send({ kind: 'mark' } satisfies ServerRequest))
+      await Promise.all(servers.map((sv) => sv.next('mark')))
       const startAt = Date.now() + 300
       for (const m of members) {
         m.send({
@@ -243,8 +276,7 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
         } satisfies PhaseStart)
       }
       const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
-      server.send({ kind: 'read' } satisfies ServerRequest)
-      const reading = await server.next<ServerReading>('read')
+      const reading = await readAll()
       const figures = combine(name, seconds, results, reading)
       if (name !== 'warm-up') phases.push(figures)
       console.log(`[${label}] ${describe(figures)}`)
@@ -262,11 +294,9 @@ async function measure(root: string, label: string, s: Settings): Promise<RunFig
     }
   } finally {
     for (const m of members) if (!m.exited) m.send({ kind: 'stop' })
-    if (!server.exited) {
-      server.send({ kind: 'stop' } satisfies ServerRequest)
-      await server.next('stopped').catch(() => {})
-    }
-    for (const c of [...members, server]) if (!c.exited) c.proc.kill('SIGKILL')
+    for (const sv of servers) if (!sv.exited) sv.send({ kind: 'stop' } satisfies ServerRequest)
+    await Promise.all(servers.map((sv) => (sv.exited ? undefined : sv.next('stopped').catch(() => {}))))
+    for (const c of [...members, ...servers]) if (!c.exited) c.proc.kill('SIGKILL')
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
@@ -379,7 +409,7 @@ function baselineCheckout(ref: string): { root: string; remove(): void } {
   return { root, remove }
 }
 
-function sideBySide(runs: RunFigures[]) {
+export function sideBySide(runs: RunFigures[]) {
   const rows: [string, (r: RunFigures) => string][] = [
     ['members', (r) => String(r.members)],
     ['server RSS per member', (r) => `${(r.serverRssPerMember / 1024).toFixed(1)} KB`],

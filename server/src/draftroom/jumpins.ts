@@ -216,7 +216,8 @@ export class JumpIns {
         .select('draft_id')
         .where('id', '=', jumpInId)
         .executeTakeFirst()
-      const draft = row && (await draftById(trx, Number(row.draft_id), true))
+      // Held elsewhere: the scheduler comes back to it.
+      const draft = row && (await draftById(trx, Number(row.draft_id), 'skip'))
       if (!draft || draft.status !== 'LIVE') return
       const jumpIn = (await openJumpIns(trx, draft.id)).find((j) => j.id === jumpInId)
       if (!jumpIn) return

@@ -229,10 +229,12 @@ export class DraftRoom {
   /**
    * Picks for the team on the clock once its time and the grace are over. Harmless when the pick
    * was made meanwhile or another server got there first: the state is read again under the lock.
+   * A draft whose row is held elsewhere (a pick being saved, another server's scheduler) is
+   * skipped; the scheduler comes back to it.
    */
   async autopick(draftId: number): Promise<boolean> {
     return this.change(async (trx) => {
-      const draft = await draftById(trx, draftId, true)
+      const draft = await draftById(trx, draftId, 'skip')
       const none = { value: false, draftId }
       if (!draft || draft.status !== 'LIVE') return none
       const st = await loadState(trx, draft)

@@ -37,10 +37,18 @@ export const sleepOf = (d: Pick<Draft, 'sleeping_hrs_from' | 'sleeping_hrs_to'>)
   to: d.sleeping_hrs_to,
 })
 
-/** The draft behind an internal id; with `lock`, inside a transaction, its row is held until the end. */
-export async function draftById(db: Db, id: number, lock = false): Promise<Draft | undefined> {
+/**
+ * The draft behind an internal id; with `lock`, inside a transaction, its row is held until the end.
+ * With 'skip', a draft whose row another transaction holds is left alone and comes back undefined.
+ */
+export async function draftById(
+  db: Db,
+  id: number,
+  lock: boolean | 'skip' = false,
+): Promise<Draft | undefined> {
   let query = db.selectFrom('drafts').selectAll().where('id', '=', id)
   if (lock && !isSqlite(db)) query = query.forUpdate()
+  if (lock === 'skip' && !isSqlite(db)) query = query.skipLocked()
   return query.executeTakeFirst()
 }
 

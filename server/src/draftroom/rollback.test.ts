@@ -53,7 +53,10 @@ describe('pick_rollback', () => {
       current_pick: 1,
       current_picker: { user_name: 'ann', remaining_time: '00:10:00' },
     })
+    // The pick's own turn may reach the room after its reply (with several server processes).
+    turn = turnOn(watcher.client)
     await pick(ann, id, 'WR1', 2, 1)
+    await turn
     clock.advance(3 * 60_000)
 
     // An earlier pick: boss picks 1.1 again at once, then the draft returns to 2.2 with its 7 minutes.

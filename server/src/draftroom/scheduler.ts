@@ -5,12 +5,23 @@ import type { DraftRoom } from './live-draft.js'
 
 /** The longest a real timer waits: a safety net against a change that forgot to wake us. */
 const MAX_DELAY_MS = 60_000
+/**
+ * With several server processes on one PostgreSQL database, a clock set by another process is
+ * only known from the database, and that process may die before its timer fires: look this often.
+ */
+const SHARED_MAX_DELAY_MS = 2_000
+/** Work still due after a pass was held by someone else (a pick being saved, another process); back then. */
+const RETRY_MS = 500
 
 /**
  * Fires the draft clocks that are due: the automatic pick of a clock run out, and the room's news
  * at each start and end of the sleeping hours. All it knows is in the database, so it needs no
  * warm-up after a restart. `tick()` does the due work now; with `timers` it also re-arms a timer
  * for the next due instant (production), while tests move an injected clock and call `tick()`.
+ *
+ * Several processes may run one: each piece of due work is claimed by locking its draft's row
+ * (FOR UPDATE SKIP LOCKED) in the transaction that does it, so exactly one process does it, and a
+ * process that dies mid-work releases the claim with its connection for another to take up.
  */
 export class DraftScheduler {
   private timer: NodeJS.Timeout | undefined
@@ -125,8 +136,9 @@ export class DraftScheduler {
       .then((at) => {
         if (this.stopped) return
         clearTimeout(this.timer)
-        const delay =
-          at === null ? MAX_DELAY_MS : Math.min(Math.max(0, at - this.ctx.clock.now()), MAX_DELAY_MS)
+        const now = this.ctx.clock.now()
+        const most = this.ctx.engine === 'postgres' ? SHARED_MAX_DELAY_MS : MAX_DELAY_MS
+        const delay = at === null ? most : Math.min(at <= now ? RETRY_MS : at - now, most)
         this.armedAt = this.ctx.clock.now() + delay
         this.timer = setTimeout(() => {
           this.armedAt = undefined

@@ -4,7 +4,7 @@ import { player } from '../players/test-fixtures.js'
 import { writePlayers } from '../players/repository.js'
 import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
 import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { startServer, type ApiClient, type TestServer } from '../test/server.js'
 import { draftRoomOf } from './routes.js'
 
 /** QB, RB, WR and K starters and one bench seat: five rounds. */
@@ -66,18 +66,30 @@ export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
 }
 
 export const api = (
-  s: TestServer,
+  s: ApiClient,
   name: Parameters<TestServer['call']>[0],
   u: TestUser,
   id: string,
   body: object = {},
 ) => s.call(name, { X_API_KEY: u.key, game_unique_id: id, ...body })
 
-/** A full draft of the users (the first is the commissioner) in that order, ready to start. */
-export async function readyDraft(s: TestServer, users: TestUser[], record: Partial<DraftSettingsT> = {}) {
+/**
+ * A full draft of the users (the first is the commissioner) in that order, ready to start; with
+ * `invite`, the others are invited, and with `via`, each joins through a server of its own.
+ */
+export async function readyDraft(
+  s: ApiClient,
+  users: TestUser[],
+  record: Partial<DraftSettingsT> = {},
+  opts: { invite?: boolean; via?: (u: TestUser) => ApiClient } = {},
+) {
   const [boss, ...others] = users
-  const id = await createDraft(s, boss, { teams: users.length, record: { ...smallLineup, ...record } })
-  for (const u of others) await join(s, u, id)
+  const id = await createDraft(s, boss, {
+    teams: users.length,
+    record: { ...smallLineup, ...record },
+    invite: opts.invite ? others : [],
+  })
+  for (const u of others) await join(opts.via?.(u) ?? s, u, id)
   await api(s, 'update_draft_state', boss, id, { draft_state: '1' })
   const order = (await api(s, 'get_draft_order', boss, id)).body.data.participants_detail as {
     lineup_master_id: string
@@ -93,7 +105,7 @@ export async function readyDraft(s: TestServer, users: TestUser[], record: Parti
 }
 
 /** A started draft. */
-export async function startedDraft(s: TestServer, users: TestUser[], record: Partial<DraftSettingsT> = {}) {
+export async function startedDraft(s: ApiClient, users: TestUser[], record: Partial<DraftSettingsT> = {}) {
   const id = await readyDraft(s, users, record)
   const r = await api(s, 'draft_start', users[0], id, { draft_state: '3' })
   if (r.status !== 200) throw new Error(`draft_start failed: ${JSON.stringify(r.body)}`)

@@ -5,6 +5,7 @@ import { liveEvents } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
+import { attachClusterAdapter } from './adapter.js'
 
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
@@ -58,6 +59,7 @@ export class LiveChannel {
   private readonly endedSessions = new Map<number, number>()
   /** Resumptions of the connections held for going over budget. */
   private readonly held = new Set<() => void>()
+  private readonly closeCluster: (() => Promise<void>) | undefined
 
   constructor(
     private readonly ctx: AppContext,
@@ -76,6 +78,7 @@ export class LiveChannel {
         callback(null, !origin || allowed(origin))
       },
     })
+    this.closeCluster = attachClusterAdapter(this.io, ctx)
     this.onEvent(liveEvents.makespaceforinvite, async (socket, payload, ack) => {
       const user = await this.userOf(payload?.key)
       if (!user) return ack?.({ status: false })
@@ -333,6 +336,7 @@ export class LiveChannel {
     await this.io.close()
     const second = this.second
     if (second) await new Promise<void>((resolve) => second.close(() => resolve()))
+    await this.closeCluster?.()
   }
 }
 

@@ -1,12 +1,12 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { draftRecord, noInvites } from '../setup/draft-fixture.js'
-import type { TestServer } from '../test/server.js'
+import type { ApiClient, TestServer } from '../test/server.js'
 
 export type TestUser = Awaited<ReturnType<TestServer['user']>>
 
 /** Creates a draft through new_draft and returns its public id; `teams` sets the size. */
 export async function createDraft(
-  s: TestServer,
+  s: ApiClient,
   boss: TestUser,
   opts: { teams?: number; invite?: TestUser[]; record?: Partial<DraftSettingsT> } = {},
 ): Promise<string> {
@@ -21,7 +21,7 @@ export async function createDraft(
   return r.body.data.game_unique_id
 }
 
-export const join = (s: TestServer, u: TestUser, id: string, team_name = `Team ${u.user_name}`) =>
+export const join = (s: ApiClient, u: TestUser, id: string, team_name = `Team ${u.user_name}`) =>
   s.call('join_game', { X_API_KEY: u.key, game_unique_id: id, team_name })
 
 /** Moves a draft straight to a setup state and status, as later stages of the draft would. */

@@ -21,7 +21,24 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
   await app.ctx.live.listening
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  /** Rows in a table, for tests that show a refused request stored nothing. */
+  const count = async (table: 'users' | 'sessions') =>
+    Number(
+      (
+        await app.ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
+  return { app, ctx: app.ctx, ...apiClient(base), count, mails, close: () => app.close() }
+}
+
+let seq = 0
+
+/** Calls the endpoints of the server at `base` (in this process or another) as a client would. */
+export function apiClient(base: string) {
   /** Posts raw text (or nothing) to a path, as a client would. */
   async function raw(path: string, body?: string, headers: Record<string, string> = {}): Promise<Reply> {
     const res = await fetch(base + path, {
@@ -43,7 +60,6 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
   const call = <T = any>(name: EndpointName, body?: unknown): Promise<Reply<T>> =>
     raw(endpointPath(name), body === undefined ? undefined : JSON.stringify(body))
 
-  let seq = 0
   /** Registers and signs in a fresh user; returns its key and names. */
   async function user(name = `user${++seq}`, password = 'secret1') {
     const signup = await call('signup', {
@@ -59,18 +75,8 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
     return { key: login.body.data.X_API_KEY as string, user_name: name, id: Number(login.body.data.user_id) }
   }
 
-  /** Rows in a table, for tests that show a refused request stored nothing. */
-  const count = async (table: 'users' | 'sessions') =>
-    Number(
-      (
-        await app.ctx.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-
-  return { app, ctx: app.ctx, base, raw, call, user, count, mails, close: () => app.close() }
+  return { base, raw, call, user }
 }
 
+export type ApiClient = ReturnType<typeof apiClient>
 export type TestServer = Awaited<ReturnType<typeof startServer>>

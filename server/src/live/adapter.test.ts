@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
+import { startServer, type TestServer } from '../test/server.js'
+import { userRoom } from './live.js'
+
+// Two servers on one PostgreSQL schema, in this process: what one broadcasts, the other's connections hear.
+describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers', () => {
+  let one: TestServer, two: TestServer, other: TestServer
+  const clients: LiveClient[] = []
+  beforeAll(async () => {
+    one = await startServer()
+    two = await startServer({ config: { databaseSchema: one.ctx.config.databaseSchema } })
+    other = await startServer()
+  })
+  afterAll(async () => {
+    clients.forEach((c) => c.disconnect())
+    await Promise.all([two, other].map((s) => s?.close()))
+  })
+
+  const until = async (ok: () => boolean) => {
+    const end = Date.now() + 5000
+    while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+  }
+
+  const listener = async (s: TestServer, key: string) => {
+    const c = connectLive(s.ctx.live.port!)
+    clients.push(c)
+    const heard: number[] = []
+    for (const event of ['big', 'small']) c.on(event, (m: { n: number }) => heard.push(m.n))
+    await new Promise((resolve) => c.emit('makespaceforinvite', { key }, resolve))
+    return heard
+  }
+
+  it('arrive in the order they were sent, large ones (stored, then fetched) among small ones', async () => {
+    const u = await one.user('far')
+    const far = await listener(two, u.key)
+    const near = await listener(one, u.key)
+    // The same user id in another schema: its room has the same name there.
+    const namesake = await other.user('far')
+    expect(namesake.id).toBe(u.id)
+    const elsewhere = await listener(other, namesake.key)
+    const room = one.ctx.live.io.to(userRoom(u.id))
+    const sent: number[] = []
+    for (let n = 1; n <= 40; n++) {
+      // Above the 8000 bytes of a notification every third time.
+      if (n % 3 === 0) room.emit('big', { n, pad: 'x'.repeat(20_000) })
+      else room.emit('small', { n })
+      sent.push(n)
+    }
+    await until(() => far.length >= 40 && near.length >= 40)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(far).toEqual(sent)
+    expect(near).toEqual(sent)
+
+    // A server of another schema shares the database's notifications but not the rooms.
+    const last = nextEvent(clients[1], 'small')
+    one.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 41 })
+    await last
+    expect(elsewhere).toEqual([])
+  })
+
+  it("leaves the other server's connections up when one server stops", async () => {
+    const u = await two.user('stays')
+    const stays = await listener(two, u.key)
+    const c = clients.at(-1)!
+    await one.close()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(c.connected).toBe(true)
+    two.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 1 })
+    await until(() => stays.length === 1)
+    expect(stays).toEqual([1])
+  })
+})
