@@ -10,6 +10,7 @@ import { createMailer, type Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
+import { setUpLimits } from './lib/limits.js'
 import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
@@ -50,6 +51,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true },
     },
     forceCloseConnections: true,
+    trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const ctx = {
@@ -92,7 +94,10 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
-      return reply.status(err.statusCode).send({ ...err.extra, error: err.error })
+      return reply
+        .headers(err.headers)
+        .status(err.statusCode)
+        .send({ ...err.extra, error: err.error })
     }
     if (err.validation) {
       return reply.status(400).send({ error: describeValidation(err.validation) })
@@ -138,6 +143,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     return reply.status(404).send({ error: 'Unknown endpoint.' })
   })
 
+  app.decorate('limits', await setUpLimits(app, config.limits))
   await app.register(accountsRoutes)
   await app.register(setupRoutes)
   await app.register(playersRoutes)

@@ -4,6 +4,7 @@ import type { Db, Engine } from '../db/connection.js'
 import type { Mailer } from '../mail/mailer.js'
 import type { Clock } from './clock.js'
 import type { LiveChannel } from '../live/live.js'
+import type { Limits } from './limits.js'
 
 /** What every area's logic needs: settings, the database, outbound adapters and the clock. */
 export interface AppContext {
@@ -20,5 +21,7 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** The endpoints' rate limits, checked by the route helper. */
+    limits: Limits
   }
 }

@@ -7,6 +7,7 @@ import { checkDraftRecord, isOn, knownLineup, knownScoring } from './record.js'
 import { announceInvitations, invitationRows, resolveInvitees } from './invitations.js'
 import { entryOf, lookupsOf } from './lookups.js'
 import * as repo from './repository.js'
+import { nameKey } from '../lib/names.js'
 
 export const DUPLICATE_NAME = 'Draft name already exists.'
 
@@ -42,7 +43,7 @@ export async function newDraft(
         game_unique_id: publicId,
         commissioner_id: user.id,
         game_name: body.game_name,
-        game_name_lower: body.game_name.toLowerCase(),
+        game_name_lower: nameKey(body.game_name),
         league_id: String(body.league_id),
         size_id: idOf(lists.size, 'size_id', body.size),
         size: teams,

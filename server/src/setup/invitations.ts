@@ -4,6 +4,7 @@ import type { AppContext } from '../lib/context.js'
 import type { Db } from '../db/connection.js'
 import type { InvitationTable } from './tables.js'
 import * as repo from './repository.js'
+import { nameKey } from '../lib/names.js'
 
 export interface InviteRequest {
   invite_real_name: string
@@ -48,7 +49,7 @@ export async function resolveInvitees(
   const addresses = new Map<string, string>()
   for (const piece of pieces(req.invite_email)) {
     if (!isMailbox(piece)) problems.push(`invite_email: "${piece}" is not a valid e-mail address.`)
-    else if (!addresses.has(piece.toLowerCase())) addresses.set(piece.toLowerCase(), piece)
+    else if (!addresses.has(nameKey(piece))) addresses.set(nameKey(piece), piece)
   }
   const userIds = new Set([...ids.keys()].filter((id) => found.has(id)))
   const emails: Invitees['emails'] = []
@@ -117,10 +118,10 @@ export async function attachEmailInvitations(ctx: AppContext, email: string): Pr
   const user = await ctx.db
     .selectFrom('users')
     .select('id')
-    .where('email_lower', '=', email.toLowerCase())
+    .where('email_lower', '=', nameKey(email))
     .executeTakeFirst()
   if (!user) return
-  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), email.toLowerCase())) {
+  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), nameKey(email))) {
     await ctx.live.announceInvites(Number(user.id))
   }
 }
