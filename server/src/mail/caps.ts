@@ -42,3 +42,34 @@ export async function recordMails(
 ): Promise<void> {
   await db.insertInto('mail_sends').values({ kind, sender_key: senderKey, mails, sent_at: now }).execute()
 }
+
+/**
+ * Takes `mails` from the key's allowance of `cap` within the window, or refuses: the row is written
+ * first and the sum read after, so requests arriving together cannot both squeeze under the cap.
+ * `settle(n)` keeps only n of them, when fewer are sent after all (0 gives them all back).
+ */
+export async function reserveMails(
+  db: Db,
+  kind: MailSendTable['kind'],
+  senderKey: string,
+  mails: number,
+  cap: number,
+  now: number,
+  windowMs: number,
+): Promise<{ ok: boolean; settle: (sent: number) => Promise<void> }> {
+  const none = { ok: true, settle: async () => {} }
+  if (mails === 0) return none
+  const row = await db
+    .insertInto('mail_sends')
+    .values({ kind, sender_key: senderKey, mails, sent_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const settle = async (sent: number) => {
+    if (sent >= mails) return
+    if (sent > 0) await db.updateTable('mail_sends').set({ mails: sent }).where('id', '=', row.id).execute()
+    else await db.deleteFrom('mail_sends').where('id', '=', row.id).execute()
+  }
+  if ((await mailsSince(db, kind, senderKey, now - windowMs)) <= cap) return { ok: true, settle }
+  await settle(0)
+  return { ok: false, settle: none.settle }
+}

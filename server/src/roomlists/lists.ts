@@ -4,6 +4,7 @@ import type { Db } from '../db/connection.js'
 import { isOnTheClock } from '../draft/turn-record.js'
 import { pendingJumpIns } from '../draftroom/events.js'
 import { turnOf } from '../draftroom/live-draft.js'
+import { draftRoomOf } from '../draftroom/routes.js'
 import { loadState } from '../draftroom/repository.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
@@ -79,7 +80,7 @@ async function pickList(
     sort: body.sort_key,
     queue,
   })
-  const turn = turnOf(st, ctx.clock.now())
+  const turn = turnOf(st, ctx.clock.now(), draftRoomOf(ctx).room.startedAt)
   return {
     draft,
     turn,
