@@ -74,7 +74,9 @@ const accountKeys = new WeakMap<FastifyRequest, string>()
  * database).
  */
 export async function setUpLimits(app: FastifyInstance, limits: RateLimits): Promise<Limits> {
-  await app.register(fastifyRateLimit, { global: false, cache: 20_000 })
+  if (!app.hasDecorator('createRateLimit')) {
+    await app.register(fastifyRateLimit, { global: false, cache: 20_000 })
+  }
   const checks = new Map<string, Check>()
   const counter = (name: keyof RateLimits, scope: 'address' | 'account', limit: Limit): Check => {
     const id = `${name}:${scope}`
