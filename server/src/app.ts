@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import { setUpLimits } from './lib/limits.js'
+import { setUpWebSecurity } from './lib/web-security.js'
 import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
@@ -79,6 +80,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     await ctx.live.close()
     await db.destroy()
   })
+
+  await setUpWebSecurity(app, config, () => ctx.live.port ?? (config.livePort || undefined))
 
   // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
   app.removeContentTypeParser('application/json')
