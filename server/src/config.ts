@@ -86,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     limits: {
-      loginPerAddress: perWindow(env.LIMIT_LOGIN_PER_ADDRESS, 30, MINUTE, 'LIMIT_LOGIN_PER_ADDRESS'),
+      loginPerAddress: perWindow(env.LIMIT_LOGIN_PER_ADDRESS, 10, MINUTE, 'LIMIT_LOGIN_PER_ADDRESS'),
       loginPerAccount: perWindow(env.LIMIT_LOGIN_PER_ACCOUNT, 10, MINUTE, 'LIMIT_LOGIN_PER_ACCOUNT'),
       signupPerAddress: perWindow(env.LIMIT_SIGNUP_PER_ADDRESS, 10, HOUR, 'LIMIT_SIGNUP_PER_ADDRESS'),
       forgotPerAddress: perWindow(env.LIMIT_FORGOT_PER_ADDRESS, 10, HOUR, 'LIMIT_FORGOT_PER_ADDRESS'),
