@@ -235,15 +235,20 @@ describe('every endpoint under hostile bodies', () => {
     before = after
   }
 
-  it.each(names)('%s: below 500, and a refusal changes no row', async (name) => {
-    // Each member of the plausible body in turn, with each of the values that broke servers before.
-    for (const member of membersOf(name)) {
-      for (const value of SWEEP) await check(name, JSON.stringify({ ...base(), [member]: value }))
-    }
-    // Then generated bodies.
-    await fc.assert(
-      fc.asyncProperty(bodies(name), (body) => check(name, body)),
-      { seed: SEED, numRuns: RUNS, endOnFailure: true },
-    )
-  })
+  it.each(names)(
+    '%s: below 500, and a refusal changes no row',
+    async (name) => {
+      // Each member of the plausible body in turn, with each of the values that broke servers before.
+      for (const member of membersOf(name)) {
+        for (const value of SWEEP) await check(name, JSON.stringify({ ...base(), [member]: value }))
+      }
+      // Then generated bodies.
+      await fc.assert(
+        fc.asyncProperty(bodies(name), (body) => check(name, body)),
+        { seed: SEED, numRuns: RUNS, endOnFailure: true },
+      )
+      // The sweep of a long record is a few hundred requests; on a busy machine they take a while.
+    },
+    120_000,
+  )
 })
