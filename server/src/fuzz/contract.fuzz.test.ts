@@ -247,8 +247,8 @@ describe('every endpoint under hostile bodies', () => {
         fc.asyncProperty(bodies(name), (body) => check(name, body)),
         { seed: SEED, numRuns: RUNS, endOnFailure: true },
       )
-      // The sweep of a long record is a few hundred requests; on a busy machine they take a while.
     },
+    // The sweep of a long record is a few hundred requests; on a busy machine they take a while.
     120_000,
   )
 })
