@@ -5,6 +5,7 @@ import { benchJoinFlood } from './bench/join-flood.js'
 import { benchInstances } from './bench/instances.js'
 import { benchPlayers } from './bench/players.js'
 import { benchRestart } from './bench/restart.js'
+import { benchSignin } from './bench/signin.js'
 import { benchValidation } from './bench/validation.js'
 
 const cases: [string, () => Promise<unknown>][] = [
@@ -15,6 +16,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
   ['several server processes on PostgreSQL', benchInstances],
+  ['sign-in during a flood of wrong sign-ins', benchSignin],
 ]
 
 for (const [name, run] of cases) {

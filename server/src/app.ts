@@ -11,6 +11,8 @@ import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import { reportOutOfFiles } from './lib/open-files.js'
+import { setUpLimits } from './lib/limits.js'
+import { setUpWebSecurity } from './lib/web-security.js'
 import type { AppContext } from './lib/context.js'
 import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
@@ -54,6 +56,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     },
     // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
+    trustProxy: config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>()
   reportOutOfFiles(app)
 
@@ -93,6 +96,8 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     await db.destroy()
   })
 
+  await setUpWebSecurity(app, config, () => ctx.live.port ?? (config.livePort || undefined))
+
   // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
@@ -107,7 +112,10 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
-      return reply.status(err.statusCode).send({ ...err.extra, error: err.error })
+      return reply
+        .headers(err.headers)
+        .status(err.statusCode)
+        .send({ ...err.extra, error: err.error })
     }
     if (err.validation) {
       return reply.status(400).send({ error: describeValidation(err.validation) })
@@ -155,6 +163,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     return reply.status(404).send({ error: 'Unknown endpoint.' })
   })
 
+  app.decorate('limits', await setUpLimits(app, config.limits))
   await app.register(pushRoutes)
   await app.register(accountsRoutes)
   await app.register(setupRoutes)

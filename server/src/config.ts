@@ -37,7 +37,38 @@ export interface Config {
   push: PushConfig
   /** Social sign-in: where each network answers and who we are there. An empty id: not configured. */
   social: SocialSettings
+  /** Trust X-Forwarded-For from a reverse proxy in front (client addresses for the rate limits). */
+  trustProxy: boolean
+  /** Requests allowed per client address and per account, each within its window (see limits.ts). */
+  limits: RateLimits
+  /** Temporary-password mails to one address within an hour. */
+  forgotMailsPerHour: number
+  /** E-mail addresses one invitation request may name. */
+  inviteAddressesPerRequest: number
+  /** Invitation mails one user may have sent within a day. */
+  inviteMailsPerDay: number
 }
+
+/** One limit: at most `max` requests within `windowMs`. A `max` of 0 turns the limit off. */
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export interface RateLimits {
+  loginPerAddress: Limit
+  loginPerAccount: Limit
+  signupPerAddress: Limit
+  forgotPerAddress: Limit
+  forgotPerAccount: Limit
+  searchPerAddress: Limit
+  searchPerUser: Limit
+  invitePerAddress: Limit
+  invitePerUser: Limit
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
 
 export interface SocialSettings {
   /** Google's OpenID issuer; its discovery document names the signing keys. */
@@ -145,6 +176,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       caFile: env.PUSH_CA_FILE || undefined,
     },
     social: socialSettings(env),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    limits: {
+      loginPerAddress: perWindow(env.LIMIT_LOGIN_PER_ADDRESS, 10, MINUTE, 'LIMIT_LOGIN_PER_ADDRESS'),
+      loginPerAccount: perWindow(env.LIMIT_LOGIN_PER_ACCOUNT, 10, MINUTE, 'LIMIT_LOGIN_PER_ACCOUNT'),
+      signupPerAddress: perWindow(env.LIMIT_SIGNUP_PER_ADDRESS, 10, HOUR, 'LIMIT_SIGNUP_PER_ADDRESS'),
+      forgotPerAddress: perWindow(env.LIMIT_FORGOT_PER_ADDRESS, 10, HOUR, 'LIMIT_FORGOT_PER_ADDRESS'),
+      forgotPerAccount: perWindow(env.LIMIT_FORGOT_PER_ACCOUNT, 5, HOUR, 'LIMIT_FORGOT_PER_ACCOUNT'),
+      searchPerAddress: perWindow(env.LIMIT_SEARCH_PER_ADDRESS, 600, MINUTE, 'LIMIT_SEARCH_PER_ADDRESS'),
+      searchPerUser: perWindow(env.LIMIT_SEARCH_PER_USER, 120, MINUTE, 'LIMIT_SEARCH_PER_USER'),
+      invitePerAddress: perWindow(env.LIMIT_INVITE_PER_ADDRESS, 60, HOUR, 'LIMIT_INVITE_PER_ADDRESS'),
+      invitePerUser: perWindow(env.LIMIT_INVITE_PER_USER, 30, HOUR, 'LIMIT_INVITE_PER_USER'),
+    },
+    forgotMailsPerHour: intSetting(env.FORGOT_MAILS_PER_HOUR, 3, 'FORGOT_MAILS_PER_HOUR'),
+    inviteAddressesPerRequest: intSetting(
+      env.INVITE_ADDRESSES_PER_REQUEST,
+      50,
+      'INVITE_ADDRESSES_PER_REQUEST',
+    ),
+    inviteMailsPerDay: intSetting(env.INVITE_MAILS_PER_DAY, 200, 'INVITE_MAILS_PER_DAY'),
     ...overrides,
   }
 }
@@ -162,9 +212,18 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       databaseSchema: process.env.TEST_DATABASE_URL ? `test_${randomBytes(6).toString('hex')}` : undefined,
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-test-')),
       logLevel: 'silent',
+      // Suites sign in many users from one address; the tests of the limits set their own.
+      limits: Object.fromEntries(
+        Object.keys(loadConfig({}).limits).map((k) => [k, { max: 0, windowMs: 60_000 }]),
+      ) as unknown as RateLimits,
       ...overrides,
     },
   )
+}
+
+/** A limit read as a count of requests within its fixed window. */
+function perWindow(value: string | undefined, fallback: number, windowMs: number, name: string): Limit {
+  return { max: intSetting(value, fallback, name), windowMs }
 }
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {

@@ -21,8 +21,17 @@ export interface EndpointDef {
 /** Short text of a text field. Generous bound: the real limits are checked with readable messages. */
 export const Text = (max = 1000) => Type.String({ maxLength: max })
 
-/** Ids travel as text or as numbers. */
-export const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])
+/** Ids travel as text or as numbers; a number beyond what a database key can hold is no id. */
+export const Id = Type.Union([
+  Type.String({ maxLength: 64 }),
+  Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+])
+
+/** The highest page of any list: far beyond the last page of the largest list. */
+export const MAX_PAGE = 100_000
+
+/** A page of a list, from 0, as text or as a number. Texts are read by the list itself. */
+export const Page = Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ maximum: MAX_PAGE })])
 
 /** Flags travel as "1"/"0", 1/0 or true/false. */
 export const Flag = Type.Union([

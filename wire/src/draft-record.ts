@@ -115,7 +115,11 @@ function membersOf<K extends string, S extends TSchema>(keys: readonly K[], sche
   return Object.fromEntries(keys.map((k) => [k, schema])) as { [P in K]: S }
 }
 
-const Row = <K extends string>(fields: readonly K[]) => Type.Array(Type.Object(membersOf(fields, Score)))
+/** Rows a range table may hold: far more than any scoring needs, few enough to keep drafts small. */
+export const MAX_RANGE_ROWS = 40
+
+const Row = <K extends string>(fields: readonly K[]) =>
+  Type.Array(Type.Object(membersOf(fields, Score)), { maxItems: MAX_RANGE_ROWS })
 
 export const LineupRules = Type.Object({
   rules: Type.Object(membersOf(LINEUP_KEYS.rules, Count)),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Authed, Envelope, Id, Text } from './common.js'
+import { Authed, Envelope, Id, Text, Page } from './common.js'
 import { GameRequest } from './lobby-records.js'
 import { AvailablePlayer } from './players.js'
 
@@ -91,7 +91,7 @@ export type TurnRecordT = Static<typeof TurnRecord>
 export const JoinDraftPayload = Type.Object({
   ...Authed,
   game_unique_id: Id,
-  page: Type.Optional(Id),
+  page: Type.Optional(Page),
   position: Type.Optional(Text(20)),
 })
 export type JoinDraftPayloadT = Static<typeof JoinDraftPayload>
@@ -128,7 +128,7 @@ export const InjuryJumpinRequest = Type.Object({ ...GameRequest.properties, play
 export const JumpInListRequest = Type.Object({
   ...GameRequest.properties,
   league_id: Type.Optional(Id),
-  page: Type.Optional(Id),
+  page: Type.Optional(Page),
 })
 /** The injured player waiting, the slot to fill again and its clock. */
 export const InjuredPlayerDetails = Type.Object({

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Authed, Envelope, Id, Text } from './common.js'
+import { Authed, Envelope, Id, Text, Page } from './common.js'
 import { InviteFields } from './draft-record.js'
 
 /** A request about one draft. */
@@ -24,7 +24,7 @@ export const LobbyDraft = Type.Object({
 })
 
 /** Pages count from 0. */
-export const GameInformationRequest = Type.Object({ ...Authed, league_id: Id, page: Id })
+export const GameInformationRequest = Type.Object({ ...Authed, league_id: Id, page: Page })
 export const GameInformationReply = Envelope(Type.Object({ game: Type.Array(LobbyDraft) }))
 
 export const JoinGameRequest = Type.Object({ ...Authed, game_unique_id: Id, team_name: Text() })
@@ -42,7 +42,7 @@ export const InviteMoreRequest = Type.Object({
 export const InvitedDraftListRequest = Type.Object({
   ...Authed,
   league_id: Type.Optional(Id),
-  page: Type.Optional(Id),
+  page: Type.Optional(Page),
 })
 /** A draft the user is invited to, with the inviting commissioner's user name. */
 export const Invitation = Type.Composite([LobbyDraft, Type.Object({ user_name: Type.String() })])

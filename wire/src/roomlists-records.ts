@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Envelope, Id, Text } from './common.js'
+import { Envelope, Id, Text, Page } from './common.js'
 import { GameRequest } from './lobby-records.js'
 import { AvailablePlayer } from './players.js'
 
 /** One page of a draft's player list: the tab's label and the page, from 0. */
 export const PlayerPageRequest = Type.Object({
   ...GameRequest.properties,
-  page: Id,
+  page: Page,
   position: Text(40),
   /** The league the client thinks the draft is in; the draft itself decides. */
   league_id: Type.Optional(Id),

@@ -7,11 +7,14 @@ import { isCountry, isState } from './lookups.js'
 import * as repo from './repository.js'
 import { attachEmailInvitations } from '../setup/invitations.js'
 import { claimOf, confirmClaim, idMember, networkName, type SocialClaim } from './social/verify.js'
+import { nameKey } from '../lib/names.js'
+import { mailsSince, recordMails } from '../mail/caps.js'
 
 const MINUTE = 60 * 1000
 export const LOCKOUT_FAILURES = 10
 export const LOCKOUT_WINDOW = 15 * MINUTE
-const TEMP_PASSWORD_LIFE = 24 * 60 * MINUTE
+const HOUR = 60 * MINUTE
+const TEMP_PASSWORD_LIFE = 24 * HOUR
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -46,10 +49,10 @@ export async function signup(ctx: AppContext, body: RequestOf<'signup'>): Promis
 
   const values = {
     user_name: body.user_name,
-    user_name_lower: body.user_name.toLowerCase(),
+    user_name_lower: nameKey(body.user_name),
     name,
     email: body.email,
-    email_lower: body.email.toLowerCase(),
+    email_lower: nameKey(body.email),
     password_hash: await hashPassword(body.password),
     country,
     state,
@@ -91,9 +94,11 @@ export async function login(ctx: AppContext, body: RequestOf<'login'>): Promise<
   const claim = claimOf(body)
   if (claim) return socialLogin(ctx, body, claim)
   const now = ctx.clock.now()
-  const nameLower = body.user_name.toLowerCase()
-  const throttle = await repo.getThrottle(ctx.db, nameLower)
-  if (throttle && throttle.locked_until > now) throw new ApiError(429, LOCKED)
+  const nameLower = nameKey(body.user_name)
+  // The attempt is counted before the password is checked, in the database, so that a burst of
+  // guesses sent together gets no more checks than a patient one, on any number of servers.
+  const { attempts, locked_until } = await repo.countAttempt(ctx.db, nameLower, now, LOCKOUT_WINDOW)
+  if (locked_until > now || attempts > LOCKOUT_FAILURES) throw new ApiError(429, LOCKED)
 
   const user = await repo.findUserByName(ctx.db, body.user_name)
   let ok = await verifyPassword(body.password, user?.password_hash)
@@ -102,11 +107,11 @@ export async function login(ctx: AppContext, body: RequestOf<'login'>): Promise<
     ok = usedTemporary = await verifyPassword(body.password, user.temp_password_hash)
   }
   if (!user || !ok) {
-    await recordFailure(ctx, nameLower, throttle, now)
+    if (attempts >= LOCKOUT_FAILURES) await repo.lockSignIn(ctx.db, nameLower, now + LOCKOUT_WINDOW)
     throw badRequest(BAD_LOGIN)
   }
   if (user.blocked) throw badRequest('This account is blocked.')
-  if (throttle) await repo.clearThrottle(ctx.db, nameLower)
+  await repo.clearThrottle(ctx.db, nameLower)
 
   const changes: Parameters<typeof repo.updateUser>[2] = {}
   if (usedTemporary) {
@@ -151,23 +156,6 @@ async function openSession(
   return { key, user: { ...user, ...changes } as repo.User }
 }
 
-async function recordFailure(
-  ctx: AppContext,
-  nameLower: string,
-  prev: Awaited<ReturnType<typeof repo.getThrottle>>,
-  now: number,
-): Promise<void> {
-  const fresh = !prev || prev.window_start <= now - LOCKOUT_WINDOW
-  const failures = (fresh ? 0 : prev.failures) + 1
-  const locked = failures >= LOCKOUT_FAILURES
-  await repo.putThrottle(ctx.db, {
-    user_name_lower: nameLower,
-    failures: locked ? 0 : failures,
-    window_start: fresh || locked ? now : prev.window_start,
-    locked_until: locked ? now + LOCKOUT_WINDOW : 0,
-  })
-}
-
 /** The sign-in reply's user record: profile members only, never a hash. */
 export function userRecord(user: repo.User) {
   return {
@@ -187,18 +175,26 @@ export function userRecord(user: repo.User) {
 export const FORGOT_MESSAGE =
   'If an account uses this e-mail address, we have sent it a temporary password. It is valid for 24 hours.'
 
-/** Mails a temporary password to the account with this address, if there is one. Says the same either way. */
+/**
+ * Mails a temporary password to the account with this address, if there is one. Says the same
+ * either way. While a mailed temporary password is still valid a new request sends nothing, so a
+ * flood of requests can neither fill the mailbox nor spoil the password already on its way; and
+ * no address gets more than a few such mails an hour.
+ */
 export async function forgotPassword(ctx: AppContext, email: string): Promise<void> {
   if (email === '' || !isValidEmail(email)) throw badRequest('Please enter valid email')
+  const now = ctx.clock.now()
   const user = await repo.findUserByEmail(ctx.db, email)
   const temporary = newTemporaryPassword()
-  // Hash even when there is no account, so the reply takes as long either way.
+  // Hash even when nothing is sent, so the reply takes as long either way.
   const hash = await hashPassword(temporary)
   if (!user) return
-  await repo.updateUser(ctx.db, user.id, {
-    temp_password_hash: hash,
-    temp_password_expires_at: ctx.clock.now() + TEMP_PASSWORD_LIFE,
-  })
+  const key = nameKey(user.email)
+  if ((await mailsSince(ctx.db, 'temporary_password', key, now - HOUR)) >= ctx.config.forgotMailsPerHour)
+    return
+  // One update decides among requests that arrive together: only one finds no valid password.
+  if (!(await repo.issueTemporaryPassword(ctx.db, user.id, hash, now, now + TEMP_PASSWORD_LIFE))) return
+  await recordMails(ctx.db, 'temporary_password', key, 1, now)
   await ctx.mailer.send({
     to: user.email,
     subject: 'Your Tarnquill temporary password',

@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../lib/errors.js'
 import type { SessionUser } from './sessions.js'
 import { isCountry, isState } from './lookups.js'
 import * as repo from './repository.js'
+import { nameKey } from '../lib/names.js'
 
 export async function getProfile(ctx: AppContext, user: SessionUser) {
   const row = await repo.findUserById(ctx.db, user.id)
@@ -47,8 +48,7 @@ export async function updateProfile(
   const country = String(body.country)
   const state = String(body.state)
   const dob = body.dob ?? ''
-  if (body.email.toLowerCase() !== row.email.toLowerCase())
-    problems.push('The e-mail address cannot be changed here.')
+  if (nameKey(body.email) !== nameKey(row.email)) problems.push('The e-mail address cannot be changed here.')
   if (dob === '' || dob === '0000-00-00') problems.push('Please enter DOB')
   else if (dob !== row.dob) {
     // An unchanged value goes back as it came; only a newly picked date is checked.

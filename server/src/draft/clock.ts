@@ -36,6 +36,23 @@ export function remaining(state: ClockState, now: number, sleep: SleepingHours):
   return Math.max(0, state.budgetMs - runningTimeBetween(sleep, state.runsFrom, now))
 }
 
+/**
+ * The time the team on the clock really has: its running time left, or, when that ran out while the
+ * server was down, what is left of the allowance it got at the start. Telling an owner "00:00:00"
+ * while the server still waits for the pick would let it pick for them unawares.
+ */
+export function timeLeft(
+  state: ClockState,
+  now: number,
+  sleep: SleepingHours,
+  serverStartedAt: number,
+): number {
+  const left = remaining(state, now, sleep)
+  if (left > 0 || state.paused) return left
+  const end = deadline(state, sleep)
+  return end !== null && end < serverStartedAt ? Math.max(0, serverStartedAt + RESTART_ALLOWANCE_MS - now) : 0
+}
+
 /** The instant the running time reaches zero, nights skipped; null while paused. */
 export function deadline(state: ClockState, sleep: SleepingHours): number | null {
   return state.paused ? null : afterRunningTime(sleep, state.runsFrom, state.budgetMs)

@@ -1,5 +1,5 @@
 import type { DraftStatus } from '../setup/tables.js'
-import { CLOCK_PAUSE, clockStatus, formatRemaining, remaining, type ClockStatus } from './clock.js'
+import { CLOCK_PAUSE, clockStatus, formatRemaining, timeLeft, type ClockStatus } from './clock.js'
 import type { SleepingHours } from './sleep.js'
 import { comingSlots, type DraftCursor, type Slot, type SlotRef } from './turns.js'
 
@@ -39,6 +39,8 @@ export interface TurnInput {
   /** Names by team id; the wiring reads them from the teams and their users. */
   names: (teamId: number) => TeamNames
   now: number
+  /** When this server started, for the allowance of a pick that ran out while it was down. */
+  serverStartedAt?: number
 }
 
 /** The Turn record of a draft at `now`. Once no slot is open it says so and names no picker. */
@@ -52,7 +54,9 @@ export function turnRecord(input: TurnInput): TurnRecord {
     current_pick: slot?.pick_number ?? 0,
     current_picker: {
       ...(slot ? input.names(slot.team_id) : { team_name: '', user_name: '' }),
-      remaining_time: formatRemaining(clock ? remaining(clock, now, sleep) : 0),
+      remaining_time: formatRemaining(
+        clock ? timeLeft(clock, now, sleep, input.serverStartedAt ?? Number.NEGATIVE_INFINITY) : 0,
+      ),
       clock_status: clock ? clockStatus(clock, now, sleep) : CLOCK_PAUSE,
     },
     sleeping_hrs_from: sleep.from,

@@ -1,6 +1,6 @@
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
-import { deadline, formatRemaining, remaining } from '../draft/clock.js'
+import { deadline, formatRemaining, timeLeft } from '../draft/clock.js'
 import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from '../draft/jumpin.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
@@ -155,7 +155,9 @@ export class JumpIns {
         ...injured,
         round_number: jumpIn.round_number,
         pick_number: jumpIn.pick_number,
-        remaining_time: formatRemaining(remaining(jumpIn.clock, this.room.now(), sleepOf(draft))),
+        remaining_time: formatRemaining(
+          timeLeft(jumpIn.clock, this.room.now(), sleepOf(draft), this.room.startedAt),
+        ),
       },
       available_players: list.players,
     }

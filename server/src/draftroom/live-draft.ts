@@ -11,9 +11,9 @@ import {
   pause,
   pickClockMs,
   rebase,
-  remaining,
   resume,
   startClock,
+  timeLeft,
   type ClockState,
 } from '../draft/clock.js'
 import { ALREADY_MADE, savePickRefusal, type Refusal } from '../draft/pick.js'
@@ -51,7 +51,7 @@ const COMMENT_MAX = 200
 export const fullClockMs = (draft: Draft) => pickClockMs(draft.pick_duration) ?? 90 * 60_000
 
 /** The draft's Turn record now. */
-export function turnOf(st: DraftState, now: number): TurnRecord {
+export function turnOf(st: DraftState, now: number, serverStartedAt?: number): TurnRecord {
   const names = new Map(st.teams.map((t) => [t.id, { team_name: t.team_name, user_name: t.user_name }]))
   return turnRecord({
     draftStatus: st.draft.status as DraftStatus,
@@ -61,6 +61,7 @@ export function turnOf(st: DraftState, now: number): TurnRecord {
     cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
     names: (id) => names.get(id) ?? { team_name: '', user_name: '' },
     now,
+    serverStartedAt,
   })
 }
 
@@ -460,7 +461,7 @@ export class DraftRoom {
       current_pick_number: cursor?.current?.pick_number ?? 0,
       ...(running
         ? {
-            remaining_time: formatRemaining(remaining(cursor.clock!, now, st.sleep)),
+            remaining_time: formatRemaining(timeLeft(cursor.clock!, now, st.sleep, this.startedAt)),
             clock_status: clockStatus(cursor.clock!, now, st.sleep),
           }
         : {}),
@@ -488,7 +489,7 @@ export class DraftRoom {
 
   /** The Turn record of a draft now, for a member. */
   async turnFor(draft: Draft) {
-    return turnOf(await loadState(this.db, draft), this.now())
+    return turnOf(await loadState(this.db, draft), this.now(), this.startedAt)
   }
 }
 

@@ -5,6 +5,7 @@ import type { Mailer } from '../mail/mailer.js'
 import type { Clock } from './clock.js'
 import type { LiveChannel } from '../live/live.js'
 import type { DraftNotices, PushService } from '../push/push.js'
+import type { Limits } from './limits.js'
 
 /** What every area's logic needs: settings, the database, outbound adapters and the clock. */
 export interface AppContext {
@@ -25,5 +26,7 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
+    /** The endpoints' rate limits, checked by the route helper. */
+    limits: Limits
   }
 }

@@ -5,6 +5,8 @@ export class ApiError extends Error {
     readonly error: string | string[] | Record<string, string>,
     /** Extra members of the error body, for the few endpoints whose clients read flags there. */
     readonly extra: Record<string, unknown> = {},
+    /** Reply headers that go with the refusal (Retry-After for a limit). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof error === 'string' ? error : JSON.stringify(error))
   }

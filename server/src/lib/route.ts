@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
+import { rejectControlCharacters } from './control-chars.js'
 
 interface Input<N extends EndpointName> {
   body: RequestOf<N>
@@ -15,7 +16,8 @@ export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].ba
 /**
  * Registers one endpoint of the contract: POST at its base + name, the body validated against its
  * request schema and the reply serialised through its reply schema. With `auth: 'user'` the body's
- * `X_API_KEY` must name a live session; the handler receives its user.
+ * `X_API_KEY` must name a live session; the handler receives its user. Every text of the body is
+ * free of control characters, and the endpoint's rate limits have let the request through.
  */
 export function route<N extends EndpointName>(
   app: FastifyInstance,
@@ -43,10 +45,14 @@ export function route<N extends EndpointName>(
     },
     handler: async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>
+      await app.limits.byAddress(name, request)
+      rejectControlCharacters(body)
       if (opts.auth === 'user') {
         const user = await authenticate(app.ctx, body.X_API_KEY)
+        await app.limits.byAccount(name, request, user)
         return handler({ body, request, user })
       }
+      await app.limits.byAccount(name, request, undefined)
       return handler({ body, request })
     },
   })

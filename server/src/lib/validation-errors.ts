@@ -3,6 +3,7 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 /** Turns schema validation failures into texts that name the field, one per field. */
 export function describeValidation(errors: FastifySchemaValidationError[]): string[] {
   const out = new Map<string, string>()
+  const vague = new Set<string>()
   for (const e of errors) {
     const params = e.params as Record<string, unknown>
     const at = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
@@ -10,11 +11,16 @@ export function describeValidation(errors: FastifySchemaValidationError[]): stri
       e.keyword === 'required'
         ? [at, String(params.missingProperty)].filter(Boolean).join('.')
         : at || 'request body'
-    if (out.has(field)) continue
+    // A member that may be a text or a number fails each branch: its bound says more than its type.
+    if (out.has(field) && !(vague.has(field) && !VAGUE.has(e.keyword))) continue
+    if (VAGUE.has(e.keyword)) vague.add(field)
+    else vague.delete(field)
     out.set(field, message(field, e.keyword, params))
   }
   return [...out.values()]
 }
+
+const VAGUE = new Set(['type', 'anyOf'])
 
 function message(field: string, keyword: string, params: Record<string, unknown>): string {
   switch (keyword) {
@@ -24,6 +30,10 @@ function message(field: string, keyword: string, params: Record<string, unknown>
       return `${field} must be at most ${String(params.limit)} characters.`
     case 'minLength':
       return `${field} must be at least ${String(params.limit)} characters.`
+    case 'maximum':
+      return `${field} must be at most ${String(params.limit)}.`
+    case 'minimum':
+      return `${field} must be at least ${String(params.limit)}.`
     case 'maxItems':
       return `${field} must have at most ${String(params.limit)} entries.`
     case 'type':

@@ -3,7 +3,13 @@ import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { findDraft, requireCommissioner } from '../predraft/access.js'
-import { announceInvitations, invitationRows, resolveInvitees, type Invitees } from '../setup/invitations.js'
+import {
+  announceInvitations,
+  invitationRows,
+  reserveInvitationMails,
+  resolveInvitees,
+  type Invitees,
+} from '../setup/invitations.js'
 import { insertInvitations } from '../setup/repository.js'
 
 export const NO_INVITEE = 'Please enter at least one invitee.'
@@ -26,49 +32,63 @@ export async function inviteMore(
     invite_email: body.invite_email ?? '',
   }
   if (Object.values(req).every((v) => v.trim() === '')) throw badRequest([NO_INVITEE])
-  const { problems, invitees } = await resolveInvitees(ctx.db, user, req)
+  const { problems, invitees } = await resolveInvitees(
+    ctx.db,
+    user,
+    req,
+    ctx.config.inviteAddressesPerRequest,
+  )
   if (problems.length) throw badRequest(problems)
+  // Reserved for every address named; those already invited are given back below.
+  const settleMails = await reserveInvitationMails(ctx, user.id, invitees)
 
-  const { draft, fresh } = await ctx.db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
-    if (draft.draft_state !== 0)
-      throw conflict(['Invitations can be sent only while the draft is filling up.'])
+  const { draft, fresh } = await ctx.db
+    .transaction()
+    .execute(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id, true)
+      if (draft.draft_state !== 0)
+        throw conflict(['Invitations can be sent only while the draft is filling up.'])
 
-    const members = new Set(
-      (await trx.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draft.id).execute()).map(
-        (m) => Number(m.user_id),
-      ),
-    )
-    const earlier = await trx
-      .selectFrom('draft_invitations')
-      .select(['id', 'user_id', 'email_lower', 'state'])
-      .where('draft_id', '=', draft.id)
-      .execute()
-    const byUser = new Map(earlier.filter((i) => i.user_id !== null).map((i) => [Number(i.user_id), i]))
-    const byEmail = new Set(earlier.map((i) => i.email_lower).filter((e) => e !== null))
-
-    const fresh: Invitees = { userIds: [], emails: [] }
-    const again: number[] = []
-    for (const id of invitees.userIds) {
-      const before = byUser.get(id)
-      if (members.has(id) || before?.state === 'pending') continue
-      if (before) again.push(before.id)
-      fresh.userIds.push(id)
-    }
-    fresh.emails = invitees.emails.filter((e) => !byEmail.has(e.email_lower))
-
-    const now = ctx.clock.now()
-    if (again.length) {
-      await trx
-        .updateTable('draft_invitations')
-        .set({ state: 'pending', inviter_id: user.id, created_at: now, responded_at: null })
-        .where('id', 'in', again)
+      const members = new Set(
+        (
+          await trx.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draft.id).execute()
+        ).map((m) => Number(m.user_id)),
+      )
+      const earlier = await trx
+        .selectFrom('draft_invitations')
+        .select(['id', 'user_id', 'email_lower', 'state'])
+        .where('draft_id', '=', draft.id)
         .execute()
-    }
-    const newUsers = fresh.userIds.filter((id) => !byUser.has(id))
-    await insertInvitations(trx, invitationRows(draft.id, user.id, { ...fresh, userIds: newUsers }, now))
-    return { draft, fresh }
-  })
+      const byUser = new Map(earlier.filter((i) => i.user_id !== null).map((i) => [Number(i.user_id), i]))
+      const byEmail = new Set(earlier.map((i) => i.email_lower).filter((e) => e !== null))
+
+      const fresh: Invitees = { userIds: [], emails: [] }
+      const again: number[] = []
+      for (const id of invitees.userIds) {
+        const before = byUser.get(id)
+        if (members.has(id) || before?.state === 'pending') continue
+        if (before) again.push(before.id)
+        fresh.userIds.push(id)
+      }
+      fresh.emails = invitees.emails.filter((e) => !byEmail.has(e.email_lower))
+
+      const now = ctx.clock.now()
+      if (again.length) {
+        await trx
+          .updateTable('draft_invitations')
+          .set({ state: 'pending', inviter_id: user.id, created_at: now, responded_at: null })
+          .where('id', 'in', again)
+          .execute()
+      }
+      const newUsers = fresh.userIds.filter((id) => !byUser.has(id))
+      await insertInvitations(trx, invitationRows(draft.id, user.id, { ...fresh, userIds: newUsers }, now))
+      return { draft, fresh }
+    })
+    .catch(async (err: unknown) => {
+      await settleMails(0)
+      throw err
+    })
+  await settleMails(fresh.emails.length)
 
   await announceInvitations(ctx, user, draft.game_name, fresh)
   return fresh.userIds.length + fresh.emails.length

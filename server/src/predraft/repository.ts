@@ -5,6 +5,7 @@ import './tables.js'
 import '../setup/tables.js'
 import '../accounts/tables.js'
 import '../players/tables.js'
+import { nameKey } from '../lib/names.js'
 
 /** A team of a draft with its owner's user name. */
 export interface TeamRow {
@@ -81,15 +82,14 @@ export async function draftSummary(db: Db, draft: Draft) {
 }
 
 /** A team of the draft whose name is this one in any case, other than `exceptTeamId`. */
-export const teamNamed = (db: Db, draftId: number, name: string, exceptTeamId?: number) => {
-  let query = db
-    .selectFrom('draft_teams')
-    .select('id')
-    .where('draft_id', '=', draftId)
-    // Both sides are lowered by the database itself, so that they are lowered alike.
-    .where(sql<boolean>`lower(${sql.ref('team_name')}) = lower(${name})`)
+export async function teamNamed(db: Db, draftId: number, name: string, exceptTeamId?: number) {
+  let query = db.selectFrom('draft_teams').select(['id', 'team_name']).where('draft_id', '=', draftId)
   if (exceptTeamId !== undefined) query = query.where('id', '<>', exceptTeamId)
-  return query.executeTakeFirst()
+  // A draft has a few dozen teams at most; compared here, both sides get the same normalisation
+  // and the same full Unicode lower case on either database.
+  const key = nameKey(name)
+  const team = (await query.execute()).find((t) => nameKey(t.team_name) === key)
+  return team && { id: team.id }
 }
 
 /** A player who has joined a team (picked, kept or brought in as a replacement) leaves every queue of the draft. */

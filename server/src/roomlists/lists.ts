@@ -5,6 +5,7 @@ import { isOnTheClock } from '../draft/turn-record.js'
 import { turnOf } from '../draftroom/live-draft.js'
 import { loadState, pendingOf } from '../draftroom/repository.js'
 import { canHold } from '../draft/lineup.js'
+import { draftRoomOf } from '../draftroom/routes.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../draftroom/players.js'
@@ -87,7 +88,7 @@ async function pickList(
     queue,
     within,
   })
-  const turn = turnOf(st, ctx.clock.now())
+  const turn = turnOf(st, ctx.clock.now(), draftRoomOf(ctx).room.startedAt)
   return {
     draft,
     turn,

@@ -4,9 +4,15 @@ import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { newPublicId } from '../lib/crypto.js'
 import { checkDraftRecord, isOn, knownLineup, knownScoring } from './record.js'
-import { announceInvitations, invitationRows, resolveInvitees } from './invitations.js'
+import {
+  announceInvitations,
+  invitationRows,
+  reserveInvitationMails,
+  resolveInvitees,
+} from './invitations.js'
 import { entryOf, lookupsOf } from './lookups.js'
 import * as repo from './repository.js'
+import { nameKey } from '../lib/names.js'
 
 export const DUPLICATE_NAME = 'Draft name already exists.'
 
@@ -23,9 +29,15 @@ export async function newDraft(
   body: RequestOf<'new_draft'>,
 ): Promise<{ game_unique_id: string; draft_id: number }> {
   const { problems, teams } = checkDraftRecord(body)
-  const { problems: inviteProblems, invitees } = await resolveInvitees(ctx.db, user, body)
+  const { problems: inviteProblems, invitees } = await resolveInvitees(
+    ctx.db,
+    user,
+    body,
+    ctx.config.inviteAddressesPerRequest,
+  )
   problems.push(...inviteProblems)
   if (problems.length) throw badRequest(problems)
+  const settleMails = await reserveInvitationMails(ctx, user.id, invitees)
 
   const lists = lookupsOf(body.league_id)!
   const idOf = <E extends Record<K, string>, K extends keyof E>(list: E[], key: K, id: string | number) =>
@@ -42,7 +54,7 @@ export async function newDraft(
         game_unique_id: publicId,
         commissioner_id: user.id,
         game_name: body.game_name,
-        game_name_lower: body.game_name.toLowerCase(),
+        game_name_lower: nameKey(body.game_name),
         league_id: String(body.league_id),
         size_id: idOf(lists.size, 'size_id', body.size),
         size: teams,
@@ -84,6 +96,7 @@ export async function newDraft(
       return id
     })
   } catch (err) {
+    await settleMails(0)
     // Two creations racing for one name: the index decides.
     if (isNameTaken(err)) throw conflict([DUPLICATE_NAME])
     throw err

@@ -4,6 +4,9 @@ import type { AppContext } from '../lib/context.js'
 import type { Db } from '../db/connection.js'
 import type { InvitationTable } from './tables.js'
 import * as repo from './repository.js'
+import { ApiError } from '../lib/errors.js'
+import { reserveMails } from '../mail/caps.js'
+import { nameKey } from '../lib/names.js'
 
 export interface InviteRequest {
   invite_real_name: string
@@ -19,6 +22,43 @@ export interface Invitees {
 
 const ID = /^\d{1,15}$/
 
+/** Users one request may invite by each search: more than a draft has seats. */
+export const MAX_USERS_PER_REQUEST = 100
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** Invitation mails the inviter may still send today, or 429 before anything is stored. */
+export async function reserveInvitationMails(ctx: AppContext, inviterId: number, invitees: Invitees) {
+  const { ok, settle } = await reserveMails(
+    ctx.db,
+    'invitation',
+    String(inviterId),
+    invitees.emails.length,
+    ctx.config.inviteMailsPerDay,
+    ctx.clock.now(),
+    DAY,
+  )
+  if (!ok) {
+    throw new ApiError(429, [
+      `You can send at most ${ctx.config.inviteMailsPerDay} invitation e-mails a day. Please try again tomorrow.`,
+    ])
+  }
+  return settle
+}
+
+/**
+ * A text someone typed, as it may stand in a mail: on one line, within quotes, and with anything
+ * that looks like an address broken up so that no mail program turns it into a link.
+ */
+export function quotedInMail(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim()
+  const defanged = line
+    .replace(/:\/\//g, '[:]//')
+    .replace(/([\p{L}\p{N}_-])\.(?=[\p{L}\p{N}_-])/gu, '$1[.]')
+    .replace(/@/g, '[at]')
+  return `"${defanged}"`
+}
+
 /** Cuts a comma-separated list into its trimmed pieces; an empty or blank text holds none. */
 const pieces = (text: string) => (text.trim() === '' ? [] : text.split(',').map((p) => p.trim()))
 
@@ -30,8 +70,16 @@ export async function resolveInvitees(
   db: Db,
   inviter: { id: number },
   req: InviteRequest,
+  maxAddresses: number,
 ): Promise<{ problems: string[]; invitees: Invitees }> {
   const problems: string[] = []
+  // Counted before anything is looked up: a request naming thousands is refused whole.
+  const tooMany = (['invite_real_name', 'invite_user_name', 'invite_email'] as const).flatMap((field) => {
+    const max = field === 'invite_email' ? maxAddresses : MAX_USERS_PER_REQUEST
+    const what = field === 'invite_email' ? 'e-mail addresses' : 'users'
+    return pieces(req[field]).length > max ? [`${field}: at most ${max} ${what} can be invited at once.`] : []
+  })
+  if (tooMany.length) return { problems: tooMany, invitees: { userIds: [], emails: [] } }
   const ids = new Map<number, string>()
   for (const field of ['invite_real_name', 'invite_user_name'] as const) {
     for (const piece of pieces(req[field])) {
@@ -48,7 +96,7 @@ export async function resolveInvitees(
   const addresses = new Map<string, string>()
   for (const piece of pieces(req.invite_email)) {
     if (!isMailbox(piece)) problems.push(`invite_email: "${piece}" is not a valid e-mail address.`)
-    else if (!addresses.has(piece.toLowerCase())) addresses.set(piece.toLowerCase(), piece)
+    else if (!addresses.has(nameKey(piece))) addresses.set(nameKey(piece), piece)
   }
   const userIds = new Set([...ids.keys()].filter((id) => found.has(id)))
   const emails: Invitees['emails'] = []
@@ -102,7 +150,8 @@ export async function announceInvitations(
         subject: 'You are invited to a Tarnquill draft',
         text:
           `Hello,\n\n` +
-          `${inviter.name} (${inviter.user_name}) invites you to join the draft "${draftName}" on Tarnquill.\n\n` +
+          `${quotedInMail(inviter.name)} (user name ${inviter.user_name}) invites you to join the draft ` +
+          `${quotedInMail(draftName)} on Tarnquill.\n\n` +
           `Register at ${ctx.config.publicUrl} with this e-mail address (${email}); ` +
           `the invitation will be waiting under "Invite Received".\n`,
       })
@@ -117,10 +166,10 @@ export async function attachEmailInvitations(ctx: AppContext, email: string): Pr
   const user = await ctx.db
     .selectFrom('users')
     .select('id')
-    .where('email_lower', '=', email.toLowerCase())
+    .where('email_lower', '=', nameKey(email))
     .executeTakeFirst()
   if (!user) return
-  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), email.toLowerCase())) {
+  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), nameKey(email))) {
     await ctx.live.announceInvites(Number(user.id))
   }
 }

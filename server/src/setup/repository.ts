@@ -4,6 +4,7 @@ import type { Db } from '../db/connection.js'
 import type { DraftTable, InvitationTable } from './tables.js'
 import './tables.js'
 import '../accounts/tables.js'
+import { nameKey } from '../lib/names.js'
 
 export type Draft = Selectable<DraftTable>
 
@@ -21,7 +22,7 @@ export const findOpenDraftByName = (db: Db, commissionerId: number, name: string
     .selectFrom('drafts')
     .select('id')
     .where('commissioner_id', '=', commissionerId)
-    .where('game_name_lower', '=', name.toLowerCase())
+    .where('game_name_lower', '=', nameKey(name))
     .where('status', '<>', 'COMPLETED')
     .executeTakeFirst()
 

@@ -1,0 +1,86 @@
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import fastifyCors from '@fastify/cors'
+import fastifyHelmet from '@fastify/helmet'
+import type { Config } from '../config.js'
+
+/** The origins of the phone configuration's web view, on either platform. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+
+/** Origins allowed to read the API's replies from another origin: the phone app and APP_ORIGINS. */
+export function corsOrigins(config: Config): Set<string> {
+  return new Set([new URL(config.publicUrl).origin, ...PHONE_ORIGINS, ...config.appOrigins])
+}
+
+/** An http(s) origin with its WebSocket twin, as the live channel is reached by either. */
+const withSocketForm = (origin: string) => [origin, origin.replace(/^http/, 'ws')]
+
+/**
+ * Where the web app may connect: its own origin (API and, on the same port, the live channel), the
+ * live channel's own port on the host the page came from, and the configured origins.
+ */
+function connectSources(config: Config, livePort: number | undefined, request: IncomingMessage): string[] {
+  const sources = new Set<string>(["'self'"])
+  const page = new URL(config.publicUrl)
+  const hostHeader = request.headers.host ?? page.host
+  const host = hostHeader.replace(/:\d+$/, '')
+  const encrypted = 'encrypted' in request.socket && !!request.socket.encrypted
+  const scheme = encrypted || page.protocol === 'https:' ? 'https' : 'http'
+  for (const origin of [
+    `${scheme}://${hostHeader}`,
+    ...(livePort ? [`${scheme}://${host}:${livePort}`] : []),
+    page.origin,
+    ...config.appOrigins,
+  ]) {
+    if (/^https?:\/\/[^\s;,']+$/.test(origin)) withSocketForm(origin).forEach((o) => sources.add(o))
+  }
+  return [...sources]
+}
+
+/**
+ * Security headers on every reply (app, assets and API) and CORS for the phone configuration. The
+ * policy admits only the app's own scripts and styles; the live channel and the API are the only
+ * places it talks to.
+ */
+export async function setUpWebSecurity(
+  app: FastifyInstance,
+  config: Config,
+  /** The live channel's own port while it has one (it may be picked at start). */
+  livePort: () => number | undefined,
+): Promise<void> {
+  const https = new URL(config.publicUrl).protocol === 'https:'
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: [(req) => connectSources(config, livePort(), req).join(' ')],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Social sign-in opens the provider in a pop-up that must be able to report back.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // The phone app's web view reads replies across origins; CORS decides who may.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    strictTransportSecurity: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
+  })
+
+  const allowed = corsOrigins(config)
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['POST', 'GET'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+    maxAge: 600,
+  })
+}
