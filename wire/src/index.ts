@@ -20,10 +20,14 @@ export * from './draftinfo-records.js'
 export * from './push.js'
 
 /** Every endpoint of the draft server: its base and, once built, the schemas of its request and reply. */
-export const endpoints = { ...accounts, ...setup, ...lobby, ...predraft, ...draftroom, ...push } satisfies Record<
-  string,
-  EndpointDef
->
+export const endpoints = {
+  ...accounts,
+  ...setup,
+  ...lobby,
+  ...predraft,
+  ...draftroom,
+  ...push,
+} satisfies Record<string, EndpointDef>
 
 export type Endpoints = typeof endpoints
 export type EndpointName = keyof Endpoints

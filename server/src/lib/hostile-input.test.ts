@@ -44,11 +44,7 @@ describe('control characters', () => {
       ],
       'name',
     ],
-    [
-      'get_player_list with no key',
-      () => ['get_player_list', { name: 'Jo\u0000' }],
-      'name',
-    ],
+    ['get_player_list with no key', () => ['get_player_list', { name: 'Jo\u0000' }], 'name'],
     [
       'a note deep in the scoring record',
       () => {
