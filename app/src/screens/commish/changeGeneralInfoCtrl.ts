@@ -1,5 +1,6 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import { createChangeGeneralInfo } from '../../services/changeGeneralInfo'
 import { setClockData } from '../setup/create-draft-record'
 import { durationClock } from '../setup/general-step'
@@ -18,6 +19,7 @@ const hhmm = (time: string) => {
  */
 export function changeGeneralInfoCtrl(shell: Shell) {
   const { store, flash, navigator } = shell
+  const { watch } = visitScope(shell)
   const changeGeneralInfo = createChangeGeneralInfo(shell.http)
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
   const now = new Date(shell.clock.now())

@@ -65,7 +65,7 @@ export function inDraftCtrl(shell: Shell) {
     hasTurn: false,
     injured: 0,
     list,
-    countdown: pickCountdown({ clock: shell.clock, shown }),
+    countdown: pickCountdown({ clock: screen.clock, shown }),
 
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {

@@ -89,7 +89,7 @@ export function mainDraftCtrl(shell: Shell) {
   const ctrl = reactive({
     list,
     countdown: pickCountdown({
-      clock: shell.clock,
+      clock: screen.clock,
       shown,
       // Zero with the pick question open: the turn is gone, so is the question.
       onFinish: () => ctrl.closeDialogs(),

@@ -1,5 +1,6 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import { KEEPER_INTENTION, MOCK_INTENTION, textOf } from './create-draft-record'
 import { chosen, isOn, recordOf, wizardLists, type Lookups } from './wizard'
 
@@ -49,6 +50,7 @@ const choiceOf = (value: unknown) => (value === 0 || value === '0' ? '' : (value
 /** The general step: name, sport, size, intention, provider, format, fee, type, clock and sleep hours. */
 export function generalStep(shell: Shell) {
   const { Data, Callback } = recordOf(shell)
+  const { watch, clock } = visitScope(shell)
 
   const pickFirstStyle = (lists: Lookups) => {
     const styles = lists.drafting_styles
@@ -183,9 +185,9 @@ export function generalStep(shell: Shell) {
   watch(
     () => g.isMock,
     (mock) => {
-      shell.clock.clearTimeout(noteTimer)
+      clock.clearTimeout(noteTimer)
       g.mockNote = mock
-      if (mock) noteTimer = shell.clock.setTimeout(() => (g.mockNote = false), mockNoteDuration)
+      if (mock) noteTimer = clock.setTimeout(() => (g.mockNote = false), mockNoteDuration)
     },
     { flush: 'sync', immediate: true },
   )
