@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
-import { KEEPER_INTENTION, MOCK_INTENTION, textOf } from './create-draft-record'
+import { KEEPER_INTENTION, MOCK_INTENTION, shownOf } from './create-draft-record'
 import { chosen, isOn, recordOf, wizardLists, type Lookups } from './wizard'
 
 export interface ClockParts {
@@ -67,7 +67,8 @@ export function generalStep(shell: Shell) {
     size: Data.size,
     league_intension_id: Data.league_intension_id,
     league_provider_id: choiceOf(Data.league_provider_id),
-    league_id_from_provider: textOf(Data.league_id_from_provider),
+    // The 0 written for no League ID shows as the empty field, so going back sends 0 again.
+    league_id_from_provider: shownOf(Data.league_id_from_provider),
     team_name: Data.team_name,
     league_format_id: Data.league_format_id,
     /** The fee field's number; a fresh record shows 0. */
