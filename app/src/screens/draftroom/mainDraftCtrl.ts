@@ -234,6 +234,9 @@ export function mainDraftCtrl(shell: Shell) {
     { game_unique_id: gameUniqueId() },
     (data) => {
       if (!shown() || !data) return
+      // The queue list says nothing of whose turn it is, so the screen's own question decides:
+      // a member who is not on the clock (after a resume, say) waits on the Status screen.
+      if (data.is_your_current_pick === false) return screen.go('user.inDraft')
       ctrl.league_id = String(data.league_id ?? '')
       ctrl.listChoice = data.ranking_preference === '1' ? '1' : '0'
       if (data.clock_status !== undefined) ctrl.countdown.clockStatus = data.clock_status
