@@ -20,11 +20,17 @@ const phone = { viewport: { width: 390, height: 844 } }
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Serious and critical accessibility faults per screen and state, for the closing figures. */
-const figures: { screen: string; serious: number; critical: number; rules: string[] }[] = []
+const figures: { screen: string; serious: number; critical: number; rules: string[]; small: string[] }[] = []
 afterAll(() => {
   const width = Math.max(...figures.map((f) => f.screen.length))
   const lines = figures.map((f) => `${f.screen.padEnd(width)}  serious ${f.serious}  critical ${f.critical}`)
   console.log(`axe, ${figures.length} screens and states:\n${lines.join('\n')}`)
+  console.log(
+    figures
+      .filter((f) => f.small.length)
+      .map((f) => `${f.screen}: ${f.small.join(' | ')}`)
+      .join('\n'),
+  )
 })
 
 /** Checks the page as shown: axe's serious and critical faults, and one first-level heading. */
@@ -45,9 +51,34 @@ async function audit(page: Page, screen: string): Promise<void> {
         .map((n) => n.target.join(' '))
         .join(', ')}`,
   )
-  figures.push({ screen, serious: count('serious'), critical: count('critical'), rules })
+  const small = await smallControls(page)
+  figures.push({ screen, serious: count('serious'), critical: count('critical'), rules, small })
   expect(rules, screen).toEqual([])
+  expect(small, `${screen}: controls under 44 × 44 px`).toEqual([])
   expect(await page.locator('h1:visible').count(), `${screen}: first-level headings`).toBe(1)
+}
+
+/** Controls on the page smaller than a finger (44 × 44 px); a box or a round choice counts by its label. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="option"]'
+    const out: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if ((el as HTMLInputElement).type === 'hidden' || el.closest('[aria-hidden="true"], .sr-only, [inert]'))
+        continue
+      const box = el.getBoundingClientRect()
+      if (!box.width || !box.height || getComputedStyle(el).visibility === 'hidden') continue
+      const choice = el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')
+      const target = choice ? (el.closest('label') ?? el) : el
+      const { width, height } = target.getBoundingClientRect()
+      if (width < 43.5 || height < 43.5) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 20) || el.className
+        out.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(width)}x${Math.round(height)}`)
+      }
+    }
+    return out
+  })
 }
 
 /** A member's browser on a phone, signed in, with the draft stored as the launch list stores it. */
@@ -174,19 +205,56 @@ describe('a whole draft with three members on phone screens', () => {
       ['/account-setting', 'User Settings'],
       ['/terms-and-condition', 'Terms'],
       ['/change-password', 'Change Password', 'form'],
+      ['/feedback-thankyou', 'Thank you'],
+      ['/draft-congratulations', 'Congratulations'],
       ['/createdraftgeneral', 'Create Draft: general'],
-      ['/createdraftlineup', 'Create Draft: lineup'],
-      ['/createdraftscoring', 'Create Draft: scoring'],
     ]
     for (const [path, screen, ready] of before) {
       await visit(pa, path, ready)
       await audit(pa, screen)
     }
-    // The wizard's lists and the drawer, open.
+    // The wizard, step by step, with a list and the IDP dialog open; then the drawer.
     await visit(pa, '/createdraftgeneral')
-    await pa.locator('.select-search-box').first().click()
+    const choose = async (list: string, entry: string) => {
+      await pa.getByRole('button', { name: new RegExp(`^${list}:`) }).click()
+      await pa.getByRole('option', { name: entry, exact: true }).click()
+    }
+    await pa.getByPlaceholder('Draft/League Name').fill('Walk League')
+    await pa.getByRole('button', { name: /^Sport:/ }).click()
     await audit(pa, 'Create Draft: a list open')
-    await pa.keyboard.press('Escape')
+    await pa.getByRole('option', { name: 'American Football', exact: true }).click()
+    await choose('Teams', '10')
+    await choose('Intention', 'Public')
+    await choose('Provider', 'Gridiron Hub')
+    await pa.getByPlaceholder('Your Team Name').fill('Walkers')
+    await choose('Format', 'Rotisserie')
+    await pa.getByRole('radio', { name: 'Traditional' }).check()
+    await choose('Clock hours', '01')
+    await pa.getByRole('button', { name: 'Next' }).click()
+    await pa.waitForURL('**/createdraftlineup')
+    await audit(pa, 'Create Draft: lineup')
+    for (const [position, count] of [
+      ['QB', '1'],
+      ['RB', '2'],
+      ['WR', '2'],
+      ['TE', '1'],
+      ['K', '1'],
+      ['DEF', '1'],
+    ])
+      await pa.getByLabel(position, { exact: true }).fill(count)
+    await pa.getByRole('button', { name: /^IDP\?/ }).click()
+    await pa.getByRole('dialog', { name: 'Individual Defensive Players' }).waitFor()
+    await audit(pa, 'Create Draft: IDP dialog')
+    await pa.getByRole('dialog').getByRole('button', { name: 'Save' }).click()
+    await choose('Player Pool', 'Offense and individual defensive players (IDP)')
+    await pa.getByRole('button', { name: 'Next' }).click()
+    await pa.waitForURL('**/createdraftscoring')
+    await audit(pa, 'Create Draft: scoring')
+    await pa.getByRole('button', { name: 'Go to Invite' }).click()
+    await pa.waitForURL('**/createdraftinvite')
+    await pa.waitForLoadState('networkidle')
+    await audit(pa, 'Create Draft: invite')
+    await visit(pa, '/aboutUs')
     await pa.getByRole('button', { name: /^Menu/ }).click()
     await expect.poll(() => pa.evaluate(() => document.documentElement.scrollWidth)).toBe(390)
     await audit(pa, 'Drawer open')
@@ -217,6 +285,15 @@ describe('a whole draft with three members on phone screens', () => {
     await boardCtx.close()
 
     // The draft starts: Ann is on the clock, Bob and Cat wait on the Status screen.
+    // A member waiting for the start.
+    const waiting = await memberPage(bob, {
+      ...stored,
+      gameDetail: { gameName: draft.game_name, inviteSize: 3, inviteTotalSize: 3 },
+    })
+    await visit(waiting, '/preDraft')
+    await audit(waiting, 'Pre Draft (member)')
+    await waiting.context().close()
+
     await startDraft(draft, [ann, bob, cat])
     const [pb, pc] = await Promise.all([memberPage(bob, stored), memberPage(cat, stored)])
     for (const p of [pb, pc]) await p.clock.install()
@@ -343,6 +420,10 @@ describe('a whole draft with three members on phone screens', () => {
     await pb.locator('h1').waitFor()
     await pb.waitForLoadState('networkidle')
     await audit(pb, 'Player Profile')
+    await pb.getByRole('button', { name: /Latest News/ }).click()
+    await pb.waitForURL('**/playernews')
+    await pb.waitForLoadState('networkidle')
+    await audit(pb, 'Latest News and Views')
 
     // The rest of the picks run out; every member hears the end before the screen moves on.
     await Promise.all([pa, pb, pc].map((p) => p.goto(env.server.url + '/inDraft')))
