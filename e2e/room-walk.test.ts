@@ -6,7 +6,7 @@ import { draftRoomOf } from '../server/src/draftroom/routes'
 import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { api, browserAndServer, signedIn, type SignedIn } from './session'
+import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
 
 // A whole draft of three members on phone-sized screens. The server's clock is moved by hand so
 // that a pick clock can run out at once; the pages keep their own time.
@@ -84,13 +84,7 @@ function smallControls(page: Page): Promise<string[]> {
 /** A member's browser on a phone, signed in, with the draft stored as the launch list stores it. */
 async function memberPage(user: SignedIn, extra: Record<string, unknown> = {}, context?: BrowserContext) {
   const ctx = context ?? (await env.browser.newContext(phone))
-  await ctx.addInitScript(
-    (values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`tarnQuill.${k}`, JSON.stringify(v))
-    },
-    { ...user.stored, ...extra },
-  )
-  return ctx.newPage()
+  return holdSession(ctx, { ...user, stored: { ...user.stored, ...extra } })
 }
 
 /** Opens a screen by its address and waits until its data has come. */
@@ -166,6 +160,9 @@ describe('a whole draft with three members on phone screens', () => {
     )
     const draft = await threeTeamDraft([ann, bob, cat])
     const stored = { gameUniqueId: draft.game_unique_id, gameName: draft.game_name }
+
+    const icon = await fetch(`${env.server.url}/favicon.ico`)
+    expect([icon.status, (await icon.arrayBuffer()).byteLength > 0]).toEqual([200, true])
 
     // Signed out: sign-in and registration, with the State list open and its options readable.
     const out = await (await env.browser.newContext(phone)).newPage()
@@ -306,6 +303,8 @@ describe('a whole draft with three members on phone screens', () => {
       .waitFor()
     await pb.locator('.dr-row').first().waitFor()
     await audit(pa, 'Pick screen')
+    // The position strip shows that more tabs wait past the screen's edge.
+    expect(await pa.locator('.dr-tabs').getAttribute('data-more-after')).not.toBeNull()
     await audit(pb, 'Status screen')
 
     // The clock stays in view after a long scroll of the list.
