@@ -92,10 +92,11 @@ describe('creating a draft in Chromium', () => {
       player_pool_id: '2',
     })
     const scoring = JSON.parse(draft.scoring_rules)
-    expect(scoring.passing).toMatchObject({ PER_YARDS: '1', PASSING_YARDS: '25', PER_PASSING_TD: 0 })
+    // Typed and empty entries alike are stored as numbers.
+    expect(scoring.passing).toMatchObject({ PER_YARDS: 1, PASSING_YARDS: 25, PER_PASSING_TD: 0 })
     expect(scoring.kicking.POINTS_REWARDED_FOR_FIELD_GOALS).toEqual([
-      { POINT_FOR_FG: '3', FROM: 0, TO: 0 },
-      { POINT_FOR_FG: '5', FROM: '50', TO: 0 },
+      { POINT_FOR_FG: 3, FROM: 0, TO: 0 },
+      { POINT_FOR_FG: 5, FROM: 50, TO: 0 },
     ])
     const invited = await db
       .selectFrom('draft_invitations')

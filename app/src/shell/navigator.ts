@@ -35,6 +35,11 @@ export interface Navigator {
   manageHistory(key: HistoryKey, next: string, prev?: string): Promise<void>
   /** Where a screen's back arrow leads: its fixed target or the stored one; empty when there is none. */
   backTarget(name?: string): string
+  /**
+   * Runs `end` once the given visit (the one shown by default) is over: at the next completed
+   * change of screen, or at once when that visit has ended already.
+   */
+  onVisitEnd(end: () => void, visitNumber?: number): void
   /** Registers a watch under an id; registering the same id again keeps one watch. */
   watchChange(id: string, action: ScreenChangeWatch): void
   /** The first screen: the launch path (where the history stands), the default route without one. */
@@ -68,6 +73,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   const { store, isLoggedIn, memory } = options
   const watches = new Map<string, ScreenChangeWatch>()
   const visit = shallowRef(0)
+  const enders = new Map<number, (() => void)[]>()
   const inflight = new Set<Promise<unknown>>()
   const track = <T>(work: Promise<T>): Promise<T> => {
     inflight.add(work)
@@ -104,7 +110,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   router.afterEach((to, _from, failure) => {
     const state = stateOf(to.name)
     if (failure || !state) return
+    const ended = visit.value
     visit.value++
+    // What the left screen started ends before the next one is built.
+    const ending = enders.get(ended) ?? []
+    enders.delete(ended)
+    for (const end of ending) end()
     // After the new view has been built (its controller's start-up work included).
     track(nextTick().then(() => afterPartialLoaded(state)))
   })
@@ -147,6 +158,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const state = stateOf(name)
       if (!state) return ''
       return state.history ? (store.text(state.history) ?? '') : (state.back ?? '')
+    },
+    onVisitEnd(end, visitNumber = visit.value) {
+      if (visitNumber < visit.value) return end()
+      enders.set(visitNumber, [...(enders.get(visitNumber) ?? []), end])
     },
     watchChange: (id, action) => void watches.set(id, action),
     async start(path = options.history.location) {

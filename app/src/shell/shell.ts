@@ -10,6 +10,7 @@ import { createDrawer, type Drawer } from './drawer'
 import { pageScroller } from './scroll'
 import { createFlash, type Flash } from './flash'
 import { createConfirmDialog, type ConfirmDialog } from './confirm'
+import { createAnnouncer, type Announcer } from './announcer'
 import { createIdleSocket, tarnquillsocket, type LiveSocket } from './live/socket'
 import type { ClientOptions } from 'socket.io-client'
 import { buildLiveUrl } from './live/address'
@@ -59,6 +60,8 @@ export interface Shell {
   navigator: Navigator
   flash: Flash
   confirmDialog: ConfirmDialog
+  /** Lines about the room read out and shown for a moment. */
+  announcer: Announcer
   drawer: Drawer
   memory: ShellMemory
   /** The live connection. */
@@ -145,6 +148,7 @@ export function createShell(options: ShellOptions): Shell {
     navigator,
     flash: createFlash(clock),
     confirmDialog: createConfirmDialog(),
+    announcer: createAnnouncer(clock),
     drawer,
     memory,
     live,

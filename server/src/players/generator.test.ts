@@ -54,6 +54,15 @@ describe('the generated pool', () => {
     expect(starter('K').projections.fg_made).toBeGreaterThan(15)
     expect(starter('DEF').projections.dst_pa_14_20).toBeGreaterThan(0)
     expect(pool.some((p) => p.stats === null)).toBe(true)
+    // A past season is counted in whole numbers, its games by band adding up to the season.
+    for (const p of pool) for (const v of Object.values(p.stats ?? {})) expect(Number.isInteger(v)).toBe(true)
+    for (const defence of pool.filter((p) => p.position === 'DEF')) {
+      for (const band of ['dst_pa_', 'dst_ya_']) {
+        const games = Object.entries(defence.stats!).filter(([k]) => k.startsWith(band))
+        expect(games.reduce((n, [, v]) => n + v!, 0)).toBe(17)
+      }
+    }
+    expect(pool.some((p) => Object.values(p.projections).some((v) => !Number.isInteger(v)))).toBe(true)
     for (const p of pool) {
       expect(p.news!.length).toBeGreaterThanOrEqual(2)
       expect(p.news!.every((n, i, all) => n.time < now && (i === 0 || all[i - 1].time > n.time))).toBe(true)

@@ -289,7 +289,7 @@ export function generatePool(opts: { seed?: number; now: number }): PlayerRecord
         is_injured: false,
         suspension: false,
         stock: '0',
-        stats: scaleLine(dst, clamp(rng.normal(1, 0.15), 0.6, 1.4), jitter),
+        stats: playedSeason(scaleLine(dst, clamp(rng.normal(1, 0.15), 0.6, 1.4), jitter)),
         projections: dst,
       },
     })
@@ -336,7 +336,9 @@ export function generatePool(opts: { seed?: number; now: number }): PlayerRecord
             is_injured,
             suspension,
             stock,
-            stats: rookie ? null : scaleLine(proj, clamp(rng.normal(1, 0.22), 0.3, 1.6), jitter),
+            stats: rookie
+              ? null
+              : playedSeason(scaleLine(proj, clamp(rng.normal(1, 0.22), 0.3, 1.6), jitter)),
             projections: proj,
           },
         })
@@ -358,6 +360,32 @@ export function generatePool(opts: { seed?: number; now: number }): PlayerRecord
 function scaleLine(line: StatLine, factor: number, jitter: () => number): StatLine {
   const out: StatLine = {}
   for (const [k, v] of Object.entries(line) as [StatKey, number][]) out[k] = tidy(v * factor * jitter())
+  return out
+}
+
+/**
+ * A season played: every figure counted in whole numbers (projections may be fractional, a
+ * past season's touchdowns may not). Games by band keep their season's total, largest share first.
+ */
+function playedSeason(line: StatLine): StatLine {
+  const out: StatLine = {}
+  for (const [k, v] of Object.entries(line) as [StatKey, number][]) out[k] = Math.round(v)
+  for (const [group, bands] of Object.entries(BANDS)) {
+    const keys = bands.map(([key]) => key).filter((k) => line[k] !== undefined)
+    if (!keys.length) continue
+    const exact = keys.map((k) => line[k]!)
+    const sum = exact.reduce((n, v) => n + v, 0)
+    // A defence's games by points and yards allowed make one 17-game season.
+    const total = group === 'fg' ? Math.round(sum) : 17
+    const shares = exact.map((v) => (sum > 0 ? (v * total) / sum : total / exact.length))
+    const whole = shares.map(Math.floor)
+    let left = total - whole.reduce((n, v) => n + v, 0)
+    const order = shares
+      .map((v, i) => [v - Math.floor(v), i] as const)
+      .sort((a, b) => b[0] - a[0] || a[1] - b[1])
+    for (const [, i] of order) if (left-- > 0) whole[i]++
+    keys.forEach((k, i) => (out[k] = whole[i]))
+  }
   return out
 }
 

@@ -1,15 +1,23 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import { createChangeGeneralInfo } from '../../services/changeGeneralInfo'
 import { setClockData } from '../setup/create-draft-record'
 import { durationClock } from '../setup/general-step'
 
 const two = (n: number) => String(n).padStart(2, '0')
+/** "HH:mm:ss" (or "HH:mm") split into its three parts, two digits each. */
+const partsOf = (time: string) => time.split(':').map((p) => two(Number(p) || 0))
 /** "HH:mm:ss" (or "HH:mm") as the pickers hold it: "HH:mm". */
-const hhmm = (time: string) => {
-  const [h = '0', m = '0'] = time.split(':')
-  return `${two(Number(h) || 0)}:${two(Number(m) || 0)}`
-}
+const hhmm = (time: string) => partsOf(time).concat('00', '00').slice(0, 2).join(':')
+/** "HH:mm:ss" in full. */
+const hhmmss = (time: string) => partsOf(time).concat('00', '00', '00').slice(0, 3).join(':')
+/**
+ * A sleeping time as saved: the loaded time, seconds included, while the picker still shows it;
+ * a newly picked one has no seconds.
+ */
+export const savedTime = (shown: string, loaded: string): string =>
+  loaded && hhmm(loaded) === shown ? hhmmss(loaded) : `${shown}:00`
 
 /**
  * The Commish options screen (`user.changegeneralinfo`): pause and resume a started draft, change
@@ -18,6 +26,7 @@ const hhmm = (time: string) => {
  */
 export function changeGeneralInfoCtrl(shell: Shell) {
   const { store, flash, navigator } = shell
+  const { watch } = visitScope(shell)
   const changeGeneralInfo = createChangeGeneralInfo(shell.http)
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
   const now = new Date(shell.clock.now())
@@ -34,6 +43,8 @@ export function changeGeneralInfoCtrl(shell: Shell) {
     /** The sleeping hours, "HH:mm", as the 24-hour pickers show them. */
     sleeping_hrs_from: timeNow,
     sleeping_hrs_to: timeNow,
+    /** The sleeping hours as the server gave them, seconds included. */
+    loaded: { from: '', to: '' },
     submitted: false,
 
     get live(): boolean {
@@ -52,6 +63,7 @@ export function changeGeneralInfoCtrl(shell: Shell) {
         (data) => {
           const d = data?.game_data
           if (!d) return
+          c.loaded = { from: d.sleeping_hrs_from, to: d.sleeping_hrs_to }
           c.sleeping_hrs_from = hhmm(d.sleeping_hrs_from)
           c.sleeping_hrs_to = hhmm(d.sleeping_hrs_to)
           const [h = '', m = '', s = ''] = d.pick_duration.split(':')
@@ -83,8 +95,8 @@ export function changeGeneralInfoCtrl(shell: Shell) {
         {
           game_unique_id: gameUniqueId(),
           pick_duration: `${c.clock_hours || '00'}:${c.clock_mins}:${c.clock_secs || '00'}`,
-          sleeping_hrs_from: `${c.sleeping_hrs_from}:00`,
-          sleeping_hrs_to: `${c.sleeping_hrs_to}:00`,
+          sleeping_hrs_from: savedTime(c.sleeping_hrs_from, c.loaded.from),
+          sleeping_hrs_to: savedTime(c.sleeping_hrs_to, c.loaded.to),
         },
         (reply) => flash.alertMessage(reply.message),
         nothing,

@@ -99,6 +99,24 @@ describe('Commish options', () => {
     expect([again.sleeping_hrs_from, again.sleeping_hrs_to]).toEqual(['22:30', '06:00'])
   })
 
+  it('keeps the seconds of sleeping hours left as they were when only the clock changes', async () => {
+    const net = recordingFetch()
+    const d = await runningDraft(
+      h,
+      { fetch: net.fetch },
+      { sleeping_hrs_from: '22:30:45', sleeping_hrs_to: '06:15:30' },
+    )
+    const c = await open(d.me)
+    expect([c.sleeping_hrs_from, c.sleeping_hrs_to]).toEqual(['22:30', '06:15'])
+    Object.assign(c, { clock_hours: '00', clock_mins: '45', clock_secs: '00' })
+    c.sleeping_hrs_to = '07:00'
+    c.updateDraftGeneralInfo(true)
+    await idle(d.me)
+    expect(bodiesTo(net.sent, 'update_draft_general_setting')).toMatchObject([
+      { pick_duration: '00:45:00', sleeping_hrs_from: '22:30:45', sleeping_hrs_to: '07:00:00' },
+    ])
+  })
+
   it('leads to the other tools, storing the return screens', async () => {
     const d = await runningDraft(h)
     const c = await open(d.me)

@@ -1,5 +1,6 @@
 import type { JoinDraftSucessPayloadT, TurnRecordT, UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import type { PickCountdown } from './countdown'
 
 export type TurnRecord = TurnRecordT & { user_info?: { user_name?: string } }
@@ -52,15 +53,17 @@ export function joinDraft(shell: Shell, extra: Record<string, unknown>, on: Draf
 /**
  * The visit that built a screen: `shown` stays true while it is the one shown and the screen has
  * not sent the user elsewhere, so nothing acts between a move and the next screen's arrival.
+ * Its clock's timers end with the visit.
  */
 export function screenVisit(shell: Shell) {
-  const { visit } = shell.navigator
-  const mine = visit.value
+  const scope = visitScope(shell)
   let moved = false
   return {
-    shown: () => !moved && visit.value === mine,
+    scope,
+    clock: scope.clock,
+    shown: () => !moved && scope.active(),
     go(name: string): void {
-      if (moved || visit.value !== mine) return
+      if (moved || !scope.active()) return
       moved = true
       void shell.navigator.go(name)
     },

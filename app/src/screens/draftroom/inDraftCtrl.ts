@@ -13,6 +13,7 @@ import {
   type TurnEvent,
   type TurnRecord,
 } from './draft-events'
+import { listShown, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, whenDone, type AvailablePlayer, type ListPage } from './player-list'
 
 export interface NextUp {
@@ -36,6 +37,7 @@ export function inDraftCtrl(shell: Shell) {
 
   const list = playerList({
     active: 'ALL',
+    onPage: (players, position, first) => listShown(shell, `all:${position}`, players, first),
     request(page, position, take, failed) {
       InDraft.getDraftStatusInfo(
         { game_unique_id: store.text('gameUniqueId') ?? '', page, position },
@@ -65,11 +67,12 @@ export function inDraftCtrl(shell: Shell) {
     hasTurn: false,
     injured: 0,
     list,
-    countdown: pickCountdown({ clock: shell.clock, shown }),
+    countdown: pickCountdown({ clock: screen.clock, shown }),
 
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {
       if (!turn || !shown()) return false
+      turnArrived(shell, turn, ctrl.countdown.loading)
       if (draftOver(turn)) {
         screen.go('user.draft-commissioner')
         return false

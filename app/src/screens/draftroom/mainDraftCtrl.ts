@@ -11,6 +11,7 @@ import {
   type TurnEvent,
   type TurnRecord,
 } from './draft-events'
+import { listShown, ownPick, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer, type ListPage } from './player-list'
 
 export const listChoices = [
@@ -58,6 +59,16 @@ export function mainDraftCtrl(shell: Shell) {
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
 
   const list = playerList({
+    // The all-players list in the house order is the Status screen's list too.
+    onPage(players, position, first) {
+      const plain = ctrl.listChoice === '0' && ctrl.sortKey === 'RANK_NUMBER'
+      listShown(
+        shell,
+        plain ? `all:${position}` : `${ctrl.listChoice}:${ctrl.sortKey}:${position}`,
+        players,
+        first,
+      )
+    },
     request(page, position, take, failed) {
       const all = ctrl.listChoice === '0'
       const call = all ? MainDraft.getAvailablePlayersList : MainDraft.getAvailableQueuePlayersList
@@ -89,7 +100,7 @@ export function mainDraftCtrl(shell: Shell) {
   const ctrl = reactive({
     list,
     countdown: pickCountdown({
-      clock: shell.clock,
+      clock: screen.clock,
       shown,
       // Zero with the pick question open: the turn is gone, so is the question.
       onFinish: () => ctrl.closeDialogs(),
@@ -170,6 +181,7 @@ export function mainDraftCtrl(shell: Shell) {
           ctrl.saving = false
           ctrl.confirming = null
           const data = (reply as { data?: { game_name?: string; game_unique_id?: string } })?.data
+          ownPick(shell, ctrl.teamName, ctrl.currentRound, ctrl.currentPick, p)
           store.set('gameName', data?.game_name)
           store.set('gameUniqueId', data?.game_unique_id)
           screen.go('user.inDraft')
@@ -199,6 +211,7 @@ export function mainDraftCtrl(shell: Shell) {
     /** A turn that has passed to someone else, or the end of the draft, leaves this screen. */
     nextTurn(turn: TurnEvent | undefined): void {
       if (!turn || !shown()) return
+      turnArrived(shell, turn, ctrl.countdown.loading)
       if (draftOver(turn)) return screen.go('user.draft-commissioner')
       const me = store.text('user_name')
       const t = turn as TurnRecord
@@ -216,7 +229,9 @@ export function mainDraftCtrl(shell: Shell) {
       // The answer to the opening join brings nothing this screen needs; one after a lost
       // connection brings the turn as it now stands: paused, or passed to someone else, meanwhile.
       JoinDraftSucess(data, rejoined) {
-        if (!rejoined || !data || !shown()) return
+        if (!data || !shown()) return
+        // The opening answer only says the turn once, should this screen be where it is first heard.
+        if (!rejoined) return turnArrived(shell, data, false)
         if (data.draft_status === 'PAUSED') return screen.go('user.inDraft')
         ctrl.nextTurn(data)
       },
@@ -234,6 +249,9 @@ export function mainDraftCtrl(shell: Shell) {
     { game_unique_id: gameUniqueId() },
     (data) => {
       if (!shown() || !data) return
+      // The queue list says nothing of whose turn it is, so the screen's own question decides:
+      // a member who is not on the clock (after a resume, say) waits on the Status screen.
+      if (data.is_your_current_pick === false) return screen.go('user.inDraft')
       ctrl.league_id = String(data.league_id ?? '')
       ctrl.listChoice = data.ranking_preference === '1' ? '1' : '0'
       if (data.clock_status !== undefined) ctrl.countdown.clockStatus = data.clock_status

@@ -26,6 +26,8 @@ export interface PlayerListOptions {
     take: (reply: ListPage | undefined) => boolean,
     failed: () => void,
   ): void
+  /** Each page taken, with the whole list as it now stands and whether the page was its first. */
+  onPage?(players: AvailablePlayer[], position: string, first: boolean): void
 }
 
 /** The marks a row shows, in the order they appear. */
@@ -91,8 +93,10 @@ export function playerList(options: PlayerListOptions) {
       if (Array.isArray(tabs)) list.tabs = tabs
       list.active = position.toUpperCase()
       const more = reply?.available_players ?? []
+      const first = list.players.length === 0
       if (more.length) list.players = [...list.players, ...more]
       list.noRecords = list.players.length === 0
+      options.onPage?.(list.players, list.active, first)
     },
 
     /** A position tab: another tab starts that position from page 0; the active one does nothing. */

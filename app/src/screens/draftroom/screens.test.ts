@@ -192,11 +192,20 @@ describe('the Pick screen', () => {
     expect(await asked).toBe(false)
   })
 
-  it('sends a user who is not on the clock back to the Status screen when the list says so', async () => {
+  it.each([
+    ['all players', '0'],
+    ['the queue', '1'],
+  ])('sends a user who is not on the clock, opening on %s, back to the Status screen', async (_, ranking) => {
     const d = await runningDraft(h)
-    // The other member picks first; this user opens the pick screen too early.
+    await d.me.http.ask('update_userdraft', {
+      game_unique_id: d.game_unique_id,
+      team_name: 'Early Birds',
+      ranking_preference: ranking,
+      ...{ 5: 1, 6: 1, 7: 1, 9: 1 },
+    })
+    // The other member picks first; this user opens the pick screen too early (as after a resume).
     const p = await open(d.me, 'user.mainDraft', mainDraftCtrl)
-    expect([p.listChoice, at(d.me), p.list.players]).toEqual(['0', 'user.inDraft', []])
+    expect([at(d.me), p.list.players]).toEqual(['user.inDraft', []])
   })
 
   it('writes RoundDetails for the profile', async () => {

@@ -56,7 +56,7 @@ export function injuryJumpinExecuteCtrl(shell: Shell) {
   const x = reactive({
     gameName: store.text('gameName') ?? '',
     list,
-    countdown: pickCountdown({ clock: shell.clock, shown, onFinish: () => x.closeDialogs() }),
+    countdown: pickCountdown({ clock: screen.clock, shown, onFinish: () => x.closeDialogs() }),
     listChoice: '0' as '0' | '1',
     /** The league whose players replace (the queue's league). */
     league_id: '2',

@@ -1,6 +1,7 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { BoardPickT, ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import { createLeagueSettings } from '../../services/leagueSettings'
 import { idpPositions, lineupPositions, numberOf, textOf } from '../setup/create-draft-record'
 
@@ -91,13 +92,8 @@ export function draftRosterCtrl(shell: Shell, mode: 'roster' | 'board') {
     r.getDraftRoster()
   } else {
     r.getDraftDetailedRoster()
-    const { clock, navigator } = shell
-    const timer = clock.setInterval(() => r.getDraftDetailedRoster(), boardReloadMs)
-    // Any change of screen ends the repeats: the board is built afresh on its next visit.
-    const stop = watch(navigator.visit, () => {
-      clock.clearInterval(timer)
-      stop()
-    })
+    // The repeats end with this visit; the board is built afresh on its next one.
+    visitScope(shell).clock.setInterval(() => r.getDraftDetailedRoster(), boardReloadMs)
   }
   return r
 }

@@ -361,6 +361,5 @@ export const isCount = (value: unknown): boolean => textOf(value) === '' || isCo
 export const isScore = (value: unknown): boolean => textOf(value) === '' || isScoreForm(textOf(value))
 /** The number an entry stands for; an empty one is 0. */
 export const numberOf = (value: unknown): number => Number(textOf(value)) || 0
-/** An entry as it is written into the record: the typed text, or the number 0 when empty. */
-export const entryValue = (value: unknown): Scalar =>
-  typeof value === 'number' ? value : textOf(value) === '' ? 0 : textOf(value)
+/** A count or score entry as it is written into the record: the number typed, 0 when empty. */
+export const entryValue = (value: unknown): Scalar => (typeof value === 'number' ? value : numberOf(value))

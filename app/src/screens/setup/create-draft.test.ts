@@ -196,6 +196,16 @@ describe('general step', () => {
     expect(record(shell).Data).toMatchObject(written)
   })
 
+  it('sends no League ID as the number 0 again after going back to the step', async () => {
+    const g = await openGeneral(shell)
+    fillGeneral(g, { league_id_from_provider: '' })
+    await g.createDraftGeneral(true)
+    const again = await openGeneral(shell)
+    expect(again.league_id_from_provider).toBe('')
+    await again.createDraftGeneral(true)
+    expect(record(shell).Data.league_id_from_provider).toBe(0)
+  })
+
   it.each([
     ['a negative fee', { entry_fee: -1 }, 'fee'],
     ['no teams', { size: '' }, 'teams'],
@@ -297,8 +307,8 @@ describe('lineup step', () => {
     expect(at(shell)).toBe('user.createdraftscoring')
     const { Data } = record(shell)
     expect(Data).toMatchObject({ total_round: 18, idp: 1, player_pool_id: '2' })
-    expect(Data.lineup_rules.rules).toMatchObject({ QB: '1', WR_TE: 0, BENCH: '6' })
-    expect(Data.lineup_rules.idp).toMatchObject({ DL: '2', LB: '2', DB: 0, FLEX_ALL: 0 })
+    expect(Data.lineup_rules.rules).toMatchObject({ QB: 1, WR_TE: 0, BENCH: 6 })
+    expect(Data.lineup_rules.idp).toMatchObject({ DL: 2, LB: 2, DB: 0, FLEX_ALL: 0 })
     expect(shell.memory.createDraftStep.Lineup).toBe(true)
 
     // Back again: the pool chosen before, not the list's first.
@@ -426,7 +436,7 @@ describe('scoring step', () => {
     s.entries.rushing.PER_RUSHING_TD = '+6'
     await s.createDraftScoring()
     expect(at(shell)).toBe('user.createdraftinvite')
-    expect(record(shell).Data.scoring_rules.rushing).toMatchObject({ PER_RUSHING_TD: '+6', PER_YARDS: 0 })
+    expect(record(shell).Data.scoring_rules.rushing).toMatchObject({ PER_RUSHING_TD: 6, PER_YARDS: 0 })
   })
 
   it('range rows are the record\'s own: "+" and "-" change it at once, back and forth', async () => {
@@ -456,8 +466,8 @@ describe('scoring step', () => {
     await again.createDraftScoring()
     const { kicking, team_defense_special_teams: d } = record(shell).Data.scoring_rules
     expect(kicking[fg]).toEqual([
-      { POINT_FOR_FG: '3', FROM: '0', TO: '39' },
-      { POINT_FOR_FG: '5', FROM: '50', TO: 0 },
+      { POINT_FOR_FG: 3, FROM: 0, TO: 39 },
+      { POINT_FOR_FG: 5, FROM: 50, TO: 0 },
     ])
     expect(d.POINTS_REWARDED_FOR_POINTS_ALLOWED).toEqual([
       { POINT_ALLOWED_TO_OPPOSITION: 0, FROM: 0, TO: 0 },

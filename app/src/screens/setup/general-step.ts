@@ -1,6 +1,7 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
-import { KEEPER_INTENTION, MOCK_INTENTION, textOf } from './create-draft-record'
+import { visitScope } from '../../shell/visit'
+import { KEEPER_INTENTION, MOCK_INTENTION, shownOf } from './create-draft-record'
 import { chosen, isOn, recordOf, wizardLists, type Lookups } from './wizard'
 
 export interface ClockParts {
@@ -49,6 +50,7 @@ const choiceOf = (value: unknown) => (value === 0 || value === '0' ? '' : (value
 /** The general step: name, sport, size, intention, provider, format, fee, type, clock and sleep hours. */
 export function generalStep(shell: Shell) {
   const { Data, Callback } = recordOf(shell)
+  const { watch, clock } = visitScope(shell)
 
   const pickFirstStyle = (lists: Lookups) => {
     const styles = lists.drafting_styles
@@ -65,7 +67,8 @@ export function generalStep(shell: Shell) {
     size: Data.size,
     league_intension_id: Data.league_intension_id,
     league_provider_id: choiceOf(Data.league_provider_id),
-    league_id_from_provider: textOf(Data.league_id_from_provider),
+    // The 0 written for no League ID shows as the empty field, so going back sends 0 again.
+    league_id_from_provider: shownOf(Data.league_id_from_provider),
     team_name: Data.team_name,
     league_format_id: Data.league_format_id,
     /** The fee field's number; a fresh record shows 0. */
@@ -183,9 +186,9 @@ export function generalStep(shell: Shell) {
   watch(
     () => g.isMock,
     (mock) => {
-      shell.clock.clearTimeout(noteTimer)
+      clock.clearTimeout(noteTimer)
       g.mockNote = mock
-      if (mock) noteTimer = shell.clock.setTimeout(() => (g.mockNote = false), mockNoteDuration)
+      if (mock) noteTimer = clock.setTimeout(() => (g.mockNote = false), mockNoteDuration)
     },
     { flush: 'sync', immediate: true },
   )

@@ -1,5 +1,6 @@
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
+import { visitScope } from '../../shell/visit'
 import {
   entryValue,
   idpPositions,
@@ -26,6 +27,7 @@ const sumOf = (counts: Record<string, unknown>) =>
 /** The lineup step: the player pool, the roster counts, and the individual defensive players. */
 export function lineupStep(shell: Shell) {
   const { Data } = recordOf(shell)
+  const { watch } = visitScope(shell)
   const { lists } = wizardLists(shell, (lookups) => {
     if (!chosen(l.player_pool_id)) l.player_pool_id = lookups.player_pool[0]?.player_pool_id ?? ''
   })

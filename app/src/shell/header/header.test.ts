@@ -165,6 +165,20 @@ describe('the drawer', () => {
     await vi.advanceTimersByTimeAsync(drawerCloseDelay)
     expect(drawerOpen()).toBe(false)
   })
+
+  it('stays open when the menu icon is tapped just after arriving by the back arrow', async () => {
+    await open('/lobby')
+    vi.useFakeTimers()
+    await tap('.back')
+    await view!.shell.navigator.settled()
+    await nextTick()
+    expect(at()).toBe('user.dashboard')
+    await vi.advanceTimersByTimeAsync(drawerCloseDelay / 2)
+    await tap('.menu')
+    expect(drawerOpen()).toBe(true)
+    await vi.advanceTimersByTimeAsync(drawerCloseDelay * 2)
+    expect(drawerOpen()).toBe(true)
+  })
 })
 
 describe('the invitation mark and badge', () => {

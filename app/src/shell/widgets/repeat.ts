@@ -75,12 +75,22 @@ export function TabCarsual(strip: HTMLElement): () => void {
     for (const tab of Array.from(strip.children) as HTMLElement[]) {
       Object.assign(tab.style, { flex: `0 0 ${share}`, maxWidth: share, scrollSnapAlign: 'start' })
     }
+    markEnds()
+  }
+  // The strip shows on which side more tabs wait (the shared sheet draws the sign).
+  const markEnds = () => {
+    const before = strip.scrollLeft > 1
+    const after = strip.scrollLeft + strip.clientWidth < strip.scrollWidth - 1
+    strip.toggleAttribute('data-more-before', before)
+    strip.toggleAttribute('data-more-after', after)
   }
   const stop = () => {
     win?.removeEventListener('resize', apply)
+    strip.removeEventListener('scroll', markEnds)
     if (laidOut.get(strip) === stop) laidOut.delete(strip)
   }
   apply()
+  strip.addEventListener('scroll', markEnds, { passive: true })
   win?.addEventListener('resize', apply)
   laidOut.set(strip, stop)
   return stop

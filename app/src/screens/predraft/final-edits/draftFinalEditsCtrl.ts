@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DataOf } from '../../../shell/http'
 import type { Shell } from '../../../shell/shell'
+import { visitScope } from '../../../shell/visit'
 import { createCommissioner } from '../../../services/Commissioner'
 import { finalPreDraft } from '../start-draft'
 
@@ -33,7 +34,9 @@ export function slotsShown(style: string | undefined, round: number, slots: Roun
 
 /** The keeper form, the live draft log by round, and the start of a keeper league's draft. */
 export function draftFinalEditsCtrl(shell: Shell) {
-  const { store, flash, clock } = shell
+  const { store, flash } = shell
+  // The search's wait ends with the visit: no list arrives on a screen left meanwhile.
+  const { clock } = visitScope(shell)
   const commissioner = createCommissioner(shell.http)
   const game_unique_id = store.text('gameUniqueId') ?? ''
   const style = store.text('draftingStyles')
