@@ -96,7 +96,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     await db.destroy()
   })
 
-  await setUpWebSecurity(app, config, () => ctx.live.port ?? (config.livePort || undefined))
+  await setUpWebSecurity(app, config, () => ctx.live.secondPort)
 
   // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
   app.removeContentTypeParser('application/json')

@@ -11,7 +11,13 @@ const post = (url: string, body: object) =>
 describe('serve', () => {
   it('lets requests under way finish on SIGTERM, then exits 0', async () => {
     // At info level the server logs each request it has begun, which says when all are under way.
-    const server = await startServerProcess({ LOG_LEVEL: 'info' })
+    // The address limits are off, and there are ten sign-ins: the lockout counts the attempts of one
+    // account under way together, and refuses an eleventh until they end.
+    const server = await startServerProcess({
+      LOG_LEVEL: 'info',
+      LIMIT_LOGIN_PER_ADDRESS: '0',
+      LIMIT_LOGIN_PER_ACCOUNT: '0',
+    })
     const account = { user_name: 'slow', password: 'secret12' }
     const auth = `${server.url}/app/web_api/auth/`
     await post(auth + 'signup', {
@@ -26,16 +32,16 @@ describe('serve', () => {
         .output()
         .split('\n')
         .filter((l) => l.includes('incoming request') && l.includes('/auth/login')).length
-    // Sign-ins hash the password on purpose slowly: twenty of them are still running at the signal.
-    const replies = Array.from({ length: 20 }, () =>
+    // Sign-ins hash the password on purpose slowly: ten of them are still running at the signal.
+    const replies = Array.from({ length: 10 }, () =>
       post(auth + 'login', account).then(
         (r) => r.status,
         (err) => String(err.cause?.code ?? err),
       ),
     )
-    while (begun() < 20) await new Promise((r) => setTimeout(r, 5))
+    while (begun() < 10) await new Promise((r) => setTimeout(r, 5))
     expect(await server.stop('SIGTERM')).toBe(0)
-    expect(await Promise.all(replies)).toEqual(Array(20).fill(200))
+    expect(await Promise.all(replies)).toEqual(Array(10).fill(200))
   })
 
   it('exits non-zero, saying why, when its second live port is taken', async () => {

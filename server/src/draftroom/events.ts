@@ -29,7 +29,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     const list = await draftPlayers(ctx.db, draft, team.id, { position: 'ALL', page: 0, queue: 'mark' })
     const reply: JoinDraftSucessPayloadT = {
       data: {
-        ...turnOf(st, room.now()),
+        ...turnOf(st, room.now(), room.startedAt),
         pending_injury_jumpin_count: pendingOf(st, team.id),
         tab: list.tabs,
         available_players: list.players,

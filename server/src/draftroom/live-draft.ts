@@ -137,7 +137,7 @@ export class DraftRoom {
       await saveCursor(trx, draft.id, cursor, st.sleep, now, status === 'LIVE')
       await this.ctx.notify.onTurn(trx, draft.id, cursor.current)
       const next = { ...st, draft: { ...draft, draft_state: 3, status }, cursor }
-      return { value: draft, turn: turnOf(next, now), draftId: draft.id }
+      return { value: draft, turn: turnOf(next, now, this.startedAt), draftId: draft.id }
     })
   }
 
@@ -169,7 +169,7 @@ export class DraftRoom {
     const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
     await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
     return {
-      turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now),
+      turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now, this.startedAt),
       dueAt: dueOf(stored),
     }
   }
@@ -276,7 +276,7 @@ export class DraftRoom {
         await this.ctx.notify.onTurn(trx, draftId, skipped.current)
         if (!skipped.current)
           await trx.updateTable('drafts').set({ status: 'COMPLETED' }).where('id', '=', draftId).execute()
-        return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now) }
+        return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now, this.startedAt) }
       }
       const filled = await this.fill(
         trx,
@@ -346,7 +346,7 @@ export class DraftRoom {
       return {
         value: undefined,
         draftId: draft.id,
-        turn: turnOf({ ...st, draft: { ...draft, status }, picks, cursor: plan.cursor }, now),
+        turn: turnOf({ ...st, draft: { ...draft, status }, picks, cursor: plan.cursor }, now, this.startedAt),
       }
     })
   }
@@ -378,7 +378,7 @@ export class DraftRoom {
     const room = this.ctx.live.io.to(draftRoom(after.draft.id))
     room.emit(liveEvents.UpdateClockStatus, { draft_status: next } satisfies UpdateClockStatusPayloadT)
     // A resume restarts every countdown from the time it had left.
-    if (next === 'LIVE') this.announceTurn(after.draft.id, turnOf(after, now))
+    if (next === 'LIVE') this.announceTurn(after.draft.id, turnOf(after, now, this.startedAt))
     this.onChange()
     return next
   }
@@ -440,7 +440,7 @@ export class DraftRoom {
       await saveCursor(trx, draft.id, cursor, sleep, now, live)
       await shiftJumpIns(trx, draft.id, sleep, live, rebased)
       const after = { ...st, draft: { ...draft, ...settings }, sleep, cursor }
-      return { value: undefined, draftId: draft.id, turn: turnOf(after, now) }
+      return { value: undefined, draftId: draft.id, turn: turnOf(after, now, this.startedAt) }
     })
   }
 

@@ -36,7 +36,7 @@ describe('security headers', () => {
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("frame-ancestors 'none'")
     const page = new URL(s.base).host
-    const live = `127.0.0.1:${s.ctx.live.port}`
+    const live = `127.0.0.1:${s.ctx.live.secondPort}`
     expect(csp).toContain(`connect-src 'self' http://${page} ws://${page} http://${live} ws://${live} `)
     expect(csp).toContain('https://league.example.org wss://league.example.org')
     expect(r.headers.get('x-content-type-options')).toBe('nosniff')

@@ -45,7 +45,7 @@ function connectSources(config: Config, livePort: number | undefined, request: I
 export async function setUpWebSecurity(
   app: FastifyInstance,
   config: Config,
-  /** The live channel's own port while it has one (it may be picked at start). */
+  /** The live channel's second port (`LIVE_PORT`) while it has one; it may be picked at start. */
   livePort: () => number | undefined,
 ): Promise<void> {
   const https = new URL(config.publicUrl).protocol === 'https:'
