@@ -24,8 +24,16 @@ export async function openDatabase(
     if (schema) {
       const admin = new pg.Client({ connectionString: databaseUrl })
       await admin.connect()
-      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
-      await admin.end()
+      // Servers started together race to make the schema, and IF NOT EXISTS does not settle a race:
+      // they take turns under a lock held to the end of the transaction.
+      try {
+        await admin.query('BEGIN')
+        await admin.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`tarnquill schema ${schema}`])
+        await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+        await admin.query('COMMIT')
+      } finally {
+        await admin.end()
+      }
     }
     const pool = new pg.Pool({
       connectionString: databaseUrl,

@@ -242,16 +242,16 @@ describe.skipIf(!databaseUrl)('two server processes on one PostgreSQL database',
       expect(r.status, JSON.stringify(r.body)).toBe(200)
       return inStep(1)
     }
-    /** Lets the clock on the slot run out about a second from now, as if its time had been spent. */
-    const runOut = async () => {
+    /** Lets the clock on the slot run out `ms` from now, as if its time had been spent. */
+    const runOut = async (ms = 1000) => {
       const st = await stored(id)
       const now = Date.now()
       await db
         .updateTable('draft_cursors')
-        .set({ budget_ms: 1000, runs_from: now, deadline_at: now + 1000 })
+        .set({ budget_ms: ms, runs_from: now, deadline_at: now + ms })
         .where('draft_id', '=', st.draftId)
         .execute()
-      return { slot: st.slot, picks: st.picks.length, dueAt: now + 1000 + 2000 }
+      return { slot: st.slot, picks: st.picks.length, dueAt: now + ms + 2000 }
     }
     const autoPicked = async (was: { slot: string; picks: number; dueAt: number }) => {
       const st = await inStep(1)
@@ -277,8 +277,11 @@ describe.skipIf(!databaseUrl)('two server processes on one PostgreSQL database',
     await pickOnce()
 
     // A process that dies holding a draft's claim (its row lock) leaves the work to the other once
-    // its connection is gone: a stand-in holds the lock and is killed mid-transaction.
+    // its connection is gone: a stand-in holds the lock and is killed mid-transaction. The clock is
+    // set first (a write to the draft's state takes the draft's row too), with time for the stand-in
+    // to take the lock before it runs out.
     const { draftId } = await stored(id)
+    const held = await runOut(3000)
     const holder = spawn(
       process.execPath,
       [
@@ -292,7 +295,6 @@ describe.skipIf(!databaseUrl)('two server processes on one PostgreSQL database',
       { cwd: root, env: { ...process.env, URL: databaseUrl }, stdio: ['ignore', 'pipe', 'inherit'] },
     )
     await new Promise((resolve) => holder.stdout!.once('data', resolve))
-    const held = await runOut()
     await new Promise((r) => setTimeout(r, held.dueAt - Date.now() + 2500))
     expect((await stored(id)).picks).toHaveLength(held.picks)
     holder.kill('SIGKILL')
