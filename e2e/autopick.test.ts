@@ -4,7 +4,14 @@ import { draftRoomOf } from '../server/src/draftroom/routes'
 import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import {
+  api,
+  browserAndServer,
+  holdSession,
+  signedIn,
+  startedDraft as startedDraftOf,
+  type SignedIn,
+} from './session'
 
 // The server's clock is moved by hand, so whole pick clocks run out at once; the pages keep time
 // of their own and follow what the server announces.
@@ -23,20 +30,7 @@ async function runOut() {
 
 async function startedDraft(boss: SignedIn, guest: SignedIn) {
   const record = { ...draftRecord({ game_name: `Auto ${tag}` }), ...smallLineup }
-  const { game_unique_id } = (await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })).data
-  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
-  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
-  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
-  await call('save_draft_order', boss.key, {
-    game_unique_id,
-    draft_state: '2',
-    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
-      lineup_master_id: t.lineup_master_id,
-      order: t.users === boss.user_name ? 1 : 2,
-    })),
-  })
-  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
-  return { game_unique_id, game_name: record.game_name }
+  return startedDraftOf(env.server, [boss, guest], { ...record, ...noInvites })
 }
 
 describe('a draft left to the clock, in Chromium', () => {

@@ -1,6 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import {
+  api,
+  browserAndServer,
+  holdSession,
+  joinedDraft,
+  signedIn,
+  startDraft,
+  type SignedIn,
+} from './session'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 
@@ -19,21 +27,9 @@ async function startedDraft(boss: SignedIn, guest: SignedIn) {
     sleeping_hrs_from: '00:00:00',
     sleeping_hrs_to: '00:00:00',
   })
-  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
-  const { game_unique_id } = made.data
-  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
-  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
-  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
-  await call('save_draft_order', boss.key, {
-    game_unique_id,
-    draft_state: '2',
-    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
-      lineup_master_id: t.lineup_master_id,
-      order: t.users === guest.user_name ? 1 : 2,
-    })),
-  })
-  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
-  return { game_unique_id, game_name: record.game_name }
+  const draft = await joinedDraft(env.server, [boss, guest], { ...record, ...noInvites })
+  await startDraft(env.server, draft.game_unique_id, [guest, boss], boss)
+  return draft
 }
 
 async function pageOf(user: SignedIn, draft: { game_unique_id: string; game_name: string }, path: string) {

@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import {
+  api,
+  browserAndServer,
+  holdSession,
+  signedIn,
+  startedDraft as startedDraftOf,
+  type SignedIn,
+} from './session'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 
@@ -18,21 +25,7 @@ async function startedDraft(boss: SignedIn, guest: SignedIn) {
     sleeping_hrs_from: '00:00:00',
     sleeping_hrs_to: '00:00:00',
   })
-  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: '1' })
-  const { game_unique_id } = made.data
-  await call('join_game', guest.key, { game_unique_id, team_name: `Team ${guest.user_name}` })
-  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
-  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
-  await call('save_draft_order', boss.key, {
-    game_unique_id,
-    draft_state: '2',
-    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
-      lineup_master_id: t.lineup_master_id,
-      order: t.users === boss.user_name ? 1 : 2,
-    })),
-  })
-  await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })
-  return { game_unique_id, game_name: record.game_name }
+  return startedDraftOf(env.server, [boss, guest], { ...record, ...noInvites })
 }
 
 /** The pick now due, made through the API by the one on the clock. */

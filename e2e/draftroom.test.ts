@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
-import { createRequire } from 'node:module'
+import { seriousViolations } from './axe'
 
 const env = browserAndServer()
 beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
@@ -52,11 +52,7 @@ async function enter(user: SignedIn, draft: { game_unique_id: string; game_name:
 
 /** Serious or critical accessibility faults of the page as shown. */
 async function axeFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
-  const result = await page.evaluate(async () => (window as any).axe.run(document))
-  return result.violations
-    .filter((v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v: { id: string; nodes: unknown[] }) => `${v.id} (${v.nodes.length})`)
+  return (await seriousViolations(page)).map((v) => `${v.id} (${v.nodes.length})`)
 }
 
 const facts = (page: Page) => page.locator('.dr-facts').innerText()

@@ -63,7 +63,7 @@ describe('browser notifications', () => {
       .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))?.active))
       .toBe(true)
     await expect
-      .poll(() => page.getByRole('status').textContent())
+      .poll(() => page.getByRole('status').filter({ hasText: 'Notifications' }).textContent())
       .toMatch(/^Notifications (are on|could not be turned on) in this browser\.$/)
     const browserKeys = services.subscribe()
     expect(

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ManualClock } from '@tarnquill/server'
 import { draftRoomOf } from '../server/src/draftroom/routes'
 import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import { seriousViolations } from './axe'
+import {
+  api,
+  browserAndServer,
+  holdSession,
+  joinedDraft,
+  signedIn,
+  startDraft,
+  type SignedIn,
+} from './session'
 
 // A whole draft of three members on phone-sized screens. The server's clock is moved by hand so
 // that a pick clock can run out at once; the pages keep their own time.
@@ -17,7 +25,6 @@ beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
 const tag = Date.now() % 100000
 const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
 const phone = { viewport: { width: 390, height: 844 } }
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
 /** Serious and critical accessibility faults per screen and state, for the closing figures. */
 const figures: { screen: string; serious: number; critical: number; rules: string[]; small: string[] }[] = []
@@ -35,11 +42,7 @@ afterAll(() => {
 
 /** Checks the page as shown: axe's serious and critical faults, and one first-level heading. */
 async function audit(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath })
-  const result = await page.evaluate(async () => (window as any).axe.run(document))
-  const bad = result.violations.filter(
-    (v: { impact: string }) => v.impact === 'serious' || v.impact === 'critical',
-  )
+  const bad = await seriousViolations(page)
   const count = (impact: string) =>
     bad
       .filter((v: { impact: string }) => v.impact === impact)
@@ -118,27 +121,8 @@ async function runOut() {
 }
 
 async function threeTeamDraft(order: SignedIn[]) {
-  const [boss, ...guests] = order
   const record = { ...draftRecord({ game_name: `Walk ${tag}` }), ...smallLineup, comments_allowed: 1 }
-  const made = await call('new_draft', boss.key, { ...record, ...noInvites, size: String(guests.length) })
-  const { game_unique_id } = made.data
-  for (const g of guests) await call('join_game', g.key, { game_unique_id, team_name: `Team ${g.user_name}` })
-  return { game_unique_id, game_name: record.game_name, boss, guests }
-}
-
-async function startDraft(draft: Awaited<ReturnType<typeof threeTeamDraft>>, order: SignedIn[]) {
-  const { game_unique_id, boss } = draft
-  await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
-  const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
-  await call('save_draft_order', boss.key, {
-    game_unique_id,
-    draft_state: '2',
-    participants_order: teams.map((t: { lineup_master_id: string; users: string }) => ({
-      lineup_master_id: t.lineup_master_id,
-      order: order.findIndex((u) => u.user_name === t.users) + 1,
-    })),
-  })
-  expect((await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })).status).toBe(true)
+  return joinedDraft(env.server, order, { ...record, ...noInvites })
 }
 
 const contrast = (fg: string, bg: string) => {
@@ -291,7 +275,7 @@ describe('a whole draft with three members on phone screens', () => {
     await audit(waiting, 'Pre Draft (member)')
     await waiting.context().close()
 
-    await startDraft(draft, [ann, bob, cat])
+    await startDraft(env.server, draft.game_unique_id, [ann, bob, cat])
     const [pb, pc] = await Promise.all([memberPage(bob, stored), memberPage(cat, stored)])
     for (const p of [pb, pc]) await p.clock.install()
     roomPages.push(pb, pc)

@@ -72,21 +72,38 @@ export async function holdSession(target: Browser | BrowserContext, user: Signed
   return context.newPage()
 }
 
-/**
- * A started draft of these members, the first its commissioner, picking in the order given;
- * `record` holds the draft settings (a `draftRecord`, say).
- */
-export async function startedDraft(
+/** A draft of these members, the first its commissioner, every guest joined; not yet started. */
+export async function joinedDraft(
   server: Pick<AppServer, 'url'>,
   order: SignedIn[],
   record: { game_name: string } & object,
 ): Promise<{ game_unique_id: string; game_name: string }> {
+  const [boss, ...guests] = order
+  const made = await post(`${server.url}/app/web_api/api/new_draft`, {
+    X_API_KEY: boss.key,
+    ...record,
+    size: String(guests.length),
+  })
+  const { game_unique_id } = made.data
+  for (const g of guests) {
+    await post(`${server.url}/app/web_api/api/join_game`, {
+      X_API_KEY: g.key,
+      game_unique_id,
+      team_name: `Team ${g.user_name}`,
+    })
+  }
+  return { game_unique_id, game_name: record.game_name }
+}
+
+/** Sets the order of a joined draft to the order given and starts it, as its commissioner. */
+export async function startDraft(
+  server: Pick<AppServer, 'url'>,
+  game_unique_id: string,
+  order: SignedIn[],
+  boss: SignedIn = order[0],
+) {
   const call = (name: string, key: string, body: object) =>
     post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: key, ...body })
-  const [boss, ...guests] = order
-  const made = await call('new_draft', boss.key, { ...record, size: String(guests.length) })
-  const { game_unique_id } = made.data
-  for (const g of guests) await call('join_game', g.key, { game_unique_id, team_name: `Team ${g.user_name}` })
   await call('update_draft_state', boss.key, { game_unique_id, draft_state: '1' })
   const teams = (await call('get_draft_order', boss.key, { game_unique_id })).data.participants_detail
   await call('save_draft_order', boss.key, {
@@ -99,5 +116,18 @@ export async function startedDraft(
   })
   const started = await call('draft_start', boss.key, { game_unique_id, draft_state: '3' })
   if (started.status !== true) throw new Error(`draft_start failed: ${JSON.stringify(started)}`)
-  return { game_unique_id, game_name: record.game_name }
+}
+
+/**
+ * A started draft of these members, the first its commissioner, picking in the order given;
+ * `record` holds the draft settings (a `draftRecord`, say).
+ */
+export async function startedDraft(
+  server: Pick<AppServer, 'url'>,
+  order: SignedIn[],
+  record: { game_name: string } & object,
+): Promise<{ game_unique_id: string; game_name: string }> {
+  const draft = await joinedDraft(server, order, record)
+  await startDraft(server, draft.game_unique_id, order)
+  return draft
 }

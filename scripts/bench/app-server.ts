@@ -15,6 +15,7 @@ import {
   pickerIndex,
   type RosterRules,
 } from './app-draft.js'
+import { insertBenchUser } from './bench-user.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(here, '..', '..'))
@@ -103,23 +104,8 @@ async function main() {
     const stamp = Date.now().toString(36)
     for (let i = 0; i < drafts * members; i++) {
       const user_name = `b${stamp}u${i}`
-      const row = await db
-        .insertInto('users')
-        .values({
-          user_name,
-          user_name_lower: user_name,
-          name: `Bench ${i}`,
-          email: `${user_name}@example.com`,
-          email_lower: `${user_name}@example.com`,
-          // Nobody signs in with a password here: the sessions are made directly.
-          password_hash: 'bench',
-          country: 'US',
-          state: 'TX',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      users.push({ key: await createSession(app.ctx, Number(row.id)), user_name })
+      const id = await insertBenchUser(db, now, user_name, `Bench ${i}`)
+      users.push({ key: await createSession(app.ctx, id), user_name })
     }
     const pool: { player_unique_id: string; position: string }[] = await db
       .selectFrom('players')

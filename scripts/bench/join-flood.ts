@@ -11,6 +11,7 @@ import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/play
 import { writePlayers } from '../../server/src/players/repository.js'
 import { draftRecord, noInvites } from '../../server/src/setup/draft-fixture.js'
 import { startServerProcess } from '../../server/src/test/server-process.js'
+import { insertBenchUser } from './bench-user.js'
 import type { EndpointName } from '../../wire/src/index.js'
 
 const DRAFTS = Number(process.env.BENCH_FLOOD_DRAFTS ?? 100)
@@ -86,23 +87,8 @@ async function prepare(
     const now = ctx.clock.now()
     const member = async (i: number): Promise<Member> => {
       const user_name = `flood${i}`
-      const row = await ctx.db
-        .insertInto('users')
-        .values({
-          user_name,
-          user_name_lower: user_name,
-          name: `Flood ${i}`,
-          email: `${user_name}@example.com`,
-          email_lower: `${user_name}@example.com`,
-          // Nobody signs in with a password here: the sessions are made directly.
-          password_hash: 'bench',
-          country: 'US',
-          state: 'TX',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { key: await createSession(ctx, Number(row.id)), user_name }
+      const id = await insertBenchUser(ctx.db, now, user_name, `Flood ${i}`)
+      return { key: await createSession(ctx, id), user_name }
     }
     const drafts: Draft[] = []
     for (let d = 0; d <= DRAFTS; d++) {

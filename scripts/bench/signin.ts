@@ -3,24 +3,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from '../../server/src/test/server-process.js'
 
 const FLOOD = 1000
 const PARALLEL = 100
 const USERS = 10
 const ROOT = path.resolve(import.meta.dirname, '../..')
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
 
 /** One POST of a JSON body from a given local address (the flood and the users come from different ones). */
 function post(port: number, name: string, body: object, localAddress: string) {

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +10,7 @@ import type { TestUser } from '../predraft/test-drafts.js'
 import { connectLive, type LiveClient } from '../test/live-client.js'
 import { apiClient, type ApiClient } from '../test/server.js'
 import { api, readyDraft } from './test-live.js'
+import { freePort } from '../test/server-process.js'
 
 // Two real server processes on one PostgreSQL database (TEST_DATABASE_URL), in a schema of their own.
 const databaseUrl = process.env.TEST_DATABASE_URL
@@ -23,16 +23,6 @@ interface Proc {
   livePort: number
   output: string[]
 }
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
 
 async function serve(name: string, schema: string, dataDir: string): Promise<Proc> {
   const [port, livePort] = [await freePort(), await freePort()]

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath } from './route.js'
 import { startServer, type TestServer } from '../test/server.js'
+import { testConfig } from '../config.js'
+import { socialSources } from './web-security.js'
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-csp-'))
 fs.mkdirSync(path.join(webDir, 'assets'))
@@ -53,6 +55,37 @@ describe('security headers', () => {
     } finally {
       await secure.close()
     }
+  })
+})
+
+describe('the social networks in the policy', () => {
+  const social = (s: Partial<ReturnType<typeof testConfig>['social']>) =>
+    socialSources(testConfig({ social: { ...testConfig().social, ...s } }))
+
+  it.each([
+    ['none configured', {}, { script: [], frame: [], connect: [], style: [] }],
+    [
+      'Google',
+      { googleClientId: 'ours', googleIssuer: 'https://accounts.google.com' },
+      {
+        script: ['https://accounts.google.com'],
+        frame: ['https://accounts.google.com'],
+        connect: ['https://accounts.google.com'],
+        style: ['https://accounts.google.com'],
+      },
+    ],
+    [
+      'Facebook, its Graph API elsewhere',
+      { googleClientId: '', facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
+      {
+        script: ['https://connect.facebook.net'],
+        frame: ['https://www.facebook.com'],
+        connect: ['http://127.0.0.1:9', 'https://www.facebook.com'],
+        style: [],
+      },
+    ],
+  ])('%s', (_, settings, expected) => {
+    expect(social({ googleClientId: '', facebookAppId: '', ...settings })).toEqual(expected)
   })
 })
 

@@ -37,6 +37,44 @@ function connectSources(config: Config, livePort: number | undefined, request: I
   return [...sources]
 }
 
+/** A setting's origin, or nothing when it is not an http(s) address. */
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address)
+    return /^https?:$/.test(url.protocol) ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * What the social networks' sign-in libraries need of the policy, for the networks configured:
+ * Google's library, its button and pop-up frames and its styles come from its issuer's host;
+ * Facebook's library from its script host, its dialogs from facebook.com, and the page asks the
+ * Graph API who signed in.
+ */
+export function socialSources(config: Config): {
+  script: string[]
+  frame: string[]
+  connect: string[]
+  style: string[]
+} {
+  const { social } = config
+  const google = social.googleClientId
+    ? ['https://accounts.google.com', ...originOf(social.googleIssuer)]
+    : []
+  const facebook = social.facebookAppId ? ['https://connect.facebook.net'] : []
+  const facebookPages = social.facebookAppId ? ['https://www.facebook.com'] : []
+  const graph = social.facebookAppId ? originOf(social.facebookGraphUrl) : []
+  const unique = (list: string[]) => [...new Set(list)]
+  return {
+    script: unique([...google, ...facebook]),
+    frame: unique([...google, ...facebookPages]),
+    connect: unique([...google, ...graph, ...facebookPages]),
+    style: unique(google),
+  }
+}
+
 /**
  * Security headers on every reply (app, assets and API) and CORS for the phone configuration. The
  * policy admits only the app's own scripts and styles; the live channel and the API are the only
@@ -49,16 +87,18 @@ export async function setUpWebSecurity(
   livePort: () => number | undefined,
 ): Promise<void> {
   const https = new URL(config.publicUrl).protocol === 'https:'
+  const social = socialSources(config)
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
+        scriptSrc: ["'self'", ...social.script],
+        styleSrc: ["'self'", ...social.style],
+        frameSrc: ["'self'", ...social.frame],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: [(req) => connectSources(config, livePort(), req).join(' ')],
+        connectSrc: [(req) => [...connectSources(config, livePort(), req), ...social.connect].join(' ')],
         manifestSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

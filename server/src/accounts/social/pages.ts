@@ -15,6 +15,9 @@ const pageHeaders = {
   'Cache-Control': 'no-store',
   // The handle rides in these pages' addresses: never pass them on.
   'Referrer-Policy': 'no-referrer',
+  // The pop-up comes back here from the network's pages; any other opener policy would cut it off
+  // from the page that opened it, and the outcome could never be handed over.
+  'Cross-Origin-Opener-Policy': 'unsafe-none',
 }
 
 function cookieValue(request: FastifyRequest, name: string): string | undefined {
@@ -31,7 +34,7 @@ function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>${head}
-<style>body{margin:0;padding:32px 20px;font:16px/1.5 system-ui,sans-serif;background:#0b2545;color:#f4efe1;text-align:center}</style>
+<link rel="stylesheet" href="/twitter/page.css">
 </head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body)}</p></body></html>`
 }
 
@@ -95,10 +98,18 @@ export default async function twitterPages(app: FastifyInstance) {
       .send(page('Twitter sign-in', outcomeText(result), head))
   })
 
+  // A file of its own: the content security policy admits no inline styles.
+  app.get('/twitter/page.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('Cache-Control', 'max-age=3600').send(pageStyle),
+  )
+
   app.get('/twitter/hand-over.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(handOver),
   )
 }
+
+const pageStyle =
+  'body{margin:0;padding:32px 20px;font:16px/1.5 system-ui,sans-serif;background:#0b2545;color:#f4efe1;text-align:center}\n'
 
 const handOver = `(function () {
   var result = JSON.parse(document.getElementById('twitter-result').textContent);
