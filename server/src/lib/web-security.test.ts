@@ -55,7 +55,8 @@ describe('security headers', () => {
     } finally {
       await secure.close()
     }
-  })
+    // A second server of its own: on PostgreSQL that is a fresh schema, migrated and seeded.
+  }, 60_000)
 })
 
 describe('the social networks in the policy', () => {
