@@ -184,10 +184,16 @@ export async function measure(
   try {
     // The first server migrates and seeds the database; the others start on it afterwards.
     const env1 = (i: number) => ({ ...env, DATA_DIR: path.join(dataDir, String(i)) })
-    servers.push(start(`server 1 (${label})`, path.join(here, 'app-server.ts'), env1(0), s.nofile))
+    // BENCH_SERVER_NODE_FLAGS: node flags for the server processes alone (--cpu-prof, say).
+    const serverFlags = (process.env.BENCH_SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean)
+    servers.push(
+      start(`server 1 (${label})`, path.join(here, 'app-server.ts'), env1(0), s.nofile, serverFlags),
+    )
     const first = await servers[0].next<Ready>('ready')
     for (let i = 1; i < count; i++) {
-      servers.push(start(`server ${i + 1} (${label})`, path.join(here, 'app-server.ts'), env1(i), s.nofile))
+      servers.push(
+        start(`server ${i + 1} (${label})`, path.join(here, 'app-server.ts'), env1(i), s.nofile, serverFlags),
+      )
     }
     const readies = [first, ...(await Promise.all(servers.slice(1).map((sv) => sv.next<Ready>('ready'))))]
     const server = servers[0]

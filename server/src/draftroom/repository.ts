@@ -143,6 +143,11 @@ const jumpInsOf = async (db: Db, draftId: number): Promise<JumpInRow[]> =>
 const copies = new WeakMap<Db, Map<number, StateParts>>()
 /** Drafts kept per server before the least recently read goes. */
 const COPIES = 5000
+/**
+ * Reads under way, by draft: after a pick every member asks at once, and each that saw the same
+ * version (or an older one) takes the read already begun instead of starting its own.
+ */
+const reading = new WeakMap<Db, Map<number, { version: number; parts: Promise<StateParts> }>>()
 
 async function queuesOf(db: Db, draftId: number): Promise<Map<number, number[]>> {
   const rows = await db
@@ -184,8 +189,20 @@ async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
     byDraft.set(draft.id, kept)
     return kept
   }
+  let underWay = reading.get(db)
+  if (!underWay) reading.set(db, (underWay = new Map()))
+  const begun = underWay.get(draft.id)
+  if (begun && begun.version >= draft.version) return begun.parts
   // Read after the draft's row, the parts are at least as new as its version says.
-  const parts = await readParts(db, draft)
+  const read = readParts(db, draft)
+  const entry = { version: draft.version, parts: read }
+  underWay.set(draft.id, entry)
+  let parts: StateParts
+  try {
+    parts = await read
+  } finally {
+    if (underWay.get(draft.id) === entry) underWay.delete(draft.id)
+  }
   const now = byDraft.get(draft.id)
   if (!now || now.version <= parts.version) {
     byDraft.delete(draft.id)
