@@ -32,7 +32,8 @@ async function call(server: ServerProcess, name: EndpointName, body: object) {
  * `JoinDraftSucess` (the member sends `JoinDraft` again as soon as it is reconnected).
  */
 export async function benchRestart(): Promise<void> {
-  const server = await startServerProcess()
+  // Every member signs up and in from this one address: the address limits are off here.
+  const server = await startServerProcess({ LIMIT_SIGNUP_PER_ADDRESS: '0', LIMIT_LOGIN_PER_ADDRESS: '0' })
   const sockets: any[] = []
   try {
     const members: { key: string; user_name: string }[] = []
