@@ -68,6 +68,16 @@ class Child {
   send(m: object) {
     this.proc.send(m)
   }
+  /** Waits until the process has exited, or for `ms` at most. */
+  async exit(ms: number): Promise<void> {
+    const until = Date.now() + ms
+    while (!this.exited && Date.now() < until) {
+      await new Promise<void>((r) => {
+        this.waiters.push(r)
+        setTimeout(r, Math.max(0, until - Date.now()))
+      })
+    }
+  }
   async next<T>(kind: string): Promise<T> {
     for (;;) {
       const i = this.inbox.findIndex((m) => m.kind === kind || m.kind === 'fatal')
@@ -300,8 +310,16 @@ export async function measure(
     }
   } finally {
     for (const m of members) if (!m.exited) m.send({ kind: 'stop' })
-    for (const sv of servers) if (!sv.exited) sv.send({ kind: 'stop' } satisfies ServerRequest)
-    await Promise.all(servers.map((sv) => (sv.exited ? undefined : sv.next('stopped').catch(() => {}))))
+    // The first server drops the benchmark's schema as it stops, so it goes last; each is given a
+    // moment to exit by itself (a profile asked for by BENCH_SERVER_NODE_FLAGS is written then).
+    const stop = async (sv: Child) => {
+      if (sv.exited) return
+      sv.send({ kind: 'stop' } satisfies ServerRequest)
+      await sv.next('stopped').catch(() => {})
+      await sv.exit(10_000)
+    }
+    await Promise.all(servers.slice(1).map(stop))
+    if (servers[0]) await stop(servers[0])
     for (const c of [...members, ...servers]) if (!c.exited) c.proc.kill('SIGKILL')
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
