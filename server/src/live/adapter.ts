@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { createAdapter } from '@socket.io/postgres-adapter'
 import type { Server } from 'socket.io'
-import type { AppContext } from '../lib/context.js'
+import type { BaseContext } from '../lib/base-context.js'
 
 /** Table of the broadcasts too large for a notification (created by a migration on PostgreSQL). */
 export const ATTACHMENTS_TABLE = 'socket_io_attachments'
@@ -24,7 +24,7 @@ export function channelPrefix(schema: string | undefined): string {
  * (LISTEN/NOTIFY); on SQLite there is one process and the built-in in-memory rooms serve.
  * Returns what closes it, after the channel itself has closed.
  */
-export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promise<void>) | undefined {
+export function attachClusterAdapter(io: Server, ctx: BaseContext): (() => Promise<void>) | undefined {
   const { databaseUrl, databaseSchema } = ctx.config
   if (ctx.engine !== 'postgres' || !databaseUrl) return undefined
   // One connection listens for the whole life of the server, the others send and fetch.

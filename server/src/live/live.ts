@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server, type RemoteSocket, type Socket } from 'socket.io'
 import { liveEvents } from '@tarnquill/wire'
-import type { AppContext } from '../lib/context.js'
+import type { BaseContext } from '../lib/base-context.js'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
@@ -62,7 +62,7 @@ export class LiveChannel {
   private readonly closeCluster: (() => Promise<void>) | undefined
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: BaseContext,
     /** Whether an origin may open the channel (asked at each connection: ports are known only once listening). */
     allowed: (origin: string) => boolean,
   ) {

@@ -8,7 +8,7 @@ import { isOn } from '../setup/record.js'
 import type { Draft } from '../setup/repository.js'
 import { pickNumberOf } from '../draft/order.js'
 import { findDraft, missing, requireCommissioner, roundOf } from './access.js'
-import { lineupFits } from './lineup-fit.js'
+import { lineupFits } from '../draft/lineup-fit.js'
 import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './repository.js'
 import { teamOf } from './teams.js'
 
