@@ -11,12 +11,12 @@ import {
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { draftNames } from '../lobby/records.js'
+import { draftNames } from '../domain/drafts.js'
 import { PRIVATE_INTENTION } from '../lobby/lobby.js'
-import { findDraft, requireCommissioner, teamOfUser } from '../predraft/access.js'
-import { entryOf, lookupsOf } from '../setup/lookups.js'
+import { findDraft, requireCommissioner, teamOfUser } from '../domain/drafts.js'
+import { entryOf, lookupsOf } from '../domain/lookups.js'
 import { FEE, isScore, knownScoring, scoresOf } from '../setup/record.js'
-import { draftSettings, type Draft } from '../setup/repository.js'
+import { draftSettings, type Draft } from '../domain/drafts.js'
 import '../setup/tables.js'
 
 export const PRIVATE_SETTINGS =

@@ -13,9 +13,9 @@ import {
   requireCommissioner,
   requireMember,
   wholeNumber,
-} from '../predraft/access.js'
+} from '../domain/drafts.js'
 import { dropFromQueues, takenPlayers } from '../predraft/repository.js'
-import type { Draft } from '../setup/repository.js'
+import type { Draft } from '../domain/drafts.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
 import {
   draftById,

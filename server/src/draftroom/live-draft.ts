@@ -24,10 +24,10 @@ import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turn
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../players/positions.js'
-import { findDraft, NOT_MEMBER, requireCommissioner, roundOf, wholeNumber } from '../predraft/access.js'
+import { findDraft, NOT_MEMBER, requireCommissioner, roundOf, wholeNumber } from '../domain/drafts.js'
 import type { PickMaker } from '../predraft/tables.js'
 import { isPickClock, isTimeOfDay } from '../setup/record.js'
-import type { Draft } from '../setup/repository.js'
+import type { Draft } from '../domain/drafts.js'
 import type { DraftStatus } from '../setup/tables.js'
 import { teamOptions } from '../draftinfo/options.js'
 import {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
-import type { Draft } from '../setup/repository.js'
+import type { Draft } from '../domain/drafts.js'
 import './tables.js'
 import '../setup/tables.js'
 import '../accounts/tables.js'

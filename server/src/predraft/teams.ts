@@ -2,7 +2,7 @@ import { charCount } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, missing, requireCommissioner } from './access.js'
+import { findDraft, missing, requireCommissioner } from '../domain/drafts.js'
 import { teamNamed, teamsOf, type TeamRow } from './repository.js'
 
 export const TEAM_NAME_LENGTH = 'The team name must be 3 to 200 characters.'

@@ -1,7 +1,7 @@
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { conflict } from '../lib/errors.js'
-import { findDraft, requireMember } from '../predraft/access.js'
+import { findDraft, requireMember } from '../domain/drafts.js'
 import { teamCount } from '../predraft/repository.js'
 
 /**

@@ -9,7 +9,7 @@ import { draftRoomOf } from '../draftroom/routes.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../draftroom/players.js'
-import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../predraft/access.js'
+import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../domain/drafts.js'
 import { poolPositions } from '../players/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'

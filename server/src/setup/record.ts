@@ -15,7 +15,7 @@ import {
   type LineupRulesT,
   type ScoringRulesT,
 } from '@tarnquill/wire'
-import { entryOf, leagueOf, lookupsOf } from './lookups.js'
+import { entryOf, leagueOf, lookupsOf } from '../domain/lookups.js'
 
 type Flag = DraftSettingsT['keeper_league']
 type Value = string | number

@@ -1,10 +1,119 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
-import type { Draft } from '../setup/repository.js'
+import { nameKey } from '../lib/names.js'
+import type { DraftTable } from '../setup/tables.js'
+import { entryOf, leagueOf, lookupsOf } from './lookups.js'
 import '../setup/tables.js'
+
+/** A draft as stored: its settings, status and version. */
+export type Draft = Selectable<DraftTable>
+
+export async function insertDraft(db: Db, values: Insertable<DraftTable>): Promise<number> {
+  const row = await db.insertInto('drafts').values(values).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export const findDraftByPublicId = (db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId).executeTakeFirst()
+
+/** A draft of this commissioner under this name (in any case) that is not completed yet. */
+export const findOpenDraftByName = (db: Db, commissionerId: number, name: string) =>
+  db
+    .selectFrom('drafts')
+    .select('id')
+    .where('commissioner_id', '=', commissionerId)
+    .where('game_name_lower', '=', nameKey(name))
+    .where('status', '<>', 'COMPLETED')
+    .executeTakeFirst()
+
+export async function insertTeam(
+  db: Db,
+  values: {
+    draft_id: number
+    user_id: number
+    team_name: string
+    draft_order: number | null
+    is_commissioner: number
+    joined_at: number
+  },
+): Promise<void> {
+  await db.insertInto('draft_teams').values(values).execute()
+}
+
+/** The settings record of a stored draft, in the form it was sent. */
+export function draftSettings(draft: Draft, teamName: string): DraftSettingsT {
+  return {
+    game_name: draft.game_name,
+    league_id: draft.league_id,
+    size: draft.size_id,
+    league_provider_id: draft.league_provider_id ?? 0,
+    team_name: teamName,
+    league_id_from_provider: draft.league_id_from_provider ?? 0,
+    league_intension_id: draft.league_intension_id,
+    league_format_id: draft.league_format_id,
+    entry_fee: draft.entry_fee,
+    league_drafting_styles_id: draft.league_drafting_styles_id,
+    pick_duration: draft.pick_duration,
+    sleeping_hrs_from: draft.sleeping_hrs_from,
+    sleeping_hrs_to: draft.sleeping_hrs_to,
+    pick_in_sleeping_hrs: draft.pick_in_sleeping_hrs,
+    comments_allowed: draft.comments_allowed,
+    keeper_league: draft.keeper_league,
+    idp: draft.idp,
+    total_round: draft.total_round,
+    lineup_rules: JSON.parse(draft.lineup_rules),
+    scoring_rules: JSON.parse(draft.scoring_rules),
+    player_pool_id: draft.player_pool_id,
+  } as DraftSettingsT
+}
+
+/** The commissioner's own team name in a draft. */
+export async function commissionerTeamName(db: Db, draft: Draft): Promise<string> {
+  const row = await db
+    .selectFrom('draft_teams')
+    .select('team_name')
+    .where('draft_id', '=', draft.id)
+    .where('user_id', '=', draft.commissioner_id)
+    .executeTakeFirstOrThrow()
+  return row.team_name
+}
+
+/** The drafts, each with its number of teams as `total_participant`; callers add filters and order. */
+export const draftsWithTeamCount = (db: Db) =>
+  db
+    .selectFrom('drafts')
+    .selectAll('drafts')
+    .select((eb) =>
+      eb
+        .selectFrom('draft_teams')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('draft_teams.draft_id', '=', 'drafts.id')
+        .as('total_participant'),
+    )
+
+/** The display names of a draft's sport and lookup choices. */
+export function draftNames(draft: Draft) {
+  const lists = lookupsOf(draft.league_id)
+  const provider =
+    draft.league_provider_id === null
+      ? undefined
+      : entryOf(lists?.league_provider ?? [], 'league_provider_id', draft.league_provider_id)
+  return {
+    league_desc: leagueOf(draft.league_id)?.league_desc ?? '',
+    league_intension_name:
+      entryOf(lists?.league_intension ?? [], 'league_intension_id', draft.league_intension_id)
+        ?.league_intension_name ?? '',
+    league_provider_name: provider?.league_provider_name ?? null,
+    league_format_name:
+      entryOf(lists?.league_format ?? [], 'league_format_id', draft.league_format_id)?.league_format_name ??
+      '',
+  }
+}
 
 // Every request of the draft room starts here: the version is read afresh, the row only when it moved.
 const draftVersion = compiledOnce((db: Db, publicId: string) =>
