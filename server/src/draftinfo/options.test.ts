@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api } from '../draftroom/test-live.js'
 import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
 import { startServer, type TestServer } from '../test/server.js'
-import { usersNotified } from './options.js'
+import { usersNotified } from '../domain/team-options.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, outsider: TestUser

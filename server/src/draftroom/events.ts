@@ -6,7 +6,7 @@ import { findDraft } from '../domain/drafts.js'
 import type { Draft } from '../domain/drafts.js'
 import type { DraftRoom } from './live-draft.js'
 import { draftRoom, turnOf } from './live-draft.js'
-import { loadState, pendingOf } from './repository.js'
+import { loadState, pendingOf } from '../domain/picks.js'
 
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A

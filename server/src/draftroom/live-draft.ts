@@ -29,7 +29,7 @@ import type { PickMaker } from '../predraft/tables.js'
 import { isPickClock, isTimeOfDay } from '../setup/record.js'
 import type { Draft } from '../domain/drafts.js'
 import type { DraftStatus } from '../setup/tables.js'
-import { teamOptions } from '../draftinfo/options.js'
+import { teamOptions } from '../domain/team-options.js'
 import {
   draftById,
   insertPick,
@@ -39,7 +39,7 @@ import {
   sleepOf,
   takenIds,
   type DraftState,
-} from './repository.js'
+} from '../domain/picks.js'
 
 export const draftRoom = (draftId: number) => `draft:${draftId}`
 

@@ -9,7 +9,7 @@ import type { Draft } from '../domain/drafts.js'
 import { pickNumberOf } from '../draft/order.js'
 import { findDraft, missing, requireCommissioner, roundOf } from '../domain/drafts.js'
 import { lineupFits } from '../draft/lineup-fit.js'
-import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './repository.js'
+import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from '../domain/teams.js'
 import { teamOf } from './teams.js'
 
 interface SlotRequest {

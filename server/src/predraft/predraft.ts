@@ -8,7 +8,7 @@ import type { Draft } from '../domain/drafts.js'
 import { draftNames, draftsWithTeamCount } from '../domain/drafts.js'
 import { findDraft, requireCommissioner, requireMember, roundOf, wholeNumber } from '../domain/drafts.js'
 import { renumberKeepers } from './keepers.js'
-import { draftSummary, keepersOf, teamCount, teamsOf, type TeamRow } from './repository.js'
+import { draftSummary, keepersOf, teamCount, teamsOf, type TeamRow } from '../domain/teams.js'
 
 export const DRAFT_FULL = 'Draft full.'
 

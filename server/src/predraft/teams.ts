@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { findDraft, missing, requireCommissioner } from '../domain/drafts.js'
-import { teamNamed, teamsOf, type TeamRow } from './repository.js'
+import { teamNamed, teamsOf, type TeamRow } from '../domain/teams.js'
 
 export const TEAM_NAME_LENGTH = 'The team name must be 3 to 200 characters.'
 export const TEAM_NAME_TAKEN = 'Another team of this draft already has this name.'

@@ -5,10 +5,10 @@ import { deadline, type ClockState } from '../draft/clock.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../draft/turns.js'
 import type { LineupRules } from '../players/positions.js'
-import { dropFromQueues, teamsOf, type TeamRow } from '../predraft/repository.js'
-import type { Draft } from '../domain/drafts.js'
+import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
+import type { Draft } from './drafts.js'
 import type { PickMaker } from '../predraft/tables.js'
-import './tables.js'
+import '../draftroom/tables.js'
 import '../players/tables.js'
 
 /** A filled slot with its player's position. */
