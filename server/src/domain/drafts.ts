@@ -6,9 +6,9 @@ import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { nameKey } from '../lib/names.js'
-import type { DraftTable } from '../setup/tables.js'
+import type { DraftTable } from './draft-tables.js'
 import { entryOf, leagueOf, lookupsOf } from './lookups.js'
-import '../setup/tables.js'
+import './draft-tables.js'
 
 /** A draft as stored: its settings, status and version. */
 export type Draft = Selectable<DraftTable>

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/connection.js'
-import type { InvitationTable } from '../setup/tables.js'
-import '../setup/tables.js'
+import type { InvitationTable } from './draft-tables.js'
+import './draft-tables.js'
 
 export async function insertInvitations(db: Db, rows: Insertable<InvitationTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()

@@ -7,8 +7,8 @@ import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../dra
 import type { LineupRules } from '../players/positions.js'
 import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
 import type { Draft } from './drafts.js'
-import type { PickMaker } from '../predraft/tables.js'
-import '../draftroom/tables.js'
+import type { PickMaker } from './pick-tables.js'
+import './turn-tables.js'
 import '../players/tables.js'
 
 /** A filled slot with its player's position. */

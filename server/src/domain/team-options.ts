@@ -1,7 +1,7 @@
 import type { Db } from '../db/connection.js'
-import type { DraftTeamOptionsTable } from '../draftinfo/tables.js'
-import '../draftinfo/tables.js'
-import '../setup/tables.js'
+import type { DraftTeamOptionsTable } from './team-option-tables.js'
+import './team-option-tables.js'
+import './draft-tables.js'
 
 /** The push notifications a member may choose per draft, under the ids the app knows them by. */
 export const NOTIFICATIONS = [

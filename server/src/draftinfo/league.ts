@@ -17,7 +17,7 @@ import { findDraft, requireCommissioner, teamOfUser } from '../domain/drafts.js'
 import { entryOf, lookupsOf } from '../domain/lookups.js'
 import { FEE, isScore, knownScoring, scoresOf } from '../setup/record.js'
 import { draftSettings, type Draft } from '../domain/drafts.js'
-import '../setup/tables.js'
+import '../domain/draft-tables.js'
 
 export const PRIVATE_SETTINGS =
   'This draft is private: only its members and invited users can see its settings.'

@@ -6,8 +6,8 @@ import { findDraft, requireMember } from '../domain/drafts.js'
 import { teamNameFor } from '../predraft/teams.js'
 import { isOn } from '../setup/record.js'
 import { NOTIFICATIONS, saveTeamOptions, teamOptions, type Options } from '../domain/team-options.js'
-import './tables.js'
-import '../setup/tables.js'
+import '../domain/team-option-tables.js'
+import '../domain/draft-tables.js'
 
 export const RANKING_CHOICE = 'Please choose "All" or "Queue" for Use Rankings.'
 

@@ -25,10 +25,10 @@ import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../players/positions.js'
 import { findDraft, NOT_MEMBER, requireCommissioner, roundOf, wholeNumber } from '../domain/drafts.js'
-import type { PickMaker } from '../predraft/tables.js'
+import type { PickMaker } from '../domain/pick-tables.js'
 import { isPickClock, isTimeOfDay } from '../setup/record.js'
 import type { Draft } from '../domain/drafts.js'
-import type { DraftStatus } from '../setup/tables.js'
+import type { DraftStatus } from '../domain/draft-tables.js'
 import { teamOptions } from '../domain/team-options.js'
 import {
   draftById,

@@ -1,7 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { LobbyDraft } from '@tarnquill/wire'
 import { draftNames, type Draft } from '../domain/drafts.js'
-import '../setup/tables.js'
+import '../domain/draft-tables.js'
 
 /** A draft as the lobby and the invitation list describe it. */
 export function lobbyRecord(draft: Draft & { total_participant: unknown }): Static<typeof LobbyDraft> {

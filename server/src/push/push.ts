@@ -14,7 +14,7 @@ import type { PushDeviceTable, PushEventTable, PushPlatform } from './tables.js'
 import { WebPushProvider } from './web-push.js'
 import './tables.js'
 import '../accounts/tables.js'
-import '../setup/tables.js'
+import '../domain/draft-tables.js'
 import '../players/tables.js'
 
 /**
