@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ManualClock } from '@tarnquill/server'
-import { draftRoomOf } from '../server/src/draftroom/routes'
+import { draftRoomOf } from '../server/src/draftroom/plugin'
 import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
 import { seedPlayersIfEmpty } from '../server/src/players/seed'
 import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
@@ -117,7 +117,7 @@ const roomPages: Page[] = []
 async function runOut() {
   clock.advance(TEN_MINUTES + 2_500)
   await Promise.all(roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES)))
-  await draftRoomOf(env.server.app.ctx).scheduler.tick()
+  await draftRoomOf(env.server.app).scheduler.tick()
 }
 
 async function threeTeamDraft(order: SignedIn[]) {

@@ -3,7 +3,7 @@ import type { ManualClock } from '../lib/clock.js'
 import type { TestUser } from '../predraft/test-drafts.js'
 import { nextEvent } from '../test/live-client.js'
 import type { TestServer } from '../test/server.js'
-import { draftRoomOf } from './routes.js'
+import { draftRoomOf } from './plugin.js'
 import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES, turnOn } from './test-live.js'
 
 let s: TestServer
@@ -107,7 +107,7 @@ describe('general settings', () => {
       .where('drafts.game_unique_id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ night_change_at: nightEnd, deadline_at: nightEnd + 6 * 60_000 })
-    expect(await draftRoomOf(s.ctx).scheduler.nextDueAt()).toBeLessThanOrEqual(nightEnd)
+    expect(await draftRoomOf(s.app).scheduler.nextDueAt()).toBeLessThanOrEqual(nightEnd)
 
     clock.set(nightEnd - 1)
     await tick()

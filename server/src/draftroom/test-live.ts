@@ -5,7 +5,7 @@ import { writePlayers } from '../players/repository.js'
 import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
 import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
 import { startServer, type ApiClient, type TestServer } from '../test/server.js'
-import { draftRoomOf } from './routes.js'
+import { draftRoomOf } from './plugin.js'
 
 /** QB, RB, WR and K starters and one bench seat: five rounds. */
 export const smallLineup = {
@@ -61,7 +61,7 @@ export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
   if (!(await s.ctx.db.selectFrom('players').select('id').limit(1).executeTakeFirst())) {
     await writePlayers(s.ctx.db, pool, 'test', clock.now())
   }
-  const scheduler = () => draftRoomOf(s.ctx).scheduler
+  const scheduler = () => draftRoomOf(s.app).scheduler
   return { s, clock, tick: () => scheduler().tick() }
 }
 
