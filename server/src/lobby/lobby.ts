@@ -10,11 +10,9 @@ import { teamCount } from '../domain/teams.js'
 import { teamNameFor } from '../predraft/teams.js'
 import { draftsWithTeamCount } from '../domain/drafts.js'
 import { lobbyRecord } from './records.js'
+import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 
 export const PAGE_SIZE = 10
-/** The intention of a draft that only invited users see and join. */
-export const PRIVATE_INTENTION = '2'
-
 /** A pending invitation of the user to the draft. */
 const pendingInvitation = (db: Db, draftId: number, userId: number) =>
   db

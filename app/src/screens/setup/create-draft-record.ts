@@ -1,8 +1,10 @@
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
+import { NOTE_KEY, RANGE_TABLES } from '@tarnquill/wire/constants'
 
-// Only types come from the contract: its values would bring the schema library into the bundle.
+// Only types and the schema-free constants come from the contract: its schemas would bring the
+// schema library into the bundle.
 // The lineup keys are checked against the contract's types here, the scoring layout against the
 // contract's key lists by the tests.
 
@@ -15,24 +17,14 @@ type RuleKey = keyof LineupRulesT['rules']
 type IdpKey = keyof LineupRulesT['idp']
 
 /** Range tables, by category: each row is the points awarded, then the two bounds. */
-export const rangeTables = {
-  kicking: { POINTS_REWARDED_FOR_FIELD_GOALS: ['POINT_FOR_FG', 'FROM', 'TO'] },
-  team_defense_special_teams: {
-    POINTS_REWARDED_FOR_POINTS_ALLOWED: ['POINT_ALLOWED_TO_OPPOSITION', 'FROM', 'TO'],
-    POINTS_REWARDED_FOR_YARDAGE_ALLOWED: ['POINT_YARDS_ALLOWED', 'FROM', 'TO'],
-  },
-} as const
+export const rangeTables = RANGE_TABLES
 export type RangeTableName = {
   [C in keyof typeof rangeTables]: keyof (typeof rangeTables)[C]
 }[keyof typeof rangeTables]
 export type RangeRow = Record<string, Scalar>
 
-/** The free-text member every category carries. */
-export const NOTE_KEY = 'ADD_SCORING_PARAM'
-/** A mock draft: no provider, fee, keepers or scoring. */
-export const MOCK_INTENTION = '3'
-/** The one intention that may be a keeper league. */
-export const KEEPER_INTENTION = '1'
+// A mock draft has no provider, fee, keepers or scoring; one intention alone may be a keeper league.
+export { KEEPER_INTENTION, MOCK_INTENTION, NOTE_KEY } from '@tarnquill/wire/constants'
 
 /** The wire part of the record: sent to the server exactly as it stands. */
 export interface DraftData {
