@@ -1,4 +1,3 @@
-import type { Socket } from 'socket.io'
 import { liveEvents, type JoinDraftSucessPayloadT } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { draftPlayers } from './players.js'
@@ -13,12 +12,12 @@ import { loadState, pendingOf } from '../domain/picks.js'
  * connection without a valid key, or of someone outside the draft, joins nothing and hears nothing.
  */
 export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
-  ctx.live.onEvent(liveEvents.JoinDraft, async (socket: Socket, payload) => {
+  ctx.live.onEvent(liveEvents.JoinDraft, async (socket, payload) => {
     const user = await ctx.live.userOf(payload?.X_API_KEY)
     if (!user) return
     let draft: Draft
     try {
-      draft = await findDraft(ctx.db, payload?.game_unique_id ?? '')
+      draft = await findDraft(ctx.db, String(payload?.game_unique_id ?? ''))
     } catch {
       return
     }
