@@ -1,9 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '@tarnquill/server'
-import { draftRoomOf } from '../server/src/draftroom/plugin'
-import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import {
+  draftRoomOf,
+  smallLineup,
+  TEN_MINUTES,
+  seedPlayersIfEmpty,
+  draftRecord,
+  noInvites,
+} from '@tarnquill/server/test-kit'
 import {
   api,
   browserAndServer,

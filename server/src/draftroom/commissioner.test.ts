@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../lib/clock.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import { nextEvent } from '../test/live-client.js'
-import type { TestServer } from '../test/server.js'
+import type { TestUser } from '../testing/drafts.js'
+import { nextEvent } from '../testing/live-client.js'
+import type { TestServer } from '../testing/server.js'
 import { draftRoomOf } from './plugin.js'
-import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES, turnOn } from './test-live.js'
+import {
+  api,
+  joinDraft,
+  liveServer,
+  picksOf,
+  startedDraft,
+  TEN_MINUTES,
+  turnOn,
+} from '../testing/started-draft.js'
 
 let s: TestServer
 let clock: ManualClock

@@ -3,11 +3,11 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '@tarnquill/wire'
 import { endpointPath } from '../lib/route.js'
-import { api, liveServer, startedDraft } from '../draftroom/test-live.js'
-import { createDraft } from '../predraft/test-drafts.js'
-import { draftRecord, noInvites } from '../setup/draft-fixture.js'
-import type { TestServer } from '../test/server.js'
-import type { TestUser } from '../predraft/test-drafts.js'
+import { api, liveServer, startedDraft } from '../testing/started-draft.js'
+import { createDraft } from '../testing/drafts.js'
+import { draftRecord, noInvites } from '../testing/draft-fixture.js'
+import type { TestServer } from '../testing/server.js'
+import type { TestUser } from '../testing/drafts.js'
 
 /**
  * Every endpoint of the contract, fed generated hostile bodies: each reply is below 500, and a
