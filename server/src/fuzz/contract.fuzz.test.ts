@@ -48,7 +48,10 @@ let tables: string[] | undefined
 
 /** Every table's rows, hashed: equal hashes mean nothing was written. */
 async function snapshot(): Promise<Map<string, string>> {
+  // On PostgreSQL the look-up lists every schema's tables; this server's are those of its own schema.
+  const schema = s.ctx.config.databaseSchema
   tables ??= (await s.ctx.db.introspection.getTables())
+    .filter((t) => !schema || t.schema === schema)
     .map((t) => t.name)
     .filter((t) => !CHANGED_BY_REFUSALS.has(t))
   const out = new Map<string, string>()
