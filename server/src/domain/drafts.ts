@@ -213,3 +213,22 @@ export function roundOf(draft: Draft, value: string | number): number {
   }
   return round
 }
+
+/** Moves a draft to another status. */
+export async function setDraftStatus(db: Db, draftId: number, status: Draft['status']): Promise<void> {
+  await db.updateTable('drafts').set({ status }).where('id', '=', draftId).execute()
+}
+
+/** Marks a draft's setup done and gives it the status it starts with. */
+export async function markDraftStarted(db: Db, draftId: number, status: Draft['status']): Promise<void> {
+  await db.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draftId).execute()
+}
+
+/** Stores a draft's pick clock and sleeping hours. */
+export async function updateDraftClock(
+  db: Db,
+  draftId: number,
+  settings: Pick<Draft, 'pick_duration' | 'sleeping_hrs_from' | 'sleeping_hrs_to'>,
+): Promise<void> {
+  await db.updateTable('drafts').set(settings).where('id', '=', draftId).execute()
+}
