@@ -1,7 +1,7 @@
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
-import { NOTE_KEY, RANGE_TABLES } from '@tarnquill/wire/constants'
+import { NOTE_KEY, RANGE_TABLES, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
 
 // Only types and the schema-free constants come from the contract: its schemas would bring the
 // schema library into the bundle.
@@ -250,14 +250,7 @@ export const scoringObj: readonly {
   scoring_id: string
   scoring_desc: string
   record: ScoringCategory
-}[] = [
-  { scoring_id: '1', scoring_desc: 'Passing', record: 'passing' },
-  { scoring_id: '2', scoring_desc: 'Rushing', record: 'rushing' },
-  { scoring_id: '3', scoring_desc: 'Receiving', record: 'receiving' },
-  { scoring_id: '4', scoring_desc: 'Kicking', record: 'kicking' },
-  { scoring_id: '5', scoring_desc: 'Team Defense / Special Teams', record: 'team_defense_special_teams' },
-  { scoring_id: '6', scoring_desc: 'Individual Defense', record: 'individual_defense' },
-]
+}[] = SCORING_CATEGORIES
 
 /** The single score keys of a category, in screen order. */
 export const scoreKeysOf = (category: ScoringCategory): string[] =>
