@@ -1,9 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '@tarnquill/server'
-import { draftRoomOf } from '../server/src/draftroom/routes'
-import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import {
+  draftRoomOf,
+  smallLineup,
+  TEN_MINUTES,
+  seedPlayersIfEmpty,
+  draftRecord,
+  noInvites,
+} from '@tarnquill/server/test-kit'
 import {
   api,
   browserAndServer,
@@ -25,7 +29,7 @@ const call = (name: string, key: string, body: object) => api(env.server, name, 
 /** Lets one pick clock run out on the server, grace included, and the scheduler act on it. */
 async function runOut() {
   clock.advance(TEN_MINUTES + 2_500)
-  await draftRoomOf(env.server.app.ctx).scheduler.tick()
+  await draftRoomOf(env.server.app).scheduler.tick()
 }
 
 async function startedDraft(boss: SignedIn, guest: SignedIn) {

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
+import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 
 const env = browserAndServer()
 const call = (name: string, key: string, body: object) => api(env.server, name, key, body)

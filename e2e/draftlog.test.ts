@@ -8,8 +8,7 @@ import {
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
+import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 
 const env = browserAndServer()
 beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))

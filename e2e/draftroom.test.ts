@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
+import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 import { seriousViolations } from './axe'
 
 const env = browserAndServer()

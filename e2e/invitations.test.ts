@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 import { api, browserAndServer, holdSession, signedIn } from './session'
 
 const env = browserAndServer()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
-import { draftRecord, mockRecord, noInvites } from '../server/src/setup/draft-fixture'
+import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
 
 const env = browserAndServer()
 

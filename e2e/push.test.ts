@@ -6,9 +6,13 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startAppServer } from './server'
 import { api, holdSession, signedIn } from './session'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
-import { startPushStandIns, type PushStandIns } from '../server/src/push/testing/standins'
+import {
+  draftRecord,
+  noInvites,
+  seedPlayersIfEmpty,
+  startPushStandIns,
+  type PushStandIns,
+} from '@tarnquill/server/test-kit'
 
 let browser: Browser
 let server: Awaited<ReturnType<typeof startAppServer>>

@@ -3,9 +3,14 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { holdSession, post, signedIn, startedDraft, type SignedIn } from './session'
 import { webDir } from '../scripts/web-build.mjs'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
-import { startServerProcess, type ServerProcess } from '../server/src/test/server-process'
-import { connectLive, type LiveClient } from '../server/src/test/live-client'
+import {
+  draftRecord,
+  noInvites,
+  startServerProcess,
+  type ServerProcess,
+  connectLive,
+  type LiveClient,
+} from '@tarnquill/server/test-kit'
 
 let browser: Browser
 let server: ServerProcess

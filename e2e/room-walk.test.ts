@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { ManualClock } from '@tarnquill/server'
-import { draftRoomOf } from '../server/src/draftroom/routes'
-import { smallLineup, TEN_MINUTES } from '../server/src/draftroom/test-live'
-import { seedPlayersIfEmpty } from '../server/src/players/seed'
-import { draftRecord, noInvites } from '../server/src/setup/draft-fixture'
+import {
+  draftRoomOf,
+  smallLineup,
+  TEN_MINUTES,
+  seedPlayersIfEmpty,
+  draftRecord,
+  noInvites,
+} from '@tarnquill/server/test-kit'
 import { seriousViolations } from './axe'
 import {
   api,
@@ -117,7 +121,7 @@ const roomPages: Page[] = []
 async function runOut() {
   clock.advance(TEN_MINUTES + 2_500)
   await Promise.all(roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES)))
-  await draftRoomOf(env.server.app.ctx).scheduler.tick()
+  await draftRoomOf(env.server.app).scheduler.tick()
 }
 
 async function threeTeamDraft(order: SignedIn[]) {

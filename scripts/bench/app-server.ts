@@ -16,6 +16,7 @@ import {
   type RosterRules,
 } from './app-draft.js'
 import { insertBenchUser } from './bench-user.js'
+import { draftRecord, noInvites } from '@tarnquill/server/test-kit/records'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(here, '..', '..'))
@@ -67,9 +68,6 @@ async function main() {
   )
   const { endpointPath } =
     await load<typeof import('../../server/src/lib/route.js')>('server/src/lib/route.ts')
-  const { draftRecord, noInvites } = await load<typeof import('../../server/src/setup/draft-fixture.js')>(
-    'server/src/setup/draft-fixture.ts',
-  )
 
   const config = loadConfig(process.env, {
     port: 0,

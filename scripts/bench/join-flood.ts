@@ -9,8 +9,7 @@ import { createSession } from '../../server/src/accounts/sessions.js'
 import { endpointPath } from '../../server/src/lib/route.js'
 import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/players/generator.js'
 import { writePlayers } from '../../server/src/players/repository.js'
-import { draftRecord, noInvites } from '../../server/src/setup/draft-fixture.js'
-import { startServerProcess } from '../../server/src/test/server-process.js'
+import { draftRecord, noInvites, startServerProcess } from '@tarnquill/server/test-kit'
 import { insertBenchUser } from './bench-user.js'
 import type { EndpointName } from '../../wire/src/index.js'
 
@@ -24,7 +23,7 @@ const TARGET_P99_MS = 50
 type Member = { key: string; user_name: string }
 type Draft = { id: string; members: Member[] }
 
-const io = createRequire(new URL('../../server/src/test/live-client.ts', import.meta.url))(
+const io = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url))(
   'socket.io-client',
 ) as (url: string, opts: object) => any
 
@@ -253,7 +252,7 @@ export async function benchJoinFlood(): Promise<void> {
 
     await run('without a flood')
 
-    const ioPath = createRequire(new URL('../../server/src/test/live-client.ts', import.meta.url)).resolve(
+    const ioPath = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url)).resolve(
       'socket.io-client',
     )
     const worker = new Worker(FLOODER, {

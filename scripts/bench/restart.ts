@@ -1,13 +1,12 @@
 import { createRequire } from 'node:module'
 import { endpointPath } from '../../server/src/lib/route.js'
-import { draftRecord, noInvites } from '../../server/src/setup/draft-fixture.js'
-import { startServerProcess, type ServerProcess } from '../../server/src/test/server-process.js'
+import { draftRecord, noInvites, startServerProcess, type ServerProcess } from '@tarnquill/server/test-kit'
 import type { EndpointName } from '../../wire/src/index.js'
 
 const MEMBERS = 12
 const ROUNDS = Number(process.env.BENCH_RESTARTS ?? 3)
 
-const io = createRequire(new URL('../../server/src/test/live-client.ts', import.meta.url))(
+const io = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url))(
   'socket.io-client',
 ) as (url: string, opts: object) => any
 

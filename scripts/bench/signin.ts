@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { freePort } from '../../server/src/test/server-process.js'
+import { freePort } from '@tarnquill/server/test-kit'
 
 const FLOOD = 1000
 const PARALLEL = 100

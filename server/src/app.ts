@@ -21,6 +21,7 @@ import setupRoutes from './setup/routes.js'
 import playersRoutes from './players/routes.js'
 import lobbyRoutes from './lobby/routes.js'
 import predraftRoutes from './predraft/routes.js'
+import { setUpDraftRoom } from './draftroom/plugin.js'
 import draftroomRoutes from './draftroom/routes.js'
 import roomlistsRoutes from './roomlists/routes.js'
 import draftinfoRoutes from './draftinfo/routes.js'
@@ -164,6 +165,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   })
 
   app.decorate('limits', await setUpLimits(app, config.limits))
+  setUpDraftRoom(app)
   await app.register(pushRoutes)
   await app.register(accountsRoutes)
   await app.register(setupRoutes)

@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort, startServerProcess } from './test/server-process.js'
+import { freePort, startServerProcess } from './testing/server-process.js'
 
 const held: net.Server[] = []
 afterAll(() => held.forEach((s) => s.close()))

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/server.js'
+import { startServer, type TestServer } from './testing/server.js'
 import { precompressFile } from '../../app/precompress.js'
 
 let s: TestServer

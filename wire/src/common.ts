@@ -27,8 +27,7 @@ export const Id = Type.Union([
   Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
 ])
 
-/** The highest page of any list: far beyond the last page of the largest list. */
-export const MAX_PAGE = 100_000
+import { MAX_PAGE } from './constants.js'
 
 /** A page of a list, from 0, as text or as a number. Texts are read by the list itself. */
 export const Page = Type.Union([Type.String({ maxLength: 16 }), Type.Integer({ maximum: MAX_PAGE })])

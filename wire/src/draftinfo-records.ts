@@ -1,6 +1,7 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox'
 import { Envelope, Flag, Id, Text } from './common.js'
-import { DraftSettings, LineupRules, Note, NOTE_KEY, ScoringRules } from './draft-record.js'
+import { NOTE_KEY } from './constants.js'
+import { DraftSettings, LineupRules, Note, ScoringRules } from './draft-record.js'
 import { GameRequest } from './lobby-records.js'
 
 /** Where a draft stands; the round is -1 while no slot is on the clock (before the start, once complete). */

@@ -7,6 +7,7 @@ import { draftroom } from './draftroom.js'
 import { push } from './push.js'
 import type { EndpointDef } from './common.js'
 
+export * from './constants.js'
 export * from './common.js'
 export * from './accounts.js'
 export * from './live.js'

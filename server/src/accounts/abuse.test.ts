@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ManualClock } from '../lib/clock.js'
 import { loadConfig, type RateLimits } from '../config.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { startServer, type TestServer } from '../testing/server.js'
 
 const parallel = <T>(n: number, f: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => f(i)))
@@ -47,7 +47,7 @@ describe('rate limits', () => {
     s = await startServer()
     const u = await s.user('limited')
     key = u.key
-    const { draftRecord, noInvites } = await import('../setup/draft-fixture.js')
+    const { draftRecord, noInvites } = await import('../testing/draft-fixture.js')
     draftId = (await s.call('new_draft', { X_API_KEY: key, ...draftRecord(), ...noInvites })).body.data
       .game_unique_id
   })

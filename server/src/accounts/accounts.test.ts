@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../lib/clock.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { startServer, type TestServer } from '../testing/server.js'
 
 const clock = new ManualClock()
 let s: TestServer

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
-import type { AppContext } from '../lib/context.js'
+import type { BaseContext } from '../lib/base-context.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
 import './tables.js'
@@ -13,10 +13,17 @@ export interface SessionUser {
   sessionId: number
 }
 
+/** Where the end of a session is announced: the live channel, which drops what the session joined. */
+export interface SessionEnds {
+  sessionEnded(sessionId: number): Promise<void>
+  otherSessionsEnded(userId: number, keptSessionId: number): Promise<void>
+}
+type SessionContext = BaseContext & { live: SessionEnds }
+
 const DAY = 24 * 60 * 60 * 1000
 
 /** Starts a session for the user and returns its key; only the key's hash is kept. */
-export async function createSession(ctx: AppContext, userId: number): Promise<string> {
+export async function createSession(ctx: BaseContext, userId: number): Promise<string> {
   const key = newSessionKey()
   const now = ctx.clock.now()
   await ctx.db
@@ -54,7 +61,7 @@ const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
  * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
  * password change elsewhere, or a blocked account, is 403 (the client then forgets everything).
  */
-export async function authenticate(ctx: AppContext, key: unknown): Promise<SessionUser> {
+export async function authenticate(ctx: BaseContext, key: unknown): Promise<SessionUser> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
   const [row] = await sessionByHash(ctx.db, sha256(key))
   const now = ctx.clock.now()
@@ -74,14 +81,14 @@ export async function authenticate(ctx: AppContext, key: unknown): Promise<Sessi
   return { id: row.id, user_name: row.user_name, name: row.name, email: row.email, sessionId: row.session_id }
 }
 
-export async function deleteSession(ctx: AppContext, sessionId: number): Promise<void> {
+export async function deleteSession(ctx: SessionContext, sessionId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute()
   await ctx.live.sessionEnded(sessionId)
 }
 
 /** Revokes every session of the user but one. */
 export async function revokeOtherSessions(
-  ctx: AppContext,
+  ctx: SessionContext,
   userId: number,
   keepSessionId: number,
 ): Promise<void> {

@@ -1,5 +1,5 @@
 import { LINEUP_SLOTS, type LineupRules } from '../players/positions.js'
-import { lineupFits } from '../predraft/lineup-fit.js'
+import { lineupFits } from './lineup-fit.js'
 
 // The bench takes any position, so a roster fits with a bench of b seats exactly when at least
 // |roster| - b of its players can be seated in starting slots at once. The matching of lineupFits

@@ -1,5 +1,5 @@
 import type { LineupRules } from '../players/positions.js'
-import type { DraftStatus } from '../setup/tables.js'
+import type { DraftStatus } from '@tarnquill/wire/constants'
 import { clockDueAt, type ClockState } from './clock.js'
 import { canHold } from './lineup.js'
 import { isNight, type SleepingHours } from './sleep.js'

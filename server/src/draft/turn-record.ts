@@ -1,4 +1,4 @@
-import type { DraftStatus } from '../setup/tables.js'
+import type { DraftStatus } from '@tarnquill/wire/constants'
 import { CLOCK_PAUSE, clockStatus, formatRemaining, timeLeft, type ClockStatus } from './clock.js'
 import type { SleepingHours } from './sleep.js'
 import { comingSlots, type DraftCursor, type Slot, type SlotRef } from './turns.js'

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOTE_KEY } from '@tarnquill/wire'
-import { api } from '../draftroom/test-live.js'
-import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
-import { draftRecord, mockRecord, scoringAll } from '../setup/draft-fixture.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { api } from '../testing/started-draft.js'
+import { createDraft, join, type TestUser } from '../testing/drafts.js'
+import { draftRecord, mockRecord, scoringAll } from '../testing/draft-fixture.js'
+import { startServer, type TestServer } from '../testing/server.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, guest: TestUser, outsider: TestUser

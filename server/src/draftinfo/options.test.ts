@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api } from '../draftroom/test-live.js'
-import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
-import { startServer, type TestServer } from '../test/server.js'
-import { usersNotified } from './options.js'
+import { api } from '../testing/started-draft.js'
+import { createDraft, join, type TestUser } from '../testing/drafts.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { usersNotified } from '../domain/team-options.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, outsider: TestUser

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, liveServer, readyDraft, smallLineup, startedDraft } from '../draftroom/test-live.js'
+import { api, liveServer, readyDraft, smallLineup, startedDraft } from '../testing/started-draft.js'
 import { writePlayers } from '../players/repository.js'
-import { player } from '../players/test-fixtures.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import type { TestServer } from '../test/server.js'
+import { player } from '../testing/players.js'
+import type { TestUser } from '../testing/drafts.js'
+import type { TestServer } from '../testing/server.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, cal: TestUser, outsider: TestUser

@@ -3,10 +3,10 @@ import type { BoardPickT, LogEntryT, RequestOf, RosterEntryT, TeamChoice } from 
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { conflict } from '../lib/errors.js'
-import { loadState, type DraftState } from '../draftroom/repository.js'
+import { loadState, type DraftState } from '../domain/picks.js'
 import { IDP } from '../players/positions.js'
-import { findDraft, NOT_MEMBER, roundOf } from '../predraft/access.js'
-import type { TeamRow } from '../predraft/repository.js'
+import { findDraft, NOT_MEMBER, roundOf } from '../domain/drafts.js'
+import type { TeamRow } from '../domain/teams.js'
 import { teamOf } from '../predraft/teams.js'
 import '../players/tables.js'
 

@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../lib/clock.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import { nextEvent } from '../test/live-client.js'
-import type { TestServer } from '../test/server.js'
-import { draftRoomOf } from './routes.js'
-import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES, turnOn } from './test-live.js'
+import type { TestUser } from '../testing/drafts.js'
+import { nextEvent } from '../testing/live-client.js'
+import type { TestServer } from '../testing/server.js'
+import { draftRoomOf } from './plugin.js'
+import {
+  api,
+  joinDraft,
+  liveServer,
+  picksOf,
+  startedDraft,
+  TEN_MINUTES,
+  turnOn,
+} from '../testing/started-draft.js'
 
 let s: TestServer
 let clock: ManualClock
@@ -107,7 +115,7 @@ describe('general settings', () => {
       .where('drafts.game_unique_id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row).toEqual({ night_change_at: nightEnd, deadline_at: nightEnd + 6 * 60_000 })
-    expect(await draftRoomOf(s.ctx).scheduler.nextDueAt()).toBeLessThanOrEqual(nightEnd)
+    expect(await draftRoomOf(s.app).scheduler.nextDueAt()).toBeLessThanOrEqual(nightEnd)
 
     clock.set(nightEnd - 1)
     await tick()

@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../lib/clock.js'
 import { ALREADY_MADE } from '../draft/pick.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import type { TestServer } from '../test/server.js'
-import { api, joinDraft, liveServer, startedDraft } from './test-live.js'
+import type { TestUser } from '../testing/drafts.js'
+import type { TestServer } from '../testing/server.js'
+import { api, joinDraft, liveServer, startedDraft } from '../testing/started-draft.js'
 
 // Two servers on one database, as several instances run in production: each keeps drafts' states
 // and pages in memory, and neither may answer from a copy older than what the other committed.

@@ -1,24 +1,23 @@
-import type { Socket } from 'socket.io'
 import { liveEvents, type JoinDraftSucessPayloadT } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import { draftPlayers } from './players.js'
-import { findDraft } from '../predraft/access.js'
-import type { Draft } from '../setup/repository.js'
+import { findDraft } from '../domain/drafts.js'
+import type { Draft } from '../domain/drafts.js'
 import type { DraftRoom } from './live-draft.js'
 import { draftRoom, turnOf } from './live-draft.js'
-import { loadState, pendingOf } from './repository.js'
+import { loadState, pendingOf } from '../domain/picks.js'
 
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A
  * connection without a valid key, or of someone outside the draft, joins nothing and hears nothing.
  */
 export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
-  ctx.live.onEvent(liveEvents.JoinDraft, async (socket: Socket, payload) => {
+  ctx.live.onEvent(liveEvents.JoinDraft, async (socket, payload) => {
     const user = await ctx.live.userOf(payload?.X_API_KEY)
     if (!user) return
     let draft: Draft
     try {
-      draft = await findDraft(ctx.db, payload?.game_unique_id ?? '')
+      draft = await findDraft(ctx.db, String(payload?.game_unique_id ?? ''))
     } catch {
       return
     }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../lib/clock.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import type { TestServer } from '../test/server.js'
-import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES } from './test-live.js'
+import type { TestUser } from '../testing/drafts.js'
+import type { TestServer } from '../testing/server.js'
+import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES } from '../testing/started-draft.js'
 
 let s: TestServer
 let clock: ManualClock

@@ -13,9 +13,9 @@ import {
   requireCommissioner,
   requireMember,
   wholeNumber,
-} from '../predraft/access.js'
-import { dropFromQueues, takenPlayers } from '../predraft/repository.js'
-import type { Draft } from '../setup/repository.js'
+} from '../domain/drafts.js'
+import { dropFromQueues, takenPlayers } from '../domain/teams.js'
+import type { Draft } from '../domain/drafts.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
 import {
   draftById,
@@ -27,7 +27,7 @@ import {
   queueOf,
   sleepOf,
   toPickRow,
-} from './repository.js'
+} from '../domain/picks.js'
 
 type JumpInRow = JumpIn & { id: number; draft_id: number }
 

@@ -4,9 +4,9 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../lib/clock.js'
 import { draftRoom } from './live-draft.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import { connectLive } from '../test/live-client.js'
-import type { TestServer } from '../test/server.js'
+import type { TestUser } from '../testing/drafts.js'
+import { connectLive } from '../testing/live-client.js'
+import type { TestServer } from '../testing/server.js'
 import {
   api,
   joinDraft,
@@ -17,7 +17,7 @@ import {
   statusOf,
   TEN_MINUTES,
   turnOn,
-} from './test-live.js'
+} from '../testing/started-draft.js'
 
 let s: TestServer
 let clock: ManualClock

@@ -6,7 +6,6 @@ import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
   clockStatus,
-  deadline,
   formatRemaining,
   pause,
   pickClockMs,
@@ -19,27 +18,41 @@ import {
 import { ALREADY_MADE, savePickRefusal, type Refusal } from '../draft/pick.js'
 import { planRollback } from '../draft/rollback.js'
 import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
-import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
+import { nextNightChange } from '../draft/sleep.js'
 import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turns.js'
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../players/positions.js'
-import { findDraft, NOT_MEMBER, requireCommissioner, roundOf, wholeNumber } from '../predraft/access.js'
-import type { PickMaker } from '../predraft/tables.js'
-import { isPickClock, isTimeOfDay } from '../setup/record.js'
-import type { Draft } from '../setup/repository.js'
-import type { DraftStatus } from '../setup/tables.js'
-import { teamOptions } from '../draftinfo/options.js'
 import {
+  findDraft,
+  markDraftStarted,
+  NOT_MEMBER,
+  requireCommissioner,
+  roundOf,
+  setDraftStatus,
+  updateDraftClock,
+  wholeNumber,
+} from '../domain/drafts.js'
+import { playerToPick, playersAt } from '../domain/players.js'
+import type { PickMaker } from '../domain/pick-tables.js'
+import { isPickClock, isTimeOfDay } from '../setup/record.js'
+import type { Draft } from '../domain/drafts.js'
+import type { DraftStatus } from '../domain/draft-tables.js'
+import { teamOptions } from '../domain/team-options.js'
+import {
+  claimNightChange,
+  deletePick,
   draftById,
   insertPick,
+  openJumpInAt,
+  shiftJumpIns,
   isUniqueViolation,
   loadState,
   saveCursor,
   sleepOf,
   takenIds,
   type DraftState,
-} from './repository.js'
+} from '../domain/picks.js'
 
 export const draftRoom = (draftId: number) => `draft:${draftId}`
 
@@ -133,7 +146,7 @@ export class DraftRoom {
       const now = this.now()
       const cursor = startCursor(st.sequence, st.picks, fullClockMs(draft), now)
       const status: DraftStatus = cursor.current ? 'LIVE' : 'COMPLETED'
-      await trx.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draft.id).execute()
+      await markDraftStarted(trx, draft.id, status)
       await saveCursor(trx, draft.id, cursor, st.sleep, now, status === 'LIVE')
       await this.ctx.notify.onTurn(trx, draft.id, cursor.current)
       const next = { ...st, draft: { ...draft, draft_state: 3, status }, cursor }
@@ -164,7 +177,7 @@ export class DraftRoom {
     let status = st.draft.status
     if (!cursor.current) {
       status = 'COMPLETED'
-      await trx.updateTable('drafts').set({ status }).where('id', '=', st.draft.id).execute()
+      await setDraftStatus(trx, st.draft.id, status)
     }
     const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
     await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
@@ -183,11 +196,7 @@ export class DraftRoom {
       const st = await loadState(trx, draft)
       const team = st.teams.find((t) => t.user_id === user.id)
       if (!team) throw conflict([NOT_MEMBER])
-      const player = await trx
-        .selectFrom('players')
-        .select(['id', 'full_name', 'position'])
-        .where('player_unique_id', '=', String(body.player_unique_id ?? ''))
-        .executeTakeFirst()
+      const player = await playerToPick(trx, String(body.player_unique_id ?? ''))
       const now = this.now()
       const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
       const refused = savePickRefusal({
@@ -246,13 +255,7 @@ export class DraftRoom {
       const slot = cursor.current
       const pool = poolPositions(draft.player_pool_id)
       const taken = takenIds(st)
-      const available = (
-        await trx
-          .selectFrom('players')
-          .select(['id', 'position', 'rank_number'])
-          .where('position', 'in', [...pool])
-          .execute()
-      )
+      const available = (await playersAt(trx, [...pool]))
         .filter((p) => !taken.has(Number(p.id)))
         .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
       const choice = autopickChoice({
@@ -274,8 +277,7 @@ export class DraftRoom {
         )
         await saveCursor(trx, draftId, skipped, st.sleep, now, !!skipped.current)
         await this.ctx.notify.onTurn(trx, draftId, skipped.current)
-        if (!skipped.current)
-          await trx.updateTable('drafts').set({ status: 'COMPLETED' }).where('id', '=', draftId).execute()
+        if (!skipped.current) await setDraftStatus(trx, draftId, 'COMPLETED')
         return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now, this.startedAt) }
       }
       const filled = await this.fill(
@@ -309,14 +311,7 @@ export class DraftRoom {
         throw badRequest([`The pick must be from 1 to ${st.teams.length}.`])
       }
       const target = { round_number: round, pick_number: pickNo }
-      const waiting = await trx
-        .selectFrom('draft_jumpins')
-        .select('id')
-        .where('draft_id', '=', draft.id)
-        .where('round_number', '=', round)
-        .where('pick_number', '=', pickNo)
-        .where('replacement_id', 'is', null)
-        .executeTakeFirst()
+      const waiting = await openJumpInAt(trx, draft.id, round, pickNo)
       if (waiting)
         throw conflict(['This pick waits for an injury replacement and cannot be rolled back now.'])
       const now = this.now()
@@ -331,15 +326,9 @@ export class DraftRoom {
         now,
       })
       if ('error' in plan) throw refusal(plan)
-      await trx
-        .deleteFrom('draft_picks')
-        .where('draft_id', '=', draft.id)
-        .where('round_number', '=', round)
-        .where('pick_number', '=', pickNo)
-        .execute()
+      await deletePick(trx, draft.id, round, pickNo)
       const status = draft.status === 'COMPLETED' ? 'LIVE' : draft.status
-      if (status !== draft.status)
-        await trx.updateTable('drafts').set({ status }).where('id', '=', draft.id).execute()
+      if (status !== draft.status) await setDraftStatus(trx, draft.id, status)
       await saveCursor(trx, draft.id, plan.cursor, st.sleep, now, status === 'LIVE')
       if (status === 'LIVE') await this.ctx.notify.onTurn(trx, draft.id, plan.cursor.current)
       const picks = st.picks.filter((p) => p !== plan.pick)
@@ -368,7 +357,7 @@ export class DraftRoom {
       const shift = (c: ClockState) => (to === '0' ? pause(c, now, st.sleep) : resume(c, now))
       const cursor = st.cursor!
       const moved = { ...cursor, clock: cursor.clock && shift(cursor.clock) }
-      await trx.updateTable('drafts').set({ status: next }).where('id', '=', draft.id).execute()
+      await setDraftStatus(trx, draft.id, next)
       await saveCursor(trx, draft.id, moved, st.sleep, now, next === 'LIVE')
       await shiftJumpIns(trx, draft.id, st.sleep, next === 'LIVE', shift)
       await this.ctx.notify.onStatus(trx, draft.id, next, cursor.current, user.id)
@@ -429,7 +418,7 @@ export class DraftRoom {
         sleeping_hrs_from: body.sleeping_hrs_from,
         sleeping_hrs_to: body.sleeping_hrs_to,
       }
-      await trx.updateTable('drafts').set(settings).where('id', '=', draft.id).execute()
+      await updateDraftClock(trx, draft.id, settings)
       const st = await loadState(trx, draft)
       if (!st.cursor) return { value: undefined, draftId: draft.id }
       const now = this.now()
@@ -476,13 +465,7 @@ export class DraftRoom {
     const draft = await draftById(this.db, draftId)
     if (!draft) return
     const next = draft.status === 'LIVE' ? nextNightChange(sleepOf(draft), Math.max(at, this.now())) : null
-    const claimed = await this.db
-      .updateTable('draft_cursors')
-      .set({ night_change_at: next })
-      .where('draft_id', '=', draftId)
-      .where('night_change_at', '=', at)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 1 && draft.status === 'LIVE') {
+    if ((await claimNightChange(this.db, draftId, at, next)) && draft.status === 'LIVE') {
       this.announceTurn(draftId, await this.turnFor(draft))
     }
   }
@@ -490,34 +473,5 @@ export class DraftRoom {
   /** The Turn record of a draft now, for a member. */
   async turnFor(draft: Draft) {
     return turnOf(await loadState(this.db, draft), this.now(), this.startedAt)
-  }
-}
-
-/** Applies a change to the clocks of a draft's open injury replacements. */
-async function shiftJumpIns(
-  db: Db,
-  draftId: number,
-  sleep: SleepingHours,
-  live: boolean,
-  shift: (c: ClockState) => ClockState,
-) {
-  const open = await db
-    .selectFrom('draft_jumpins')
-    .select(['id', 'budget_ms', 'runs_from', 'paused'])
-    .where('draft_id', '=', draftId)
-    .where('replacement_id', 'is', null)
-    .execute()
-  for (const j of open) {
-    const clock = shift({ budgetMs: Number(j.budget_ms), runsFrom: Number(j.runs_from), paused: !!j.paused })
-    await db
-      .updateTable('draft_jumpins')
-      .set({
-        budget_ms: clock.budgetMs,
-        runs_from: clock.runsFrom,
-        paused: clock.paused ? 1 : 0,
-        deadline_at: live ? deadline(clock, sleep) : null,
-      })
-      .where('id', '=', j.id)
-      .execute()
   }
 }

@@ -1,9 +1,9 @@
 import type { AvailablePlayerT } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import { availableRows, type AvailableQuery, type AvailableRow } from '../players/available.js'
-import { takenPlayers } from '../predraft/repository.js'
-import type { Draft } from '../setup/repository.js'
-import { injuredPlayers, loadState, queuedPlayers } from './repository.js'
+import { takenPlayers } from '../domain/teams.js'
+import type { Draft } from '../domain/drafts.js'
+import { injuredPlayers, loadState, queuedPlayers } from '../domain/picks.js'
 
 /** How a list treats the asking team's queue: star it, list only it, or leave it out. */
 export type QueueUse = 'mark' | 'only' | 'exclude'

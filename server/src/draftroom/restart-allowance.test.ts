@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES } from './test-live.js'
+import { api, joinDraft, liveServer, picksOf, startedDraft, TEN_MINUTES } from '../testing/started-draft.js'
 
 describe('a pick that ran out while the server was down', () => {
   it('is told the 30 s allowance as its time left, counting down, on every road in', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../lib/clock.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import type { TestServer } from '../test/server.js'
+import type { TestUser } from '../testing/drafts.js'
+import type { TestServer } from '../testing/server.js'
 import {
   api,
   joinDraft,
@@ -12,7 +12,7 @@ import {
   statusOf,
   TEN_MINUTES,
   turnOn,
-} from './test-live.js'
+} from '../testing/started-draft.js'
 
 let s: TestServer
 let clock: ManualClock

@@ -1,28 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../lib/context.js'
 import { badRequest } from '../lib/errors.js'
 import { route } from '../lib/route.js'
-import { wholeNumber } from '../predraft/access.js'
-import { registerDraftEvents } from './events.js'
-import { JumpIns } from './jumpins.js'
-import { DraftRoom } from './live-draft.js'
-import { DraftScheduler } from './scheduler.js'
-
-const running = new WeakMap<AppContext, { room: DraftRoom; scheduler: DraftScheduler }>()
-
-/** The draft room and its scheduler of a built server, for tests that drive the clock by hand. */
-export const draftRoomOf = (ctx: AppContext) => running.get(ctx)!
+import { wholeNumber } from '../domain/drafts.js'
 
 export default async function draftroomRoutes(app: FastifyInstance) {
-  const { ctx } = app
-  const room = new DraftRoom(ctx)
-  const jumpIns = new JumpIns(ctx, room)
-  const scheduler = new DraftScheduler(ctx, room, jumpIns)
-  running.set(ctx, { room, scheduler })
-  registerDraftEvents(ctx, room)
-  scheduler.start()
-  // No new automatic pick once shutting down; the one under way finishes before the database closes.
-  app.addHook('preClose', async () => scheduler.stop())
+  const { room, jumpIns } = app.draftRoom
 
   route(app, 'draft_start', { auth: 'user' }, async ({ body, user }) => {
     await room.start(user, body.game_unique_id, body.draft_state)

@@ -6,11 +6,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/connection.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import { connectLive, type LiveClient } from '../test/live-client.js'
-import { apiClient, type ApiClient } from '../test/server.js'
-import { api, readyDraft } from './test-live.js'
-import { freePort } from '../test/server-process.js'
+import type { TestUser } from '../testing/drafts.js'
+import { connectLive, type LiveClient } from '../testing/live-client.js'
+import { apiClient, type ApiClient } from '../testing/server.js'
+import { api, readyDraft } from '../testing/started-draft.js'
+import { freePort } from '../testing/server-process.js'
 
 // Two real server processes on one PostgreSQL database (TEST_DATABASE_URL), in a schema of their own.
 const databaseUrl = process.env.TEST_DATABASE_URL

@@ -3,11 +3,11 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '@tarnquill/wire'
 import { endpointPath } from '../lib/route.js'
-import { api, liveServer, startedDraft } from '../draftroom/test-live.js'
-import { createDraft } from '../predraft/test-drafts.js'
-import { draftRecord, noInvites } from '../setup/draft-fixture.js'
-import type { TestServer } from '../test/server.js'
-import type { TestUser } from '../predraft/test-drafts.js'
+import { api, liveServer, startedDraft } from '../testing/started-draft.js'
+import { createDraft } from '../testing/drafts.js'
+import { draftRecord, noInvites } from '../testing/draft-fixture.js'
+import type { TestServer } from '../testing/server.js'
+import type { TestUser } from '../testing/drafts.js'
 
 /**
  * Every endpoint of the contract, fed generated hostile bodies: each reply is below 500, and a
@@ -48,7 +48,10 @@ let tables: string[] | undefined
 
 /** Every table's rows, hashed: equal hashes mean nothing was written. */
 async function snapshot(): Promise<Map<string, string>> {
+  // On PostgreSQL the look-up lists every schema's tables; this server's are those of its own schema.
+  const schema = s.ctx.config.databaseSchema
   tables ??= (await s.ctx.db.introspection.getTables())
+    .filter((t) => !schema || t.schema === schema)
     .map((t) => t.name)
     .filter((t) => !CHANGED_BY_REFUSALS.has(t))
   const out = new Map<string, string>()

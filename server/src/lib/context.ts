@@ -1,20 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify'
-import type { Config } from '../config.js'
-import type { Db, Engine } from '../db/connection.js'
-import type { Mailer } from '../mail/mailer.js'
-import type { Clock } from './clock.js'
+import type { BaseContext } from './base-context.js'
 import type { LiveChannel } from '../live/live.js'
 import type { DraftNotices, PushService } from '../push/push.js'
 import type { Limits } from './limits.js'
 
 /** What every area's logic needs: settings, the database, outbound adapters and the clock. */
-export interface AppContext {
-  config: Config
-  db: Db
-  engine: Engine
-  mailer: Mailer
-  clock: Clock
-  log: FastifyBaseLogger
+export interface AppContext extends BaseContext {
   /** The live channel; it listens once the HTTP server does. */
   live: LiveChannel
   /** The push sender: devices, subscriptions, badge counts. */

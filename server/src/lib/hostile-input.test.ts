@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_RANGE_ROWS } from '@tarnquill/wire'
-import { startServer, type TestServer } from '../test/server.js'
-import { draftRecord, noInvites } from '../setup/draft-fixture.js'
-import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { draftRecord, noInvites } from '../testing/draft-fixture.js'
+import { createDraft, join, type TestUser } from '../testing/drafts.js'
 import { DUPLICATE_NAME } from '../setup/drafts.js'
 import { TEAM_NAME_TAKEN } from '../predraft/teams.js'
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointPath } from './route.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { startServer, type TestServer } from '../testing/server.js'
 import { testConfig } from '../config.js'
 import { socialSources } from './web-security.js'
 

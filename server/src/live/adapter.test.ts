@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import type { Server } from 'socket.io'
 import { userRoom } from './live.js'
+
+// `big` and `small` are no events of the protocol: they test the broadcast itself, around the event map.
+const rawRoom = (s: TestServer, room: string) => (s.ctx.live.io as unknown as Server).to(room)
 
 // Two servers on one PostgreSQL schema, in this process: what one broadcasts, the other's connections hear.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers', () => {
@@ -39,7 +43,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
     const namesake = await other.user('far')
     expect(namesake.id).toBe(u.id)
     const elsewhere = await listener(other, namesake.key)
-    const room = one.ctx.live.io.to(userRoom(u.id))
+    const room = rawRoom(one, userRoom(u.id))
     const sent: number[] = []
     for (let n = 1; n <= 40; n++) {
       // Above the 8000 bytes of a notification every third time.
@@ -54,7 +58,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
 
     // A server of another schema shares the database's notifications but not the rooms.
     const last = nextEvent(clients[1], 'small')
-    one.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 41 })
+    rawRoom(one, userRoom(u.id)).emit('small', { n: 41 })
     await last
     expect(elsewhere).toEqual([])
   })
@@ -66,7 +70,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
     await one.close()
     await new Promise((r) => setTimeout(r, 300))
     expect(c.connected).toBe(true)
-    two.ctx.live.io.to(userRoom(u.id)).emit('small', { n: 1 })
+    rawRoom(two, userRoom(u.id)).emit('small', { n: 1 })
     await until(() => stays.length === 1)
     expect(stays).toEqual([1])
   })

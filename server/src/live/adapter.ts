@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { createAdapter } from '@socket.io/postgres-adapter'
 import type { Server } from 'socket.io'
-import type { AppContext } from '../lib/context.js'
+import type { BaseContext } from '../lib/base-context.js'
 
 /** Table of the broadcasts too large for a notification (created by a migration on PostgreSQL). */
 export const ATTACHMENTS_TABLE = 'socket_io_attachments'
@@ -24,7 +24,7 @@ export function channelPrefix(schema: string | undefined): string {
  * (LISTEN/NOTIFY); on SQLite there is one process and the built-in in-memory rooms serve.
  * Returns what closes it, after the channel itself has closed.
  */
-export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promise<void>) | undefined {
+export function attachClusterAdapter(io: Server, ctx: BaseContext): (() => Promise<void>) | undefined {
   const { databaseUrl, databaseSchema } = ctx.config
   if (ctx.engine !== 'postgres' || !databaseUrl) return undefined
   // One connection listens for the whole life of the server, the others send and fetch.
@@ -38,6 +38,8 @@ export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promis
   // This server's own adapters: a notification of theirs comes back to it too, and is dropped unread.
   const own = new Set<string>()
   deliverInOrder(pool, own)
+  // Before the adapter is made: it takes its listening connection at once.
+  const letGo = holdListening(pool)
   const make = createAdapter(pool, {
     channelPrefix: channelPrefix(databaseSchema),
     tableName: ATTACHMENTS_TABLE,
@@ -46,12 +48,58 @@ export function attachClusterAdapter(io: Server, ctx: AppContext): (() => Promis
     errorHandler: (err) => ctx.log.warn({ err }, 'live channel broadcast failed'),
   })
   // Socket.IO constructs the adapter with `new`: a plain function that returns the instance.
+  let closing = false
   io.adapter(function ordered(nsp: Parameters<typeof make>[0]) {
     const adapter = make(nsp)
     own.add((adapter as unknown as { uid: string }).uid)
+    // No new listening connection once the channel is closing.
+    const listener = (adapter as unknown as { client: { scheduleReconnection(): void } }).client
+    const reconnect = listener.scheduleReconnection.bind(listener)
+    listener.scheduleReconnection = () => {
+      if (!closing) reconnect()
+    }
     return publishInOrder(adapter)
   } as unknown as Parameters<Server['adapter']>[0])
-  return () => pool.end()
+  return async () => {
+    closing = true
+    await letGo()
+    await pool.end()
+  }
+}
+
+/**
+ * The adapter takes its listening connection in the background (and again after a loss). Closed
+ * while that is under way, it lets go of nothing, and the pool's end would wait for the connection
+ * forever: under a slow database a server hung on its way down. This keeps count of the listening
+ * connections taken (the only ones taken with a promise) and, at the close, once every attempt
+ * under way has settled, ends any still held.
+ */
+function holdListening(pool: pg.Pool): () => Promise<void> {
+  const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient> | void
+  const taking = new Set<Promise<unknown>>()
+  const held = new Set<pg.PoolClient>()
+  ;(pool as { connect: unknown }).connect = (...args: unknown[]) => {
+    if (args.length) return connect(...args)
+    const attempt = (connect() as Promise<pg.PoolClient>).then((client) => {
+      held.add(client)
+      const release = client.release.bind(client)
+      client.release = (err?: Error | boolean) => {
+        held.delete(client)
+        return release(err)
+      }
+      return client
+    })
+    taking.add(attempt)
+    void attempt.then(
+      () => taking.delete(attempt),
+      () => taking.delete(attempt),
+    )
+    return attempt
+  }
+  return async () => {
+    await Promise.allSettled([...taking])
+    for (const client of [...held]) client.release(true)
+  }
 }
 
 /**

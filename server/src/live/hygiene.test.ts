@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { TestServer } from '../test/server.js'
-import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
-import type { TestUser } from '../predraft/test-drafts.js'
-import { api, liveServer, startedDraft } from '../draftroom/test-live.js'
+import type { TestServer } from '../testing/server.js'
+import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
+import type { TestUser } from '../testing/drafts.js'
+import { api, liveServer, startedDraft } from '../testing/started-draft.js'
 
 let s: TestServer
 const clients: LiveClient[] = []

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/server.js'
-import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
 
 let s: TestServer
 const clients: LiveClient[] = []

@@ -1,8 +1,14 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server, type RemoteSocket, type Socket } from 'socket.io'
-import { liveEvents } from '@tarnquill/wire'
-import type { AppContext } from '../lib/context.js'
+import {
+  liveEvents,
+  type Arrived,
+  type ClientEventName,
+  type ClientEvents,
+  type ServerEvents,
+} from '@tarnquill/wire'
+import type { BaseContext } from '../lib/base-context.js'
 import { authenticate, type SessionUser } from '../accounts/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
@@ -10,7 +16,19 @@ import { attachClusterAdapter } from './adapter.js'
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
 
-export type LiveHandler = (socket: Socket, payload: any, ack?: (...a: unknown[]) => void) => Promise<void>
+/** What the server sends: each event with its payload, so that a wrong name or payload does not compile. */
+export type ServerToClient = { [E in keyof ServerEvents]: (payload: ServerEvents[E]) => void }
+/** A connection of the live channel. */
+export type LiveSocket = Socket<Record<string, never>, ServerToClient>
+type LiveServer = Server<Record<string, never>, ServerToClient>
+
+/** The handler of a client event: its payload as it arrived, and the acknowledgement it may send. */
+export type LiveHandler<E extends ClientEventName = ClientEventName> = (
+  socket: LiveSocket,
+  payload: Arrived<ClientEvents[E]['payload']>,
+  ack?: (reply: ClientEvents[E]['ack']) => void,
+) => Promise<void>
+type AnyHandler = (socket: LiveSocket, payload: unknown, ack?: (...a: unknown[]) => void) => Promise<void>
 
 export const userRoom = (userId: number) => `user:${userId}`
 /** Every connection that joined a room with a session key is in that session's room... */
@@ -46,10 +64,10 @@ const ENDED_MEMORY_MS = 60_000
  * budgeted per connection and per user; the excess is dropped.
  */
 export class LiveChannel {
-  readonly io: Server
+  readonly io: LiveServer
   private countInvites: InviteCounter = async () => 0
   /** Handlers of client events, by event name; areas add theirs with `onEvent`. */
-  private readonly handlers = new Map<string, LiveHandler>()
+  private readonly handlers = new Map<string, AnyHandler>()
   private primary: http.Server | undefined
   private second: http.Server | undefined
   /** Once shutting down: no new connection, no new event. */
@@ -62,11 +80,11 @@ export class LiveChannel {
   private readonly closeCluster: (() => Promise<void>) | undefined
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: BaseContext,
     /** Whether an origin may open the channel (asked at each connection: ports are known only once listening). */
     allowed: (origin: string) => boolean,
   ) {
-    this.io = new Server({
+    this.io = new Server<Record<string, never>, ServerToClient>({
       allowEIO3: true,
       pingTimeout: 60000,
       serveClient: false,
@@ -96,8 +114,8 @@ export class LiveChannel {
   }
 
   /** Registers the handler of a client event (before the channel starts listening). */
-  onEvent(event: string, handler: LiveHandler) {
-    this.handlers.set(event, handler)
+  onEvent<E extends ClientEventName>(event: E, handler: LiveHandler<E>) {
+    this.handlers.set(event, handler as AnyHandler)
   }
 
   setInviteCounter(counter: InviteCounter) {
@@ -114,7 +132,7 @@ export class LiveChannel {
   }
 
   /** Puts a connection into a room on behalf of a session; the end of that session takes it out again. */
-  async join(socket: Socket, user: SessionUser, room: string) {
+  async join(socket: LiveSocket, user: SessionUser, room: string) {
     const data = socket.data as SocketData
     const sessions = (data.sessions ??= {})
     const joined = (sessions[user.sessionId] ??= { user: user.id, rooms: [] })
@@ -152,7 +170,7 @@ export class LiveChannel {
   }
 
   /** Leaves the rooms joined with these sessions, except those another of its sessions still holds. */
-  private leaveSessions(socket: Socket | RemoteSocket<any, any>, ids: number[]) {
+  private leaveSessions(socket: LiveSocket | RemoteSocket<any, any>, ids: number[]) {
     const sessions = (socket.data as SocketData).sessions ?? {}
     const ending = new Set(ids)
     const held = Object.entries(sessions).filter(([id]) => !ending.has(Number(id)))
@@ -181,14 +199,14 @@ export class LiveChannel {
   }
 
   /** Every incoming event of a connection: budgeted, then handed to its handler. */
-  private serve(socket: Socket) {
+  private serve(socket: LiveSocket) {
     const own = new Map<string, Bucket>()
     /** Coalesced events in progress, by event and draft, with the latest one waiting behind each. */
     const busy = new Map<string, { next?: Arrival }>()
     socket.onAny((event: string, ...args: unknown[]) => {
       if (this.closing) return
       const ack = typeof args.at(-1) === 'function' ? (args.pop() as (...a: unknown[]) => void) : undefined
-      const payload = args[0] as any
+      const payload = args[0] as Arrived<{ game_unique_id: unknown }>
       if (!this.admit(socket, own, event)) return
       const handler = this.handlers.get(event)
       if (!handler) return
@@ -214,7 +232,7 @@ export class LiveChannel {
   }
 
   /** Whether an event fits the connection's budget and its user's; the first refusal of a flood is logged. */
-  private admit(socket: Socket, own: Map<string, Bucket>, event: string): boolean {
+  private admit(socket: LiveSocket, own: Map<string, Bucket>, event: string): boolean {
     // Own names only: "toString" and the like are any other event.
     const kind = Object.hasOwn(eventLimits, event) ? (event as keyof typeof eventLimits) : 'other'
     const limit: EventLimit = eventLimits[kind]
@@ -242,7 +260,7 @@ export class LiveChannel {
    * still leaves every excess frame to be read and decoded; held, a flood stays in the sender's
    * buffers and costs this server nothing. (A long-polling sender is slowed by its round trips.)
    */
-  private hold(socket: Socket, ms: number) {
+  private hold(socket: LiveSocket, ms: number) {
     const transport = socket.conn.transport as {
       name: string
       socket?: { isPaused?: boolean; pause?(): void; resume?(): void }
@@ -259,8 +277,8 @@ export class LiveChannel {
   }
 
   private run(
-    handler: LiveHandler,
-    socket: Socket,
+    handler: AnyHandler,
+    socket: LiveSocket,
     event: string,
     payload: unknown,
     ack?: (...a: unknown[]) => void,

@@ -2,7 +2,7 @@ import type { RequestOf } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, requireCommissioner } from '../predraft/access.js'
+import { findDraft, requireCommissioner } from '../domain/drafts.js'
 import {
   announceInvitations,
   invitationRows,
@@ -10,7 +10,7 @@ import {
   resolveInvitees,
   type Invitees,
 } from '../setup/invitations.js'
-import { insertInvitations } from '../setup/repository.js'
+import { insertInvitations } from '../domain/invitations.js'
 
 export const NO_INVITEE = 'Please enter at least one invitee.'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/server.js'
-import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
-import { createDraft, force, join, type TestUser } from '../predraft/test-drafts.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
+import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
 
 let s: TestServer
 let boss: TestUser

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/server.js'
-import { mockRecord } from '../setup/draft-fixture.js'
-import { createDraft, force, join, type TestUser } from '../predraft/test-drafts.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { mockRecord } from '../testing/draft-fixture.js'
+import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
 
 let s: TestServer
 let boss: TestUser, viewer: TestUser, outsider: TestUser

@@ -4,16 +4,15 @@ import type { Db } from '../db/connection.js'
 import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, missing, teamOfUser, wholeNumber } from '../predraft/access.js'
+import { findDraft, missing, teamOfUser, wholeNumber } from '../domain/drafts.js'
 import { DRAFT_FULL } from '../predraft/predraft.js'
-import { teamCount } from '../predraft/repository.js'
+import { teamCount } from '../domain/teams.js'
 import { teamNameFor } from '../predraft/teams.js'
-import { draftsWithTeamCount, lobbyRecord } from './records.js'
+import { draftsWithTeamCount } from '../domain/drafts.js'
+import { lobbyRecord } from './records.js'
+import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 
 export const PAGE_SIZE = 10
-/** The intention of a draft that only invited users see and join. */
-export const PRIVATE_INTENTION = '2'
-
 /** A pending invitation of the user to the draft. */
 const pendingInvitation = (db: Db, draftId: number, userId: number) =>
   db

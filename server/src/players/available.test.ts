@@ -4,7 +4,7 @@ import { PAGE_SIZE, availablePlayers, type AvailableQuery } from './available.js
 import { generatePool } from './generator.js'
 import { writePlayers } from './repository.js'
 import { projectedPoints } from './scoring.js'
-import { idsOf, player, put, scratchDb } from './test-fixtures.js'
+import { idsOf, player, put, scratchDb } from '../testing/players.js'
 
 const NOW = Date.UTC(2026, 7, 1)
 const LINEUP = { rules: { QB: 1, RB: 2, WR: 2, TE: 1, K: 1, DEF: 1, BENCH: 5 }, idp: { LB: 2 } }

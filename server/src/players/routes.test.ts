@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../lib/clock.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { startServer, type TestServer } from '../testing/server.js'
 import { writePlayers } from './repository.js'
 import { seedPlayersIfEmpty } from './seed.js'
-import { player } from './test-fixtures.js'
+import { player } from '../testing/players.js'
 
 const clock = new ManualClock(Date.UTC(2026, 7, 1))
 let s: TestServer

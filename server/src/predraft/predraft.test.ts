@@ -1,10 +1,10 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/server.js'
-import { player } from '../players/test-fixtures.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { player } from '../testing/players.js'
 import { writePlayers } from '../players/repository.js'
-import { mockRecord } from '../setup/draft-fixture.js'
-import { createDraft, force, join, type TestUser } from './test-drafts.js'
+import { mockRecord } from '../testing/draft-fixture.js'
+import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, bo: TestUser, outsider: TestUser

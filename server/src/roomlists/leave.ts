@@ -1,8 +1,8 @@
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { conflict } from '../lib/errors.js'
-import { findDraft, requireMember } from '../predraft/access.js'
-import { teamCount } from '../predraft/repository.js'
+import { findDraft, requireMember } from '../domain/drafts.js'
+import { teamCount } from '../domain/teams.js'
 
 /**
  * A participant leaves a draft that is still filling up. Its commissioner cannot, and a full draft

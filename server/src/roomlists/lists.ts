@@ -3,13 +3,12 @@ import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { isOnTheClock } from '../draft/turn-record.js'
 import { turnOf } from '../draftroom/live-draft.js'
-import { loadState, pendingOf } from '../draftroom/repository.js'
+import { loadState, pendingOf } from '../domain/picks.js'
 import { canHold } from '../draft/lineup.js'
-import { draftRoomOf } from '../draftroom/routes.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../draftroom/players.js'
-import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../predraft/access.js'
+import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../domain/drafts.js'
 import { poolPositions } from '../players/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
@@ -68,6 +67,7 @@ async function pickList(
   user: SessionUser,
   body: RequestOf<'draft_available_player'>,
   queue: QueueUse,
+  serverStartedAt: number,
 ) {
   const page = pageOf(body.page)
   const draft = await findDraft(ctx.db, body.game_unique_id)
@@ -88,7 +88,7 @@ async function pickList(
     queue,
     within,
   })
-  const turn = turnOf(st, ctx.clock.now(), draftRoomOf(ctx).room.startedAt)
+  const turn = turnOf(st, ctx.clock.now(), serverStartedAt)
   return {
     draft,
     turn,
@@ -111,8 +111,15 @@ export async function draftAvailablePlayer(
   ctx: AppContext,
   user: SessionUser,
   body: RequestOf<'draft_available_player'>,
+  serverStartedAt: number,
 ) {
-  const { draft, turn, tab, available_players, user_info } = await pickList(ctx, user, body, 'mark')
+  const { draft, turn, tab, available_players, user_info } = await pickList(
+    ctx,
+    user,
+    body,
+    'mark',
+    serverStartedAt,
+  )
   return {
     is_your_current_pick: true,
     tab,
@@ -129,7 +136,8 @@ export async function draftQueueAvailablePlayer(
   ctx: AppContext,
   user: SessionUser,
   body: RequestOf<'draft_queue_available_player'>,
+  serverStartedAt: number,
 ) {
-  const { tab, available_players, user_info } = await pickList(ctx, user, body, 'only')
+  const { tab, available_players, user_info } = await pickList(ctx, user, body, 'only', serverStartedAt)
   return { tab, available_players, user_info }
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, pool, startedDraft, smallLineup } from '../draftroom/test-live.js'
+import { api, pool, startedDraft, smallLineup } from '../testing/started-draft.js'
 import { ManualClock } from '../lib/clock.js'
 import { writePlayers } from '../players/repository.js'
-import { player } from '../players/test-fixtures.js'
-import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
-import { startServer, type TestServer } from '../test/server.js'
+import { player } from '../testing/players.js'
+import { createDraft, join, type TestUser } from '../testing/drafts.js'
+import { startServer, type TestServer } from '../testing/server.js'
 
 // The engine's small pool and twenty more running backs ranked below it: 31 offensive players,
 // more than one page of 25.

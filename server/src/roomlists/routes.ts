@@ -20,12 +20,12 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftAvailablePlayer(ctx, user, body),
+    data: await draftAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
     message: '',
   }))
 
   route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftQueueAvailablePlayer(ctx, user, body),
+    data: await draftQueueAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
     message: '',
   }))
 

@@ -10,8 +10,9 @@ import {
   reserveInvitationMails,
   resolveInvitees,
 } from './invitations.js'
-import { entryOf, lookupsOf } from './lookups.js'
-import * as repo from './repository.js'
+import { entryOf, lookupsOf } from '../domain/lookups.js'
+import { findOpenDraftByName, insertDraft, insertTeam } from '../domain/drafts.js'
+import { insertInvitations } from '../domain/invitations.js'
 import { nameKey } from '../lib/names.js'
 
 export const DUPLICATE_NAME = 'Draft name already exists.'
@@ -49,8 +50,8 @@ export async function newDraft(
   let draftId: number
   try {
     draftId = await ctx.db.transaction().execute(async (trx) => {
-      if (await repo.findOpenDraftByName(trx, user.id, body.game_name)) throw conflict([DUPLICATE_NAME])
-      const id = await repo.insertDraft(trx, {
+      if (await findOpenDraftByName(trx, user.id, body.game_name)) throw conflict([DUPLICATE_NAME])
+      const id = await insertDraft(trx, {
         game_unique_id: publicId,
         commissioner_id: user.id,
         game_name: body.game_name,
@@ -84,7 +85,7 @@ export async function newDraft(
         scoring_rules: JSON.stringify(knownScoring(body.scoring_rules)),
         created_at: now,
       })
-      await repo.insertTeam(trx, {
+      await insertTeam(trx, {
         draft_id: id,
         user_id: user.id,
         team_name: body.team_name,
@@ -92,7 +93,7 @@ export async function newDraft(
         is_commissioner: 1,
         joined_at: now,
       })
-      await repo.insertInvitations(trx, invitationRows(id, user.id, invitees, now))
+      await insertInvitations(trx, invitationRows(id, user.id, invitees, now))
       return id
     })
   } catch (err) {

@@ -2,8 +2,9 @@ import { isMailbox } from '@tarnquill/wire'
 import type { Insertable } from 'kysely'
 import type { AppContext } from '../lib/context.js'
 import type { Db } from '../db/connection.js'
-import type { InvitationTable } from './tables.js'
-import * as repo from './repository.js'
+import type { InvitationTable } from '../domain/draft-tables.js'
+import { usersByEmails, usersByIds } from '../domain/accounts.js'
+import { attachInvitationsByEmail } from '../domain/invitations.js'
 import { ApiError } from '../lib/errors.js'
 import { reserveMails } from '../mail/caps.js'
 import { nameKey } from '../lib/names.js'
@@ -87,7 +88,7 @@ export async function resolveInvitees(
       else if (!ids.has(Number(piece))) ids.set(Number(piece), field)
     }
   }
-  const found = new Set((await repo.usersByIds(db, [...ids.keys()])).map((u) => Number(u.id)))
+  const found = new Set((await usersByIds(db, [...ids.keys()])).map((u) => Number(u.id)))
   for (const [id, field] of ids) {
     if (!found.has(id)) problems.push(`${field}: there is no user with the id ${id}.`)
     else if (id === inviter.id) problems.push(`${field}: you cannot invite yourself.`)
@@ -101,7 +102,7 @@ export async function resolveInvitees(
   const userIds = new Set([...ids.keys()].filter((id) => found.has(id)))
   const emails: Invitees['emails'] = []
   const owners = new Map(
-    (await repo.usersByEmails(db, [...addresses.keys()])).map((u) => [u.email_lower, Number(u.id)]),
+    (await usersByEmails(db, [...addresses.keys()])).map((u) => [u.email_lower, Number(u.id)]),
   )
   for (const [lower, email] of addresses) {
     const owner = owners.get(lower)
@@ -169,7 +170,7 @@ export async function attachEmailInvitations(ctx: AppContext, email: string): Pr
     .where('email_lower', '=', nameKey(email))
     .executeTakeFirst()
   if (!user) return
-  if (await repo.attachInvitationsByEmail(ctx.db, Number(user.id), nameKey(email))) {
+  if (await attachInvitationsByEmail(ctx.db, Number(user.id), nameKey(email))) {
     await ctx.live.announceInvites(Number(user.id))
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/server.js'
-import { draftRecord, mockRecord, noInvites, scoringAll } from './draft-fixture.js'
-import { commissionerTeamName, draftSettings, findDraftByPublicId } from './repository.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { draftRecord, mockRecord, noInvites, scoringAll } from '../testing/draft-fixture.js'
+import { commissionerTeamName, draftSettings, findDraftByPublicId } from '../domain/drafts.js'
 
 let s: TestServer
 let boss: Awaited<ReturnType<TestServer['user']>>

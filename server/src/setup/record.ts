@@ -5,6 +5,7 @@ import {
   isScoreForm,
   isTimeOfDay,
   KEEPER_INTENTION,
+  MAX_ROSTER,
   LINEUP_KEYS,
   MOCK_INTENTION,
   NOTE_KEY,
@@ -15,7 +16,7 @@ import {
   type LineupRulesT,
   type ScoringRulesT,
 } from '@tarnquill/wire'
-import { entryOf, leagueOf, lookupsOf } from './lookups.js'
+import { entryOf, leagueOf, lookupsOf } from '../domain/lookups.js'
 
 type Flag = DraftSettingsT['keeper_league']
 type Value = string | number
@@ -123,8 +124,8 @@ export function checkDraftRecord(r: DraftSettingsT): { problems: string[]; teams
     const idpTotal = sum(r.lineup_rules.idp, LINEUP_KEYS.idp)
     const roster = sum(r.lineup_rules.rules, LINEUP_KEYS.rules) + idpTotal
     if (isOn(r.idp) !== idpTotal > 0) fail('idp must be 1 exactly when lineup_rules.idp holds players.')
-    if (roster < 1 || roster > 40)
-      fail(`The roster must have 1 to 40 players; lineup_rules adds up to ${roster}.`)
+    if (roster < 1 || roster > MAX_ROSTER)
+      fail(`The roster must have 1 to ${MAX_ROSTER} players; lineup_rules adds up to ${roster}.`)
     else if (r.total_round !== roster) fail(`total_round must equal the roster total, ${roster}.`)
   }
 

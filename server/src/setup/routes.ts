@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from '../lib/route.js'
 import { notFound } from '../lib/errors.js'
-import { leagues, lookupsOf } from './lookups.js'
+import { leagues, lookupsOf } from '../domain/lookups.js'
 import { newDraft } from './drafts.js'
 import { searchInvitees } from './search.js'
-import { countPendingInvites } from './repository.js'
+import { countPendingInvites } from '../domain/invitations.js'
 
 export default async function setupRoutes(app: FastifyInstance) {
   const { ctx } = app

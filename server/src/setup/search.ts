@@ -2,7 +2,7 @@ import { charCount } from '@tarnquill/wire'
 import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest } from '../lib/errors.js'
-import { searchUsers } from './repository.js'
+import { searchUsers } from '../domain/accounts.js'
 
 const MIN_CHARS = 3
 

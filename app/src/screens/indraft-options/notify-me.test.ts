@@ -2,8 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../../../../server/src/test/server'
-import { startPushStandIns, type PushStandIns } from '../../../../server/src/push/testing/standins'
+import {
+  startServer,
+  type TestServer,
+  startPushStandIns,
+  type PushStandIns,
+} from '@tarnquill/server/test-kit'
 import { testShell } from '../../test/harness'
 import { notifyMeCtrl, SERVICE_WORKER_URL, type PushPlatform } from './notifyMeCtrl'
 

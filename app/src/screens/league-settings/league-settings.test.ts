@@ -3,7 +3,7 @@ import { idle, recordingFetch, startHarness, type Harness } from '../../test/har
 import type { Shell } from '../../shell/shell'
 import { bodiesTo, fullDraft } from '../predraft/order/predraft-drafts'
 import { pickFor, runningDraft, tickingClock } from '../draftroom/room-drafts'
-import { scoringAll } from '../../../../server/src/setup/draft-fixture'
+import { scoringAll } from '@tarnquill/server/test-kit'
 import { leagueSettingsCtrl } from './leagueSettingsCtrl'
 import { boardReloadMs, colourOf, draftRosterCtrl } from './draftRosterCtrl'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness, type PhoneOptions } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { draftRecord, mockRecord, noInvites } from '../../../../server/src/setup/draft-fixture'
+import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
 import { bodiesTo, handClock } from './order/predraft-drafts'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { draftCommissionerCtrl, showsRound, statusWord, type LaunchRecord } from './draftCommissionerCtrl'

@@ -1,8 +1,10 @@
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
+import { NOTE_KEY, RANGE_TABLES, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
 
-// Only types come from the contract: its values would bring the schema library into the bundle.
+// Only types and the schema-free constants come from the contract: its schemas would bring the
+// schema library into the bundle.
 // The lineup keys are checked against the contract's types here, the scoring layout against the
 // contract's key lists by the tests.
 
@@ -15,24 +17,14 @@ type RuleKey = keyof LineupRulesT['rules']
 type IdpKey = keyof LineupRulesT['idp']
 
 /** Range tables, by category: each row is the points awarded, then the two bounds. */
-export const rangeTables = {
-  kicking: { POINTS_REWARDED_FOR_FIELD_GOALS: ['POINT_FOR_FG', 'FROM', 'TO'] },
-  team_defense_special_teams: {
-    POINTS_REWARDED_FOR_POINTS_ALLOWED: ['POINT_ALLOWED_TO_OPPOSITION', 'FROM', 'TO'],
-    POINTS_REWARDED_FOR_YARDAGE_ALLOWED: ['POINT_YARDS_ALLOWED', 'FROM', 'TO'],
-  },
-} as const
+export const rangeTables = RANGE_TABLES
 export type RangeTableName = {
   [C in keyof typeof rangeTables]: keyof (typeof rangeTables)[C]
 }[keyof typeof rangeTables]
 export type RangeRow = Record<string, Scalar>
 
-/** The free-text member every category carries. */
-export const NOTE_KEY = 'ADD_SCORING_PARAM'
-/** A mock draft: no provider, fee, keepers or scoring. */
-export const MOCK_INTENTION = '3'
-/** The one intention that may be a keeper league. */
-export const KEEPER_INTENTION = '1'
+// A mock draft has no provider, fee, keepers or scoring; one intention alone may be a keeper league.
+export { KEEPER_INTENTION, MOCK_INTENTION, NOTE_KEY } from '@tarnquill/wire/constants'
 
 /** The wire part of the record: sent to the server exactly as it stands. */
 export interface DraftData {
@@ -258,14 +250,7 @@ export const scoringObj: readonly {
   scoring_id: string
   scoring_desc: string
   record: ScoringCategory
-}[] = [
-  { scoring_id: '1', scoring_desc: 'Passing', record: 'passing' },
-  { scoring_id: '2', scoring_desc: 'Rushing', record: 'rushing' },
-  { scoring_id: '3', scoring_desc: 'Receiving', record: 'receiving' },
-  { scoring_id: '4', scoring_desc: 'Kicking', record: 'kicking' },
-  { scoring_id: '5', scoring_desc: 'Team Defense / Special Teams', record: 'team_defense_special_teams' },
-  { scoring_id: '6', scoring_desc: 'Individual Defense', record: 'individual_defense' },
-]
+}[] = SCORING_CATEGORIES
 
 /** The single score keys of a category, in screen order. */
 export const scoreKeysOf = (category: ScoringCategory): string[] =>

@@ -11,10 +11,11 @@ import {
   shownOf,
   type Position,
 } from './create-draft-record'
+import { MAX_ROSTER } from '@tarnquill/wire/constants'
 import { chosen, recordOf, skipScoring, wizardLists } from './wizard'
 
 /** The most players a roster (and so a draft's number of rounds) may have. */
-export const maxRoster = 40
+export const maxRoster = MAX_ROSTER
 export const rosterMessage = 'Roster can have 1 to 40 players'
 
 const countsOf = <K extends string>(positions: readonly Position<K>[], from: Record<K, unknown>) =>

@@ -8,6 +8,16 @@ import type { Shell } from '../shell'
 import type { Socket as ServerSocket } from 'socket.io'
 
 let h: Harness
+/**
+ * `echo` is no event of the protocol: it tests the channel itself (acknowledgements, text kept
+ * intact), so it goes around the typed event map at both ends.
+ */
+const echo = (shell: Shell, payload: unknown, ack: (reply: any) => void) =>
+  (shell.live.emit as (event: string, payload: unknown, ack: (reply: unknown) => void) => void)(
+    'echo',
+    payload,
+    ack,
+  )
 /** Events each server-side connection received, in order. */
 let received: [event: string, payload: any][]
 const counts = new Map<number, number>()
@@ -16,7 +26,8 @@ beforeAll(async () => {
   h = await startHarness()
   const { live } = h.server.ctx
   live.setInviteCounter(async (id) => counts.get(id) ?? 0)
-  live.onEvent('echo', async (_socket, payload, ack) => ack?.(payload))
+  const onAnyEvent = live.onEvent as (event: string, handler: (...a: any[]) => Promise<void>) => void
+  onAnyEvent.call(live, 'echo', async (_socket, payload, ack) => ack?.(payload))
   received = []
   live.io.on('connection', (socket) => socket.onAny((event, payload) => received.push([event, payload])))
 })
@@ -61,7 +72,7 @@ describe('invitation room', () => {
   it('sends nothing at start-up without a stored key', async () => {
     const shell = await h.phone()
     await until(() => shell.live.connected.value, 'the connection')
-    const acked = new Promise((resolve) => shell.live.emit('echo', { after: 'start' }, resolve))
+    const acked = new Promise((resolve) => echo(shell, { after: 'start' }, resolve))
     await acked
     expect(received.filter(([e, p]) => e === 'makespaceforinvite' && p?.key === null)).toEqual([])
   })
@@ -180,7 +191,7 @@ describe('protocol peers', () => {
       ? await testShell({ origin: h.origin, liveUrl: v1.url, liveClient, storage })
       : await h.phone({ liveClient })
     shells.push(shell)
-    const echoed = await new Promise<any>((resolve) => shell.live.emit('echo', { team_name: team }, resolve))
+    const echoed = await new Promise<any>((resolve) => echo(shell, { team_name: team }, resolve))
     expect(echoed).toEqual({ team_name: team })
     if (peer.includes('1.x')) await until(() => shell.memory.total_invite === '6', 'the 1.x count')
   })

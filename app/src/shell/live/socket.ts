@@ -1,19 +1,23 @@
 import { shallowRef, type Ref } from 'vue'
 import io, { type ClientOptions, type ClientSocket } from 'socket.io-client'
+import type { ClientEventName, ClientEvents, ServerEventName, ServerEvents } from '@tarnquill/wire'
 import type { SessionStore } from '../session-store'
 
-export type LiveHandler = (...args: any[]) => void
+/** The handler of a server event, with that event's payload. */
+export type LiveHandler<E extends ServerEventName = ServerEventName> = (payload: ServerEvents[E]) => void
+/** What runs with a client event's acknowledgement. */
+export type AckHandler<E extends ClientEventName = ClientEventName> = (reply: ClientEvents[E]['ack']) => void
 
 /** The live-connection service shared by every screen. */
 export interface LiveSocket {
   /** Registers a handler; made by a screen, it acts only while that screen visit lasts. */
-  on(event: string, handler: LiveHandler): void
+  on<E extends ServerEventName>(event: E, handler: LiveHandler<E>): void
   /** Sends an event, asking the server to acknowledge it; `ack` runs with the acknowledgement. */
-  emit(event: string, payload: unknown, ack?: LiveHandler): void
+  emit<E extends ClientEventName>(event: E, payload: ClientEvents[E]['payload'], ack?: AckHandler<E>): void
   /** Emits `makespaceforinvite` with the stored session key. */
   joininvitechannel(): void
   /** The shell's own registrations: they last as long as the app. */
-  onLasting(event: string, handler: LiveHandler): void
+  onLasting<E extends ServerEventName>(event: E, handler: LiveHandler<E>): void
   /**
    * Runs each time a lost connection has been regained (not on the first opening), for as long
    * as the registering screen visit lasts. The server has forgotten the connection's rooms by then.
@@ -36,7 +40,7 @@ export interface LiveSocketOptions {
 }
 
 interface Registration {
-  handler: LiveHandler
+  handler: (...args: any[]) => void
   /** The screen visit it belongs to; nothing for the shell's own. */
   visit?: number
 }
@@ -73,9 +77,13 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
     registry.set(event, [...(list ?? []).filter(live), registration])
   }
 
-  function emit(event: string, payload: unknown, ack?: LiveHandler) {
+  function emit<E extends ClientEventName>(
+    event: E,
+    payload: ClientEvents[E]['payload'],
+    ack?: AckHandler<E>,
+  ) {
     // Passing a function is what asks the server for an acknowledgement.
-    client.emit(event, payload, (...reply: unknown[]) => ack?.(...reply))
+    client.emit(event, payload, (reply: ClientEvents[E]['ack']) => ack?.(reply))
   }
 
   function joininvitechannel() {

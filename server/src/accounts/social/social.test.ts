@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../../lib/clock.js'
-import { startServer, type TestServer } from '../../test/server.js'
+import { startServer, type TestServer } from '../../testing/server.js'
 import {
   followAsBrowser,
   standInIds,
   startSocialStandIns,
   type SocialStandIns,
-} from '../../test/providers/index.js'
+} from '../../testing/providers/index.js'
 
 const clock = new ManualClock(Date.now())
 let s: TestServer

@@ -2,8 +2,7 @@ import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Shell } from '../../../shell/shell'
 import type { Clock } from '../../../shell/clock'
 import type { Harness, PhoneOptions } from '../../../test/harness'
-import { draftRecord, noInvites } from '../../../../../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../../../../../server/src/players/seed'
+import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 
 export interface FullDraft {
   /** The commissioner's phone, with the draft stored as entering it from the launch list does. */

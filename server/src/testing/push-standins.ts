@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { decodeProtectedHeader, importJWK, jwtVerify, type JWTPayload } from 'jose'
 import webpush from 'web-push'
-import type { PushConfig } from '../../config.js'
+import type { PushConfig } from '../config.js'
 
 /**
  * Local stand-ins of the three push services, on loopback over TLS with a fixed self-signed

@@ -39,7 +39,7 @@ declare module '../db/types.js' {
   }
 }
 
-declare module '../setup/tables.js' {
+declare module './draft-tables.js' {
   interface DraftTable {
     /** Moved on by the database with every change to the draft's teams, picks, cursor, injury replacements or queues. */
     version: import('kysely').Generated<number>

@@ -1,11 +1,11 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { ManualClock } from '../lib/clock.js'
-import { player } from '../players/test-fixtures.js'
+import { player } from './players.js'
 import { writePlayers } from '../players/repository.js'
-import { createDraft, join, type TestUser } from '../predraft/test-drafts.js'
-import { connectLive, nextEvent, type LiveClient } from '../test/live-client.js'
-import { startServer, type ApiClient, type TestServer } from '../test/server.js'
-import { draftRoomOf } from './routes.js'
+import { createDraft, join, type TestUser } from './drafts.js'
+import { connectLive, nextEvent, type LiveClient } from './live-client.js'
+import { startServer, type ApiClient, type TestServer } from './server.js'
+import { draftRoomOf } from '../draftroom/plugin.js'
 
 /** QB, RB, WR and K starters and one bench seat: five rounds. */
 export const smallLineup = {
@@ -61,7 +61,7 @@ export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
   if (!(await s.ctx.db.selectFrom('players').select('id').limit(1).executeTakeFirst())) {
     await writePlayers(s.ctx.db, pool, 'test', clock.now())
   }
-  const scheduler = () => draftRoomOf(s.ctx).scheduler
+  const scheduler = () => draftRoomOf(s.app).scheduler
   return { s, clock, tick: () => scheduler().tick() }
 }
 

@@ -1,4 +1,7 @@
-import { NOTE_KEY, RANGE_TABLES, SCORE_KEYS, SCORING_CATEGORIES, type DraftSettingsT } from '@tarnquill/wire'
+import type { DraftSettingsT } from '@tarnquill/wire'
+import { NOTE_KEY, RANGE_TABLES, SCORE_KEYS, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
+
+// Draft records only, light enough for a benchmark to import beside the server it measures.
 
 /** Every score of every category set to the same value, each range table one row of it. */
 export function scoringAll(value: number | string, note = ''): DraftSettingsT['scoring_rules'] {

@@ -5,10 +5,10 @@ import { deadline, type ClockState } from '../draft/clock.js'
 import { nextNightChange, type SleepingHours } from '../draft/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../draft/turns.js'
 import type { LineupRules } from '../players/positions.js'
-import { dropFromQueues, teamsOf, type TeamRow } from '../predraft/repository.js'
-import type { Draft } from '../setup/repository.js'
-import type { PickMaker } from '../predraft/tables.js'
-import './tables.js'
+import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
+import type { Draft } from './drafts.js'
+import type { PickMaker } from './pick-tables.js'
+import './turn-tables.js'
 import '../players/tables.js'
 
 /** A filled slot with its player's position. */
@@ -337,3 +337,71 @@ export async function queueOf(db: Db, teamId: number): Promise<number[]> {
 
 export const queuedPlayers = (db: Db, teamId: number) =>
   db.selectFrom('draft_queue').select('draft_queue.player_id').where('draft_queue.team_id', '=', teamId)
+
+/** The injury replacement that still waits at this slot of the draft, if one does. */
+export const openJumpInAt = (db: Db, draftId: number, round: number, pickNo: number) =>
+  db
+    .selectFrom('draft_jumpins')
+    .select('id')
+    .where('draft_id', '=', draftId)
+    .where('round_number', '=', round)
+    .where('pick_number', '=', pickNo)
+    .where('replacement_id', 'is', null)
+    .executeTakeFirst()
+
+export async function deletePick(db: Db, draftId: number, round: number, pickNo: number): Promise<void> {
+  await db
+    .deleteFrom('draft_picks')
+    .where('draft_id', '=', draftId)
+    .where('round_number', '=', round)
+    .where('pick_number', '=', pickNo)
+    .execute()
+}
+
+/**
+ * Moves a draft's next change of sleeping hours on from `at`, only if it still stands there:
+ * true for the one caller that moved it.
+ */
+export async function claimNightChange(
+  db: Db,
+  draftId: number,
+  at: number,
+  next: number | null,
+): Promise<boolean> {
+  const claimed = await db
+    .updateTable('draft_cursors')
+    .set({ night_change_at: next })
+    .where('draft_id', '=', draftId)
+    .where('night_change_at', '=', at)
+    .executeTakeFirst()
+  return Number(claimed.numUpdatedRows) === 1
+}
+
+/** Applies a change to the clocks of a draft's open injury replacements. */
+export async function shiftJumpIns(
+  db: Db,
+  draftId: number,
+  sleep: SleepingHours,
+  live: boolean,
+  shift: (c: ClockState) => ClockState,
+) {
+  const open = await db
+    .selectFrom('draft_jumpins')
+    .select(['id', 'budget_ms', 'runs_from', 'paused'])
+    .where('draft_id', '=', draftId)
+    .where('replacement_id', 'is', null)
+    .execute()
+  for (const j of open) {
+    const clock = shift({ budgetMs: Number(j.budget_ms), runsFrom: Number(j.runs_from), paused: !!j.paused })
+    await db
+      .updateTable('draft_jumpins')
+      .set({
+        budget_ms: clock.budgetMs,
+        runs_from: clock.runsFrom,
+        paused: clock.paused ? 1 : 0,
+        deadline_at: live ? deadline(clock, sleep) : null,
+      })
+      .where('id', '=', j.id)
+      .execute()
+  }
+}

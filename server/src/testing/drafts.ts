@@ -1,6 +1,6 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import { draftRecord, noInvites } from '../setup/draft-fixture.js'
-import type { ApiClient, TestServer } from '../test/server.js'
+import { draftRecord, noInvites } from './draft-fixture.js'
+import type { ApiClient, TestServer } from './server.js'
 
 export type TestUser = Awaited<ReturnType<TestServer['user']>>
 

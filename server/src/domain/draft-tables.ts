@@ -1,8 +1,9 @@
+import type { DraftStatus } from '@tarnquill/wire/constants'
 import type { Generated } from 'kysely'
 
 /** Setup state of a draft: filling up, draft order, final edits and keepers, started. */
 export type DraftState = 0 | 1 | 2 | 3
-export type DraftStatus = 'PRE-DRAFT' | 'LIVE' | 'PAUSED' | 'COMPLETED'
+export type { DraftStatus }
 export type InvitationState = 'pending' | 'accepted' | 'denied'
 
 /**

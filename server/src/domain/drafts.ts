@@ -1,0 +1,234 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { DraftSettingsT } from '@tarnquill/wire'
+import type { Db } from '../db/connection.js'
+import { isSqlite } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
+import type { SessionUser } from '../accounts/sessions.js'
+import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { nameKey } from '../lib/names.js'
+import type { DraftTable } from './draft-tables.js'
+import { entryOf, leagueOf, lookupsOf } from './lookups.js'
+import './draft-tables.js'
+
+/** A draft as stored: its settings, status and version. */
+export type Draft = Selectable<DraftTable>
+
+export async function insertDraft(db: Db, values: Insertable<DraftTable>): Promise<number> {
+  const row = await db.insertInto('drafts').values(values).returning('id').executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export const findDraftByPublicId = (db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId).executeTakeFirst()
+
+/** A draft of this commissioner under this name (in any case) that is not completed yet. */
+export const findOpenDraftByName = (db: Db, commissionerId: number, name: string) =>
+  db
+    .selectFrom('drafts')
+    .select('id')
+    .where('commissioner_id', '=', commissionerId)
+    .where('game_name_lower', '=', nameKey(name))
+    .where('status', '<>', 'COMPLETED')
+    .executeTakeFirst()
+
+export async function insertTeam(
+  db: Db,
+  values: {
+    draft_id: number
+    user_id: number
+    team_name: string
+    draft_order: number | null
+    is_commissioner: number
+    joined_at: number
+  },
+): Promise<void> {
+  await db.insertInto('draft_teams').values(values).execute()
+}
+
+/** The settings record of a stored draft, in the form it was sent. */
+export function draftSettings(draft: Draft, teamName: string): DraftSettingsT {
+  return {
+    game_name: draft.game_name,
+    league_id: draft.league_id,
+    size: draft.size_id,
+    league_provider_id: draft.league_provider_id ?? 0,
+    team_name: teamName,
+    league_id_from_provider: draft.league_id_from_provider ?? 0,
+    league_intension_id: draft.league_intension_id,
+    league_format_id: draft.league_format_id,
+    entry_fee: draft.entry_fee,
+    league_drafting_styles_id: draft.league_drafting_styles_id,
+    pick_duration: draft.pick_duration,
+    sleeping_hrs_from: draft.sleeping_hrs_from,
+    sleeping_hrs_to: draft.sleeping_hrs_to,
+    pick_in_sleeping_hrs: draft.pick_in_sleeping_hrs,
+    comments_allowed: draft.comments_allowed,
+    keeper_league: draft.keeper_league,
+    idp: draft.idp,
+    total_round: draft.total_round,
+    lineup_rules: JSON.parse(draft.lineup_rules),
+    scoring_rules: JSON.parse(draft.scoring_rules),
+    player_pool_id: draft.player_pool_id,
+  } as DraftSettingsT
+}
+
+/** The commissioner's own team name in a draft. */
+export async function commissionerTeamName(db: Db, draft: Draft): Promise<string> {
+  const row = await db
+    .selectFrom('draft_teams')
+    .select('team_name')
+    .where('draft_id', '=', draft.id)
+    .where('user_id', '=', draft.commissioner_id)
+    .executeTakeFirstOrThrow()
+  return row.team_name
+}
+
+/** The drafts, each with its number of teams as `total_participant`; callers add filters and order. */
+export const draftsWithTeamCount = (db: Db) =>
+  db
+    .selectFrom('drafts')
+    .selectAll('drafts')
+    .select((eb) =>
+      eb
+        .selectFrom('draft_teams')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('draft_teams.draft_id', '=', 'drafts.id')
+        .as('total_participant'),
+    )
+
+/** The display names of a draft's sport and lookup choices. */
+export function draftNames(draft: Draft) {
+  const lists = lookupsOf(draft.league_id)
+  const provider =
+    draft.league_provider_id === null
+      ? undefined
+      : entryOf(lists?.league_provider ?? [], 'league_provider_id', draft.league_provider_id)
+  return {
+    league_desc: leagueOf(draft.league_id)?.league_desc ?? '',
+    league_intension_name:
+      entryOf(lists?.league_intension ?? [], 'league_intension_id', draft.league_intension_id)
+        ?.league_intension_name ?? '',
+    league_provider_name: provider?.league_provider_name ?? null,
+    league_format_name:
+      entryOf(lists?.league_format ?? [], 'league_format_id', draft.league_format_id)?.league_format_name ??
+      '',
+  }
+}
+
+// Every request of the draft room starts here: the version is read afresh, the row only when it moved.
+const draftVersion = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').select(['id', 'version']).where('game_unique_id', '=', publicId),
+)
+const draftRow = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('drafts').selectAll().where('id', '=', id),
+)
+
+/**
+ * Each server's copy of the drafts' rows by public id. The database moves a draft's version with
+ * every change to its row or its state, whichever server makes it, so a copy of the version just
+ * read is current. Rows are handed out shared: nobody changes a Draft in place.
+ */
+const rows = new WeakMap<Db, Map<string, Draft>>()
+const ROWS = 5000
+
+async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined> {
+  if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
+  const [head] = await draftVersion(db, publicId)
+  if (!head) return undefined
+  let byId = rows.get(db)
+  if (!byId) rows.set(db, (byId = new Map()))
+  const kept = byId.get(publicId)
+  if (kept && kept.version === head.version) return kept
+  const [row] = await draftRow(db, Number(head.id))
+  if (row && (!kept || kept.version < row.version)) {
+    byId.delete(publicId)
+    byId.set(publicId, row)
+    if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
+  }
+  return row
+}
+
+const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
+)
+
+/** 404 with its text in a list, as every refusal of these areas is. */
+export const missing = (text: string) => new ApiError(404, [text])
+
+export const NOT_MEMBER = 'You are not a member of this draft.'
+export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this.'
+
+/**
+ * The draft behind a public id, or 404. With `lock`, inside a transaction, the draft's row is held
+ * until it ends, so that changes to one draft's teams, order and keepers happen one at a time
+ * (SQLite runs one transaction at a time anyway).
+ */
+export async function findDraft(db: Db, publicId: string | number, lock = false): Promise<Draft> {
+  let draft: Draft | undefined
+  if (lock && !isSqlite(db)) {
+    draft = await db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('game_unique_id', '=', String(publicId))
+      .forUpdate()
+      .executeTakeFirst()
+  } else {
+    draft = await currentDraft(db, String(publicId))
+  }
+  if (!draft) throw missing('There is no such draft.')
+  return draft
+}
+
+export function requireCommissioner(draft: Draft, user: SessionUser): void {
+  if (Number(draft.commissioner_id) !== user.id) throw conflict([NOT_COMMISSIONER])
+}
+
+/** The user's team in the draft, or 409 for someone who is not in it. */
+export async function requireMember(db: Db, draft: Draft, user: SessionUser) {
+  const team = await teamOfUser(db, draft, user)
+  if (!team) throw conflict([NOT_MEMBER])
+  return team
+}
+
+/** The user's team in the draft, if the user is in it. */
+export const teamOfUser = (db: Db, draft: Draft, user: SessionUser) =>
+  db
+    .selectFrom('draft_teams')
+    .select(['id', 'team_name'])
+    .where('draft_id', '=', draft.id)
+    .where('user_id', '=', user.id)
+    .executeTakeFirst()
+
+/** A whole number from 1 (or from 0) sent as a number or as a text of digits; undefined otherwise. */
+export function wholeNumber(value: string | number | undefined, from = 1): number | undefined {
+  const n = typeof value === 'number' ? value : /^\s*\d{1,9}\s*$/.test(value ?? '') ? Number(value) : NaN
+  return Number.isInteger(n) && n >= from ? n : undefined
+}
+
+/** A round of the draft, 1 to its `total_round`, or 400. */
+export function roundOf(draft: Draft, value: string | number): number {
+  const round = wholeNumber(value)
+  if (round === undefined || round > draft.total_round) {
+    throw badRequest([`The round must be from 1 to ${draft.total_round}.`])
+  }
+  return round
+}
+
+/** Moves a draft to another status. */
+export async function setDraftStatus(db: Db, draftId: number, status: Draft['status']): Promise<void> {
+  await db.updateTable('drafts').set({ status }).where('id', '=', draftId).execute()
+}
+
+/** Marks a draft's setup done and gives it the status it starts with. */
+export async function markDraftStarted(db: Db, draftId: number, status: Draft['status']): Promise<void> {
+  await db.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draftId).execute()
+}
+
+/** Stores a draft's pick clock and sleeping hours. */
+export async function updateDraftClock(
+  db: Db,
+  draftId: number,
+  settings: Pick<Draft, 'pick_duration' | 'sleeping_hrs_from' | 'sleeping_hrs_to'>,
+): Promise<void> {
+  await db.updateTable('drafts').set(settings).where('id', '=', draftId).execute()
+}

@@ -1,0 +1,30 @@
+import type { Insertable } from 'kysely'
+import type { Db } from '../db/connection.js'
+import type { InvitationTable } from './draft-tables.js'
+import './draft-tables.js'
+
+export async function insertInvitations(db: Db, rows: Insertable<InvitationTable>[]): Promise<void> {
+  if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()
+}
+
+/** How many invitations of the user wait for an answer. */
+export async function countPendingInvites(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('draft_invitations')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('state', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Gives the user the invitations that were sent to this address before the account existed. */
+export async function attachInvitationsByEmail(db: Db, userId: number, emailLower: string): Promise<number> {
+  const result = await db
+    .updateTable('draft_invitations')
+    .set({ user_id: userId })
+    .where('email_lower', '=', emailLower)
+    .where('user_id', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

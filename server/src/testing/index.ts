@@ -1,0 +1,13 @@
+// The test kit: a server on loopback (in this process or as a child process), a live client, draft
+// records and started drafts, and the stand-ins of the social networks and push services. For the
+// server's own tests, e2e and the benchmarks; nothing in the server's production code imports it.
+export * from './server.js'
+export * from './server-process.js'
+export * from './live-client.js'
+export * from './draft-fixture.js'
+export * from './drafts.js'
+export * from './started-draft.js'
+export * from './push-standins.js'
+export * from './providers/index.js'
+export { draftRoomOf } from '../draftroom/plugin.js'
+export { seedPlayersIfEmpty } from '../players/seed.js'
