@@ -16,7 +16,7 @@ import {
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
-} from '../setup/create-draft-record'
+} from '../../domain/create-draft-record'
 import { chosen } from '../setup/wizard'
 
 type Entries = Record<ScoringCategory, Record<string, string>>

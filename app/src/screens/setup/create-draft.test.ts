@@ -9,7 +9,7 @@ import {
   rangeTablesOf,
   scoreKeysOf,
   scoringObj,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { createDraftCtrl } from './createDraftCtrl'
 import { durationClock, mockNoteDuration, type GeneralStep } from './general-step'
 import type { LineupStep } from './lineup-step'

@@ -10,7 +10,7 @@ import {
   numberOf,
   shownOf,
   type Position,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { chosen, recordOf, skipScoring, wizardLists } from './wizard'
 
 /** The most players a roster (and so a draft's number of rounds) may have. */

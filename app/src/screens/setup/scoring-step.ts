@@ -13,7 +13,7 @@ import {
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { recordOf, skipScoring, wizardLists } from './wizard'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
