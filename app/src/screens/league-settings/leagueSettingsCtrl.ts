@@ -18,6 +18,7 @@ import {
   type ScoringCategory,
 } from '../../domain/create-draft-record'
 import { chosen } from '../setup/wizard'
+import type { ScoringForm } from '../setup/scoring-step'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
 type Tables = Partial<Record<RangeTableName, RangeRow[]>>
@@ -185,7 +186,7 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
     )
   }
   leagueSettings.getDraftDetails({ game_unique_id: gameUniqueId() }, (reply) => s.fill(reply.data), nothing)
-  return s
+  return s satisfies ScoringForm
 }
 
 export type LeagueSettingsScreen = ReturnType<typeof leagueSettingsCtrl>

@@ -18,6 +18,21 @@ import { recordOf, skipScoring, wizardLists } from './wizard'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
 
+/** What the scoring entries need of a screen: the wizard's step and the league settings. */
+export interface ScoringForm {
+  categories: typeof scoringObj
+  scoring_id: string | null
+  readonly category: ScoringCategory | undefined
+  entries: Entries
+  rows(table: RangeTableName): RangeRow[]
+  faulty(category: ScoringCategory, key: string): boolean
+  rowFaulty(row: RangeRow, field: string): boolean
+  chooseCategory(id: unknown): void
+  setEntry(category: ScoringCategory, key: string, value: string): void
+  addRow(table: RangeTableName): void
+  removeRow(table: RangeTableName, index: number): void
+}
+
 /** The table's category and row fields. */
 function tableInfo(table: RangeTableName): { category: ScoringCategory; fields: readonly string[] } {
   for (const [category, tables] of Object.entries(rangeTables)) {
@@ -64,6 +79,12 @@ export function scoringStep(shell: Shell) {
     rowFaulty(row: RangeRow, field: string): boolean {
       return s.submitted && !isScore(row[field])
     },
+    chooseCategory(id: unknown): void {
+      s.scoring_id = id === null || id === undefined ? null : String(id)
+    },
+    setEntry(category: ScoringCategory, key: string, value: string): void {
+      s.entries[category][key] = value
+    },
     /** Every entry of every category has the score form, the hidden categories' included. */
     get allScoresValid(): boolean {
       return scoringObj.every(({ record }) => {
@@ -104,7 +125,7 @@ export function scoringStep(shell: Shell) {
     },
     skipScoring: () => skipScoring(shell),
   })
-  return s
+  return s satisfies ScoringForm
 }
 
 export type ScoringStep = ReturnType<typeof scoringStep>
