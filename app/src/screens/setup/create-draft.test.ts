@@ -15,6 +15,7 @@ import { durationClock, mockNoteDuration, type GeneralStep } from './general-ste
 import type { LineupStep } from './lineup-step'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { commissionerTeamName, draftSettings } from '../../../../server/src/setup/repository'
+import { at, flashed } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -22,8 +23,6 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 const record = (shell: Shell) => shell.memory.createDraftObj
 
 /** A signed-in phone on the home screen. */

@@ -1,9 +1,9 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import type { Shell } from '../../../shell/shell'
-import type { Clock } from '../../../shell/clock'
-import type { Harness, PhoneOptions } from '../../../test/harness'
-import { draftRecord, noInvites } from '../../../../../server/src/setup/draft-fixture'
-import { seedPlayersIfEmpty } from '../../../../../server/src/players/seed'
+import type { Shell } from '../shell/shell'
+import type { Clock } from '../shell/clock'
+import type { Harness, PhoneOptions } from './harness'
+import { draftRecord, noInvites } from '../../../server/src/setup/draft-fixture'
+import { seedPlayersIfEmpty } from '../../../server/src/players/seed'
 
 export interface FullDraft {
   /** The commissioner's phone, with the draft stored as entering it from the launch list does. */
@@ -80,7 +80,3 @@ export function handClock(): Clock & { advance(ms: number): void } {
     },
   }
 }
-
-/** The bodies the phone posted to one endpoint, parsed. */
-export const bodiesTo = (sent: { url: string; body?: string }[], endpoint: string) =>
-  sent.filter((r) => r.url.endsWith('/' + endpoint)).map((r) => JSON.parse(r.body ?? 'null'))
