@@ -1,4 +1,4 @@
-// Refuses import cycles in the server and the contract. Every import counts, type-only ones too:
+// Refuses import cycles in the server, the contract and the client (its views' scripts included). Every import counts, type-only ones too:
 // a cycle through types still ties two modules together and is where a runtime cycle starts.
 // Uses the TypeScript compiler's own import scanner, so no extra dependency and well under a second.
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs'
@@ -6,16 +6,16 @@ import { dirname, join, relative, resolve } from 'node:path'
 import ts from 'typescript'
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
-const roots = (process.argv.slice(2).length ? process.argv.slice(2) : ['server/src', 'wire/src']).map((r) =>
-  resolve(root, r),
-)
+const roots = (
+  process.argv.slice(2).length ? process.argv.slice(2) : ['server/src', 'wire/src', 'app/src']
+).map((r) => resolve(root, r))
 
 function sourcesUnder(dir) {
   const out = []
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry)
     if (statSync(path).isDirectory()) out.push(...sourcesUnder(path))
-    else if (/\.(ts|mts)$/.test(entry) && !entry.endsWith('.d.ts')) out.push(path)
+    else if (/\.(ts|mts|vue)$/.test(entry) && !entry.endsWith('.d.ts')) out.push(path)
   }
   return out
 }
@@ -32,7 +32,12 @@ function resolveImport(from, spec) {
 const files = roots.flatMap(sourcesUnder)
 const edges = new Map()
 for (const file of files) {
-  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true)
+  const text = readFileSync(file, 'utf8')
+  // A view's imports are in its script blocks.
+  const code = file.endsWith('.vue')
+    ? [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+    : text
+  const { importedFiles } = ts.preProcessFile(code, true, true)
   edges.set(
     file,
     importedFiles.map((i) => resolveImport(file, i.fileName)).filter((f) => f !== undefined && f !== file),

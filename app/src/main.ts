@@ -1,4 +1,5 @@
 import App from './App.vue'
 import { startup } from './shell/startup'
+import { screenViews } from './screens/views'
 
-void startup(App)
+void startup(App, screenViews)

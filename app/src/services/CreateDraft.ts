@@ -1,6 +1,6 @@
 import type { RequestOf } from '@tarnquill/wire'
 import type { Fail, Http } from '../shell/http'
-import type { DraftData } from '../screens/setup/create-draft-record'
+import type { DraftData } from '../domain/create-draft-record'
 
 /** The create-draft wizard's server calls: the sports, a sport's lookup lists, and the new draft. */
 export function createCreateDraft(http: Http) {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { h, nextTick, ref } from 'vue'
 import ActivityBar from './ActivityBar.vue'
-import { mount } from './widgets/testing'
+import { mount } from '../test/widgets'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

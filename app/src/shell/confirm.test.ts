@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
 import { createConfirmDialog, richText } from './confirm'
 import ConfirmLayer from './ConfirmLayer.vue'
-import { mount, tap } from './widgets/testing'
+import { mount, tap } from '../test/widgets'
 
 const labels: [string, string] = ['No', 'Yes']
 

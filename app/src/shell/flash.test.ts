@@ -4,7 +4,7 @@ import { h, nextTick } from 'vue'
 import { browserClock } from './clock'
 import { createFlash, dialogDuration, flashBlocks } from './flash'
 import FlashLayer from './FlashLayer.vue'
-import { mount, tap } from './widgets/testing'
+import { mount, tap } from '../test/widgets'
 
 describe('flashBlocks', () => {
   it.each([

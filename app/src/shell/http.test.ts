@@ -4,8 +4,8 @@ import { endpoints, type EndpointName } from '@tarnquill/wire'
 import { idle, recordingFetch, startHarness, testShell, type Harness } from '../test/harness'
 import type { ErrorReply } from './http'
 import { baseOf } from './endpoints'
-import type { Shell } from './shell'
 import { memoryStorage } from './session-store'
+import { at } from '../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -145,8 +145,6 @@ describe('pending calls', () => {
 })
 
 describe('the failure watch', () => {
-  const at = (shell: Shell) => shell.navigator.current.value?.name
-
   it('401 with a stored key: towards sign-in, which leads home; the store is kept', async () => {
     const shell = await h.phone({
       at: '/lobby',

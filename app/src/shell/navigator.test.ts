@@ -5,9 +5,9 @@ import { screenStates } from './states'
 import type { DraftStep } from './navigator'
 import type { Shell } from './shell'
 import { splashCtrl } from '../screens/home/splashCtrl'
+import { at } from '../test/kit'
 
 const signedInStorage = () => memoryStorage({ 'tarnQuill.apiKey': JSON.stringify('a key') })
-const at = (shell: Shell) => shell.navigator.current.value?.name
 
 /** Records every change the navigator is about to make, as "from > to". */
 function recordChanges(shell: Shell): string[] {

@@ -1,7 +1,7 @@
 import { computed, nextTick, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { createRouter, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import type { HistoryKey, SessionStore } from './session-store'
-import { defaultPath, screenStates, statesByName, type ScreenState } from './states'
+import { defaultPath, screenStates, statesByName, type ScreenState, type ScreenViews } from './states'
 
 export type DraftStep = 'General' | 'Lineup' | 'Scoring' | 'Invite'
 
@@ -50,6 +50,8 @@ export interface Navigator {
 
 export interface NavigatorOptions {
   history: RouterHistory
+  /** The view of every state. */
+  views: ScreenViews
   memory: NavigatorMemory
   store: SessionStore
   isLoggedIn(): boolean
@@ -82,10 +84,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     return work
   }
 
+  const viewOf = (name: string) => {
+    const view = options.views[name]
+    if (!view) throw new Error(`The screen state ${name} has no view.`)
+    return view
+  }
   const routes: RouteRecordRaw[] = screenStates.map((s) => ({
     name: s.name,
     path: s.path,
-    component: s.view,
+    component: viewOf(s.name),
   }))
   routes.push({ path: '/:unknown(.*)*', redirect: defaultPath })
   const router = createRouter({ history: options.history, routes })

@@ -1,4 +1,4 @@
-import { inject, reactive, type App, type InjectionKey } from 'vue'
+import { defineComponent, inject, reactive, type App, type InjectionKey } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import { browserClock, type Clock } from './clock'
 import { buildConfig, type AppConfig } from './config'
@@ -7,6 +7,7 @@ import { createSessionStore, type SessionStore } from './session-store'
 import { createLaunchStore, type LaunchStore } from './launch-store'
 import { createNavigator, emptyNavigatorMemory, type Navigator, type NavigatorMemory } from './navigator'
 import { createDrawer, type Drawer } from './drawer'
+import { screenStates, type ScreenViews } from './states'
 import { pageScroller } from './scroll'
 import { createFlash, type Flash } from './flash'
 import { createConfirmDialog, type ConfirmDialog } from './confirm'
@@ -20,7 +21,7 @@ import { createBadge, type Badge } from '../services/badge'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
 import { createAddFeedback, type AddFeedback } from '../services/addFeedback'
-import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../screens/setup/create-draft-record'
+import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../domain/create-draft-record'
 
 /** A social network's profile of the user; `id` is empty when no social sign-in was tried. */
 export interface SocialProfile {
@@ -79,6 +80,11 @@ export interface ShellOptions {
   storage: Storage
   /** Web history in the browser, memory history in tests. */
   history: RouterHistory
+  /**
+   * The screens' views, by state name (screens/views.ts). Without them every state shows an empty
+   * view, which suits a shell whose screens are driven through their controllers alone.
+   */
+  views?: ScreenViews
   config?: AppConfig
   clock?: Clock
   fetch?: typeof fetch
@@ -90,6 +96,12 @@ export interface ShellOptions {
   liveClient?: ClientOptions
   bridge?: PhoneBridge
 }
+
+/** An empty view for every state. */
+const emptyView = defineComponent({ name: 'EmptyView', render: () => null })
+const viewless: ScreenViews = Object.fromEntries(
+  screenStates.map((s) => [s.name, () => Promise.resolve(emptyView)]),
+)
 
 export function createShell(options: ShellOptions): Shell {
   const config = options.config ?? buildConfig()
@@ -126,6 +138,7 @@ export function createShell(options: ShellOptions): Shell {
   const win = options.window
   const navigator = createNavigator({
     history: options.history,
+    views: options.views ?? viewless,
     memory,
     store,
     isLoggedIn: services.Auth.isLoggedIn,

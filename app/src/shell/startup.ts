@@ -4,6 +4,7 @@ import { createShell, provideShell, type Shell, type ShellOptions } from './shel
 import { listenForInvites } from './live/invites'
 import { phoneSteps } from './bridge/phone'
 import { loadBridge } from './bridge/load'
+import type { ScreenViews } from './states'
 
 export interface StartOptions extends ShellOptions {
   /** The push sender identifier (Android). */
@@ -31,11 +32,12 @@ export function startShell(options: StartOptions): Shell {
 }
 
 /** The app in the page, with its root view. */
-export async function startup(App: Component, win: Window = window): Promise<Shell> {
+export async function startup(App: Component, views: ScreenViews, win: Window = window): Promise<Shell> {
   const env = import.meta.env as { VITE_PUSH_SENDER_ID?: string }
   const shell = startShell({
     storage: win.localStorage,
     history: createWebHistory(),
+    views,
     window: win,
     bridge: await loadBridge(),
     senderID: env.VITE_PUSH_SENDER_ID ?? '',

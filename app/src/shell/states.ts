@@ -17,55 +17,10 @@ export interface ScreenState {
   history?: HistoryKey
   /** Read by the invitation screens to choose their back target. */
   module?: ModuleTag
-  /** The screen's view, loaded with its route. */
-  view: () => Promise<Component>
 }
 
-const views: Record<string, () => Promise<Component>> = {
-  'anon.splash': () => import('../screens/home/SplashView.vue'),
-  'user.dashboard': () => import('../screens/home/DashboardView.vue'),
-  'anon.login': () => import('../screens/accounts/LoginView.vue'),
-  'anon.signUp': () => import('../screens/accounts/RegisterView.vue'),
-  'user.resetPassword': () => import('../screens/accounts/PasswordView.vue'),
-  'user.changePassword': () => import('../screens/accounts/PasswordView.vue'),
-  'user.account-setting': () => import('../screens/accounts/AccountSettingsView.vue'),
-  'user.aboutUs': () => import('../screens/accounts/AboutUsView.vue'),
-  'user.feedback': () => import('../screens/accounts/FeedbackView.vue'),
-  'user.feedback-thankyou': () => import('../screens/accounts/ThankYouView.vue'),
-  'user.terms': () => import('../screens/accounts/TermsView.vue'),
-  'user.createdraftgeneral': () => import('../screens/setup/GeneralView.vue'),
-  'user.createdraftlineup': () => import('../screens/setup/LineupView.vue'),
-  'user.createdraftscoring': () => import('../screens/setup/ScoringView.vue'),
-  'user.createdraftinvite': () => import('../screens/lobby/invite/InviteView.vue'),
-  'user.lobby': () => import('../screens/lobby/LobbyView.vue'),
-  'user.lobby-join-draft': () => import('../screens/lobby/JoinDraftView.vue'),
-  'user.invitereceived': () => import('../screens/lobby/InviteReceivedView.vue'),
-  'user.more-invite': () => import('../screens/lobby/invite/InviteView.vue'),
-  'user.draft-commissioner': () => import('../screens/predraft/LaunchDraftView.vue'),
-  'user.pre-draft-commissioner': () => import('../screens/predraft/PreDraftModeView.vue'),
-  'user.draft-congratulations': () => import('../screens/predraft/CongratulationsView.vue'),
-  'user.set-draft-order': () => import('../screens/predraft/order/DraftOrderView.vue'),
-  'user.draft-final-edits': () => import('../screens/predraft/final-edits/FinalEditsView.vue'),
-  'user.teamowners': () => import('../screens/predraft/team-owners/TeamOwnersView.vue'),
-  'user.inDraft': () => import('../screens/draftroom/InDraftView.vue'),
-  'user.preDraft': () => import('../screens/draftroom/PreDraftView.vue'),
-  'user.mainDraft': () => import('../screens/draftroom/MainDraftView.vue'),
-  'user.availablePlayerQueue': () => import('../screens/draftroom/PlayerQueueView.vue'),
-  'user.draftlog': () => import('../screens/draftlog/DraftLogView.vue'),
-  'user.draftlogcommish': () => import('../screens/draftlog/DraftLogCommishView.vue'),
-  'user.teamrosters': () => import('../screens/rosters/TeamRostersView.vue'),
-  'user.finalrosters': () => import('../screens/rosters/FinalRostersView.vue'),
-  'user.playerprofile': () => import('../screens/profile/PlayerProfileView.vue'),
-  'user.playernews': () => import('../screens/profile/PlayerNewsView.vue'),
-  'user.indraftoptions': () => import('../screens/indraft-options/InDraftOptionsView.vue'),
-  'user.changegeneralinfo': () => import('../screens/commish/ChangeGeneralInfoView.vue'),
-  'user.injuryJumpin': () => import('../screens/injury/InjuryJumpinView.vue'),
-  'user.injuryjumpinexecute': () => import('../screens/injury/InjuryJumpinExecuteView.vue'),
-  'user.scoringsettings': () => import('../screens/league-settings/LeagueSettingsView.vue'),
-  'user.displaydraftscoring': () => import('../screens/league-settings/DisplayScoringView.vue'),
-  'user.displayroster': () => import('../screens/league-settings/DisplayRosterView.vue'),
-  'user.detailedRoster': () => import('../screens/league-settings/DraftBoardView.vue'),
-}
+/** Each state's view, loaded with its route; the screens supply them (see screens/views.ts). */
+export type ScreenViews = Readonly<Record<string, () => Promise<Component>>>
 
 type Row = [
   name: string,
@@ -122,12 +77,6 @@ const rows: Row[] = [
   ['user.detailedRoster', '/detailed-roster', 'Draft Board', 'user.dashboard'],
 ]
 
-function viewOf(name: string): () => Promise<Component> {
-  const view = views[name]
-  if (!view) throw new Error(`The screen state ${name} has no view.`)
-  return view
-}
-
 export const screenStates: readonly ScreenState[] = rows.map(([name, path, title, back, extra = {}]) => ({
   name,
   path,
@@ -136,7 +85,6 @@ export const screenStates: readonly ScreenState[] = rows.map(([name, path, title
   header: extra.header ?? true,
   ...(back.startsWith('history-') ? { history: back as HistoryKey } : back ? { back } : {}),
   ...(extra.module ? { module: extra.module } : {}),
-  view: viewOf(name),
 }))
 
 export const statesByName: ReadonlyMap<string, ScreenState> = new Map(screenStates.map((s) => [s.name, s]))

@@ -5,6 +5,7 @@ import { buildServer, testConfig, type Config } from '@tarnquill/server'
 import type { ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../shell/shell'
 import { startShell } from '../shell/startup'
+import { screenViews } from '../screens/views'
 import { serviceUrlOn, type Viewport } from '../shell/config'
 import type { PhoneBridge } from '../shell/bridge/bridge'
 import type { ClientOptions } from 'socket.io-client'
@@ -159,6 +160,7 @@ export async function testShell(
   const shell = startShell({
     storage: opts.storage ?? memoryStorage(),
     history: opts.history ?? createMemoryHistory(),
+    views: screenViews,
     config: {
       viewport: opts.viewport ?? 'desktop',
       serviceUrl: serviceUrlOn(opts.origin ?? 'http://127.0.0.1:9'),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createApp, nextTick, type App } from 'vue'
-import FormsFixture from './fixtures/FormsFixture.vue'
+import FormsFixture from '../test/FormsFixture.vue'
 import { FieldWarden } from './index'
 import { meterGrey } from './strength-meter'
 

@@ -9,18 +9,13 @@ import { RegisterCtrl } from './RegisterCtrl'
 import { ProfileCtrl } from './ProfileCtrl'
 import { feedbackCtrl } from './feedbackCtrl'
 import { signOut } from './sign-out'
+import { at, flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
-/** The bodies the client posted to one endpoint, parsed. */
-const bodiesTo = (sent: { url: string; body?: string }[], endpoint: string) =>
-  sent.filter((r) => r.url.endsWith('/' + endpoint)).map((r) => JSON.parse(r.body ?? 'null'))
 
 async function signInWith(shell: Shell, account: Pick<Account, 'user_name' | 'password'>) {
   const screen = LoginCtrl(shell)

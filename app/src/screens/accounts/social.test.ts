@@ -12,6 +12,7 @@ import { noSocialKeys, socialKeysFrom, type SocialKeys } from '../../social/keys
 import { RegisterCtrl } from './RegisterCtrl'
 import { socialLoginMobileCtrl } from './socialLoginMobileCtrl'
 import { socialLoginCtrl, type WebAdapters } from './socialLoginCtrl'
+import { at, flashed, bodiesTo } from '../../test/kit'
 
 let net: SocialStandIns
 let h: Harness
@@ -30,11 +31,6 @@ afterAll(async () => {
   await h?.close()
   await net?.close()
 })
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
-const posted = (sent: { url: string; body?: string }[], endpoint: string) =>
-  sent.filter((r) => r.url.endsWith('/' + endpoint)).map((r) => JSON.parse(r.body ?? 'null'))
 
 /** A phone at the sign-in screen with its flows, the bridge scripted by the test. */
 async function phoneAtLogin(social: SocialKeys = keys) {
@@ -74,7 +70,7 @@ describe('Facebook on the phone', () => {
     expect([screen.name, screen.email]).toEqual(['Dana Cole', 'dana@example.com'])
 
     await register(shell, 'dana')
-    expect(posted(sent, 'signup')[0]).toMatchObject({ facebook_id: 'fb-9', twitter_id: '', google_id: '' })
+    expect(bodiesTo(sent, 'signup')[0]).toMatchObject({ facebook_id: 'fb-9', twitter_id: '', google_id: '' })
     expect(at(shell)).toBe('anon.login')
 
     bridge.scriptOAuth({ access_token: net.facebook.tokenFor('fb-9') })
@@ -82,7 +78,7 @@ describe('Facebook on the phone', () => {
     await idle(shell)
     expect(at(shell)).toBe('user.dashboard')
     expect(shell.store.text('user_name')).toBe('dana')
-    const logins = posted(sent, 'login')
+    const logins = bodiesTo(sent, 'login')
     expect(logins[1]).toMatchObject({ user_name: '', password: '', facebook_id: 'fb-9', twitter_id: '' })
     expect(logins[1].social_proof).toMatch(/^EAA/)
   })
@@ -91,7 +87,7 @@ describe('Facebook on the phone', () => {
     const { shell, sent, flows } = await phoneAtLogin()
     await flows.facebookLogin()
     await idle(shell)
-    expect([at(shell), posted(sent, 'login'), flashed(shell)]).toEqual(['anon.login', [], []])
+    expect([at(shell), bodiesTo(sent, 'login'), flashed(shell)]).toEqual(['anon.login', [], []])
 
     const bare = await phoneAtLogin(noSocialKeys)
     await bare.flows.facebookLogin()
@@ -161,7 +157,10 @@ describe('Twitter on the phone', () => {
     // Twitter tells no e-mail address: the user types one.
     expect(shell.memory.email).toBe('')
     await register(shell, 'tess', 'tess@example.com')
-    expect(posted(sent, 'signup')[0]).toMatchObject({ twitter_id: 'tw-5', social_proof: expect.any(String) })
+    expect(bodiesTo(sent, 'signup')[0]).toMatchObject({
+      twitter_id: 'tw-5',
+      social_proof: expect.any(String),
+    })
     flows.twitterLogin()
     await walk(bridge)
     await idle(shell)
@@ -175,7 +174,7 @@ describe('Twitter on the phone', () => {
     await walk(bridge)
     await idle(shell)
     expect(flashed(shell)).toEqual(['The Twitter sign-in was cancelled.'])
-    expect(posted(sent, 'login')).toEqual([])
+    expect(bodiesTo(sent, 'login')).toEqual([])
     expect(at(shell)).toBe('anon.login')
   })
 })
@@ -197,6 +196,6 @@ describe('the web row', () => {
       message: 'The Twitter sign-in was cancelled.',
     })
     await idle(shell)
-    expect([shell.memory.twRes.status, flashed(shell), posted(sent, 'login')]).toEqual([false, [], []])
+    expect([shell.memory.twRes.status, flashed(shell), bodiesTo(sent, 'login')]).toEqual([false, [], []])
   })
 })

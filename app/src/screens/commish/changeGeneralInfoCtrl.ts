@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
 import { createChangeGeneralInfo } from '../../services/changeGeneralInfo'
-import { setClockData } from '../setup/create-draft-record'
+import { setClockData } from '../../domain/create-draft-record'
 import { durationClock } from '../setup/general-step'
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
-import { runningDraft, tickingClock } from '../draftroom/room-drafts'
+import { runningDraft, tickingClock } from '../../test/room-drafts'
 import { deleteQuestion, deleteTitle, draftLogCtrl } from './draftLogCtrl'
-import { picksFor } from './finished-draft'
+import { picksFor } from '../../test/finished-draft'
+import { flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 async function openLog(shell: Shell, state = 'user.draftlogcommish') {
   await shell.navigator.go(state)

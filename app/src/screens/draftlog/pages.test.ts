@@ -5,8 +5,8 @@ import { nextTick } from 'vue'
 import { idle, startHarness, type Harness } from '../../test/harness'
 import { mountApp, unnamedControls, type MountedApp } from '../../test/mount'
 import { memoryStorage } from '../../shell/session-store'
-import { runningDraft } from '../draftroom/room-drafts'
-import { picksFor } from './finished-draft'
+import { runningDraft } from '../../test/room-drafts'
+import { picksFor } from '../../test/finished-draft'
 
 let h: Harness
 let d: Awaited<ReturnType<typeof runningDraft>>

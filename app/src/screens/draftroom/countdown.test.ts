@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pickCountdown, toSeconds } from './countdown'
-import { tickingClock } from './room-drafts'
+import { tickingClock } from '../../test/room-drafts'
 
 function countdown() {
   const clock = tickingClock()

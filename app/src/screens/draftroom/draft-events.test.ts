@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
 import { inDraftCtrl } from './inDraftCtrl'
 import { mainDraftCtrl } from './mainDraftCtrl'
-import { pickFor, runningDraft, tickingClock, until } from './room-drafts'
+import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
+import { at, bodiesTo } from '../../test/kit'
 
 let h: Harness
 /** Every JoinDraft the server received, with the session key it carried. */
@@ -18,8 +18,6 @@ beforeAll(async () => {
   )
 })
 afterAll(() => h.close())
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
 
 async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
   await shell.navigator.go(state)

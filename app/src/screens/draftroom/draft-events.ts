@@ -3,9 +3,8 @@ import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
 import type { PickCountdown } from './countdown'
 
-export type TurnRecord = TurnRecordT & { user_info?: { user_name?: string } }
 /** A turn as `NextUserTurn` carries it: an empty list once no turn remains. */
-export type TurnEvent = TurnRecord | unknown[]
+export type TurnEvent = TurnRecordT | unknown[]
 export type JoinData = JoinDraftSucessPayloadT['data']
 
 export interface DraftEventHandlers {
@@ -15,7 +14,7 @@ export interface DraftEventHandlers {
 }
 
 /** Whether a turn says that the draft is over: no turn left, or the last one made. */
-export const draftOver = (turn: TurnEvent | undefined): turn is unknown[] | TurnRecord =>
+export const draftOver = (turn: TurnEvent | undefined): turn is unknown[] | TurnRecordT =>
   Array.isArray(turn) || turn?.is_complete === true
 
 /** A pick number as the screens show it: "07". */

@@ -1,5 +1,7 @@
+import type { TurnRecordT } from '@tarnquill/wire'
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
+import type { DataOf } from '../../shell/http'
 import { createInDraft } from '../../services/InDraft'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { pickCountdown } from './countdown'
@@ -11,17 +13,12 @@ import {
   screenVisit,
   type JoinData,
   type TurnEvent,
-  type TurnRecord,
 } from './draft-events'
 import { listShown, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer, type ListPage } from './player-list'
+import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
 
-export interface NextUp {
-  round: number
-  pick: string
-  team_name: string
-  user_name: string
-}
+/** A coming pick, its number written as the screen shows it ("07"). */
+export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }
 
 /**
  * The Status screen (`user.inDraft`): whose turn it is and the time left, who picks next, and the
@@ -42,7 +39,7 @@ export function inDraftCtrl(shell: Shell) {
       InDraft.getDraftStatusInfo(
         { game_unique_id: store.text('gameUniqueId') ?? '', page, position },
         (data) => {
-          const reply = data as (ListPage & { pending_injury_jumpin_count?: number }) | undefined
+          const reply: DataOf<'draft_landing_page_info'> | undefined = data
           if (take(reply) && reply?.pending_injury_jumpin_count !== undefined) {
             ctrl.injured = Number(reply.pending_injury_jumpin_count) || 0
           }
@@ -77,7 +74,7 @@ export function inDraftCtrl(shell: Shell) {
         screen.go('user.draft-commissioner')
         return false
       }
-      const t = turn as TurnRecord
+      const t = turn as TurnRecordT
       const picker = t.current_picker
       if (picker?.user_name === store.text('user_name') && t.draft_status !== 'PAUSED') {
         screen.go('user.mainDraft')

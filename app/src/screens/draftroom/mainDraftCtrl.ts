@@ -1,18 +1,13 @@
 import { reactive } from 'vue'
+import type { TurnRecordT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
+import type { DataOf } from '../../shell/http'
 import { createCommissioner } from '../../services/Commissioner'
 import { createMainDraft } from '../../services/MainDraft'
 import { pickCountdown } from './countdown'
-import {
-  applyClockStatus,
-  draftOver,
-  joinDraft,
-  screenVisit,
-  type TurnEvent,
-  type TurnRecord,
-} from './draft-events'
+import { applyClockStatus, draftOver, joinDraft, screenVisit, type TurnEvent } from './draft-events'
 import { listShown, ownPick, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, type AvailablePlayer, type ListPage } from './player-list'
+import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
 
 export const listChoices = [
   { id: '0', label: 'All' },
@@ -26,20 +21,9 @@ export const sortOrders = [
 
 export const commentMax = 200
 
-/** What either list reply says of the draft and the user, under `user_info`. */
-interface UserInfo {
-  game_unique_id?: string
-  game_name?: string
-  status?: string
-  current_round_number?: number | string
-  current_pick_number?: number | string
-  team_name?: string
-  user_name?: string
-  clock_status?: string
-  comments_allowed?: string | number
-  remaining_time?: string
-}
-type PickList = ListPage & { is_your_current_pick?: boolean; user_info?: UserInfo }
+/** What either list reply says of the draft and the user; the queue's says less than the full list's. */
+type UserInfo = Partial<DataOf<'draft_available_player'>['user_info']>
+type PickList = DataOf<'draft_available_player'> | DataOf<'draft_queue_available_player'>
 
 /** The pick question for a player. */
 export const pickQuestion = (p: AvailablePlayer) =>
@@ -81,15 +65,17 @@ export function mainDraftCtrl(shell: Shell) {
           sort_key: ctrl.sortKey,
         },
         (data) => {
-          const reply = data as PickList | undefined
+          const reply: PickList | undefined = data
           if (!shown()) return
-          if (all && reply?.is_your_current_pick === false) return screen.go('user.inDraft')
+          // Only the full list's reply says whose pick it is.
+          const full = all ? (reply as DataOf<'draft_available_player'> | undefined) : undefined
+          if (full?.is_your_current_pick === false) return screen.go('user.inDraft')
           if (take(reply)) ctrl.takeUserInfo(reply?.user_info, all)
         },
         (error) => {
           failed()
           if (!shown()) return
-          if (all && (error as { is_your_current_pick?: unknown })?.is_your_current_pick === false) {
+          if (all && error?.is_your_current_pick === false) {
             screen.go('user.inDraft')
           }
         },
@@ -180,7 +166,7 @@ export function mainDraftCtrl(shell: Shell) {
         (reply) => {
           ctrl.saving = false
           ctrl.confirming = null
-          const data = (reply as { data?: { game_name?: string; game_unique_id?: string } })?.data
+          const data = reply?.data
           ownPick(shell, ctrl.teamName, ctrl.currentRound, ctrl.currentPick, p)
           store.set('gameName', data?.game_name)
           store.set('gameUniqueId', data?.game_unique_id)
@@ -214,8 +200,7 @@ export function mainDraftCtrl(shell: Shell) {
       turnArrived(shell, turn, ctrl.countdown.loading)
       if (draftOver(turn)) return screen.go('user.draft-commissioner')
       const me = store.text('user_name')
-      const t = turn as TurnRecord
-      if (t.user_info && t.user_info.user_name !== me) return screen.go('user.inDraft')
+      const t = turn as TurnRecordT
       if (t.current_picker && t.current_picker.user_name !== me) return screen.go('user.inDraft')
       // Still this user's turn (two picks in a row): the list afresh, whose reply sets the clock.
       ctrl.getPlayersList()

@@ -5,7 +5,7 @@ import { inDraftCtrl } from './inDraftCtrl'
 import { mainDraftCtrl } from './mainDraftCtrl'
 import { draftedFrom, pickLine } from './pick-news'
 import type { AvailablePlayer } from './player-list'
-import { pickFor, runningDraft, until } from './room-drafts'
+import { pickFor, runningDraft, until } from '../../test/room-drafts'
 
 const player = (id: string, position = 'RB') =>
   ({ player_unique_id: id, full_name: `Player ${id}`, position }) as AvailablePlayer

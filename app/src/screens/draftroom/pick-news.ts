@@ -1,5 +1,6 @@
+import type { TurnRecordT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
-import { draftOver, twoDigitPick, type TurnEvent, type TurnRecord } from './draft-events'
+import { draftOver, twoDigitPick, type TurnEvent } from './draft-events'
 import type { AvailablePlayer } from './player-list'
 
 /**
@@ -100,7 +101,7 @@ function tell(shell: Shell, room: RoomNews, pick: PendingPick, player?: Availabl
 export function turnArrived(shell: Shell, turn: TurnEvent | undefined, atZero: boolean): void {
   if (!turn) return
   const room = roomOf(shell)
-  const t = turn as TurnRecord
+  const t = turn as TurnRecordT
   const over = draftOver(turn)
   const slot = !Array.isArray(turn) && t.current_round ? slotOf(t.current_round, t.current_pick) : ''
   if (room.slot && room.pickerTeam && room.slot !== slot && !room.told.has(room.slot)) {

@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import type { AvailablePlayerT } from '@tarnquill/wire'
+import type { AvailablePlayerT, ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import type { Flash } from '../../shell/flash'
 import type { Fail } from '../../shell/http'
@@ -138,13 +138,15 @@ export function openPlayerProfile(shell: Shell, p: Pick<AvailablePlayer, 'player
  * The continuations of a queue change: a reply whose `status` is true is applied and its
  * `message` shown; any other reply changes nothing; a failure shows its `error`.
  */
-export function whenDone(flash: Flash, apply: () => void): [ok: (reply: unknown) => void, fail: Fail] {
+export function whenDone(
+  flash: Flash,
+  apply: () => void,
+): [ok: (reply: ReplyOf<'add_player_in_queue'> | undefined) => void, fail: Fail] {
   return [
     (reply) => {
-      const r = reply as { status?: unknown; message?: unknown } | undefined
-      if (r?.status !== true) return
+      if (reply?.status !== true) return
       apply()
-      flash.alertMessage(r.message)
+      flash.alertMessage(reply.message)
     },
     (error) => flash.alertMessage(error?.error),
   ]

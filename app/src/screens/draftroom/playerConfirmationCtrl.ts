@@ -1,31 +1,25 @@
 import { reactive } from 'vue'
+import type { QueueEntryT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
+import type { DataOf } from '../../shell/http'
 import { createPlayerQueue } from '../../services/playerQueue'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { screenVisit } from './draft-events'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer, type ListPage } from './player-list'
+import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
 
 /** The league of the drafts this client runs. */
 export const queueLeagueId = '2'
 
-export interface QueueEntry {
-  player_unique_id: string
-  full_name: string
-  position: string
-  team_abbreviation: string
-  order: number
-}
+/** A queued player with its place in the queue, from 1. */
+export type QueueEntry = QueueEntryT & { order: number }
 export type QueueView = 'Queue' | 'Available Players'
 export const queueViews: readonly QueueView[] = ['Queue', 'Available Players']
 
-interface DraftDetail {
-  game_name?: string
-  draft_id?: number | string
-}
+/** The draft as both lists name it; the queue's reply names only the game. */
+type DraftDetail = Partial<DataOf<'get_all_available_player'>['draft_detail']>
 
 /** Each entry numbered by its place, from 1. */
-const numbered = (entries: Omit<QueueEntry, 'order'>[]): QueueEntry[] =>
-  entries.map((e, i) => ({ ...e, order: i + 1 }))
+const numbered = (entries: QueueEntryT[]): QueueEntry[] => entries.map((e, i) => ({ ...e, order: i + 1 }))
 
 /**
  * The Queue screen (`user.availablePlayerQueue`): the user's queue, removed from and put in a new
@@ -44,7 +38,7 @@ export function playerConfirmationCtrl(shell: Shell) {
       addPlayerConfirmation.addPlayerConfirmationLog(
         { game_unique_id: game_unique_id(), league_id: queueLeagueId, page, position },
         (data) => {
-          const reply = data as (ListPage & { draft_detail?: DraftDetail }) | undefined
+          const reply: DataOf<'get_all_available_player'> | undefined = data
           if (!take(reply)) return
           if (reply?.draft_detail) ctrl.draftDetail = reply.draft_detail
           ctrl.view = 'Available Players'
@@ -75,7 +69,7 @@ export function playerConfirmationCtrl(shell: Shell) {
         { game_unique_id: game_unique_id(), league_id: queueLeagueId },
         (data) => {
           if (!shown()) return
-          const reply = data as { draft_detail?: DraftDetail; queue_players?: QueueEntry[] } | undefined
+          const reply: DataOf<'get_available_player_queue'> | undefined = data
           if (reply?.draft_detail) ctrl.draftDetail = reply.draft_detail
           ctrl.queue = numbered(reply?.queue_players ?? [])
           ctrl.queueLoaded = true
@@ -106,7 +100,7 @@ export function playerConfirmationCtrl(shell: Shell) {
           game_unique_id: game_unique_id(),
           players_order: ctrl.queue.map((e) => ({ player_unique_id: e.player_unique_id, order: e.order })),
         },
-        (reply) => flash.alertMessage((reply as { message?: unknown })?.message),
+        (reply) => flash.alertMessage(reply?.message),
         (error) => flash.alertMessage(error?.error),
       )
     },

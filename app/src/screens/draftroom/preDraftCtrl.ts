@@ -43,7 +43,7 @@ export function preDraftCtrl(shell: Shell) {
         { game_unique_id: store.text('gameUniqueId') ?? '' },
         (reply) => {
           ctrl.leaving = false
-          flash.alertMessage((reply as { message?: unknown })?.message)
+          flash.alertMessage(reply?.message)
           ctrl.leaveOpen = false
           void navigator.go('user.draft-commissioner')
         },

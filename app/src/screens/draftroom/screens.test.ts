@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { bodiesTo, withPlayers } from '../predraft/order/predraft-drafts'
+import { withPlayers } from '../../test/predraft-drafts'
 import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 import { inDraftCtrl } from './inDraftCtrl'
 import { mainDraftCtrl } from './mainDraftCtrl'
 import { preDraftCtrl } from './preDraftCtrl'
 import { playerConfirmationCtrl } from './playerConfirmationCtrl'
-import { pickFor, runningDraft, tickingClock, until } from './room-drafts'
+import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
 import type { PlayerList } from './player-list'
+import { at, flashed, open, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -16,15 +17,6 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
-
-async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
-  await shell.navigator.go(state)
-  const screen = ctrl(shell)
-  await idle(shell)
-  return screen
-}
 /** Scrolls to the end and waits for the page asked for. */
 async function scrollToEnd(shell: Shell, list: PlayerList) {
   list.loadmorePlayer()

@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
-import { runningDraft, until } from '../draftroom/room-drafts'
+import { runningDraft, until } from '../../test/room-drafts'
 import { mainDraftCtrl } from '../draftroom/mainDraftCtrl'
-import { picksFor } from '../draftlog/finished-draft'
+import { picksFor } from '../../test/finished-draft'
 import { inDraftOptionsCtrl } from './inDraftOptionsCtrl'
+import { flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 async function openOptions(shell: Shell) {
   await shell.navigator.go('user.indraftoptions')

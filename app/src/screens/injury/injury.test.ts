@@ -1,26 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
-import type { Shell } from '../../shell/shell'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
-import { pickFor, runningDraft, tickingClock, until } from '../draftroom/room-drafts'
+import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
 import { executedMessage, injuryJumpinCtrl, type LineupPlayer } from './injuryJumpinCtrl'
 import { injuryJumpinExecuteCtrl } from './injuryJumpinExecuteCtrl'
+import { at, flashed, open, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
-const at = (shell: Shell) => shell.navigator.current.value?.name
-
-async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
-  await shell.navigator.go(state)
-  const screen = ctrl(shell)
-  await idle(shell)
-  return screen
-}
 
 /** A running draft whose first two picks are made: a running back by the other member, then one of ours. */
 async function twoPicks() {

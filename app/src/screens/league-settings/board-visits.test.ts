@@ -4,9 +4,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { mountApp } from '../../test/mount'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import { memoryStorage } from '../../shell/session-store'
-import { runningDraft, tickingClock } from '../draftroom/room-drafts'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
+import { runningDraft, tickingClock } from '../../test/room-drafts'
 import { boardReloadMs } from './draftRosterCtrl'
+import { bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import type { BoardPickT, ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
 import { createLeagueSettings } from '../../services/leagueSettings'
-import { idpPositions, lineupPositions, numberOf, textOf } from '../setup/create-draft-record'
+import { idpPositions, lineupPositions, numberOf, textOf } from '../../domain/create-draft-record'
 
 type Team = ReplyOf<'get_draft_team_log'>['data']['team_list'][number]
 

@@ -1,27 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
-import type { Shell } from '../../shell/shell'
-import { bodiesTo, fullDraft } from '../predraft/order/predraft-drafts'
-import { pickFor, runningDraft, tickingClock } from '../draftroom/room-drafts'
+import { fullDraft } from '../../test/predraft-drafts'
+import { pickFor, runningDraft, tickingClock } from '../../test/room-drafts'
 import { scoringAll } from '@tarnquill/server/test-kit'
 import { leagueSettingsCtrl } from './leagueSettingsCtrl'
 import { boardReloadMs, colourOf, draftRosterCtrl } from './draftRosterCtrl'
+import { at, flashed, open, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
-const at = (shell: Shell) => shell.navigator.current.value?.name
-
-async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
-  await shell.navigator.go(state)
-  const screen = ctrl(shell)
-  await idle(shell)
-  return screen
-}
 
 describe('League settings', () => {
   it("loads the draft's settings and saves them in the screen's own value forms", async () => {

@@ -4,9 +4,7 @@ import type { Shell } from '../../shell/shell'
 import { createCreateDraft } from '../../services/CreateDraft'
 import { createLeagueSettings } from '../../services/leagueSettings'
 import {
-  isScore,
   NOTE_KEY,
-  rangeRow,
   rangeTablesOf,
   scoreKeysOf,
   scoringFilledWith,
@@ -16,8 +14,9 @@ import {
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
-} from '../setup/create-draft-record'
+} from '../../domain/create-draft-record'
 import { chosen } from '../setup/wizard'
+import { allScoresValid, categoryOf, scoringEdits, type ScoringForm } from '../setup/scoring-step'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
 type Tables = Partial<Record<RangeTableName, RangeRow[]>>
@@ -38,9 +37,6 @@ export const sentRangeValue = (value: unknown): string | number =>
   isNothing(value) ? 0 : typeof value === 'number' ? value : textOf(value)
 /** A free text as this screen sends it: null when empty. */
 export const sentNote = (value: unknown): string | null => textOf(value) || null
-
-const categoryOfTable = (table: RangeTableName): ScoringCategory =>
-  scoringObj.find(({ record }) => rangeTablesOf(record).some(([t]) => t === table))!.record
 
 /** Every category's entries and range tables in their starting form: empty, one row of zeros each. */
 function emptyScoring(): { entries: Entries; tables: Tables } {
@@ -65,7 +61,9 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
   const nothing = () => {}
 
+  const self = () => s
   const s = reactive({
+    ...scoringEdits(self),
     categories: scoringObj,
     providers: [] as Provider[],
     game_name: '',
@@ -81,7 +79,7 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
       return s.league_intension_name === MOCK_INTENTION_NAME
     },
     get category(): ScoringCategory | undefined {
-      return scoringObj.find((c) => c.scoring_id === s.scoring_id)?.record
+      return categoryOf(s.scoring_id)
     },
     get providerMissing(): boolean {
       return !chosen(s.league_provider_id)
@@ -92,35 +90,8 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
     rows(table: RangeTableName): RangeRow[] {
       return s.tables[table] ?? []
     },
-    faulty(category: ScoringCategory, key: string): boolean {
-      return s.submitted && !isScore(s.entries[category][key])
-    },
-    rowFaulty(row: RangeRow, field: string): boolean {
-      return s.submitted && !isScore(row[field])
-    },
-    /** Every score of every category, the hidden ones included. */
     get allScoresValid(): boolean {
-      return scoringObj.every(
-        ({ record }) =>
-          scoreKeysOf(record).every((k) => isScore(s.entries[record][k])) &&
-          rangeTablesOf(record).every(([table, fields]) =>
-            s.rows(table).every((row) => fields.every((f) => isScore(row[f]))),
-          ),
-      )
-    },
-    chooseCategory(id: unknown): void {
-      s.scoring_id = id === null || id === undefined ? null : String(id)
-    },
-    setEntry(category: ScoringCategory, key: string, value: string): void {
-      s.entries[category][key] = value
-    },
-    addRow(table: RangeTableName): void {
-      const fields = rangeTablesOf(categoryOfTable(table)).find(([t]) => t === table)![1]
-      s.rows(table).push(rangeRow(fields, ''))
-    },
-    /** "-": the first row stays, so a table never has fewer than one. */
-    removeRow(table: RangeTableName, index: number): void {
-      if (index > 0) s.rows(table).splice(index, 1)
+      return allScoresValid(s)
     },
 
     fill(data: DraftDetail): void {
@@ -185,7 +156,7 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
     )
   }
   leagueSettings.getDraftDetails({ game_unique_id: gameUniqueId() }, (reply) => s.fill(reply.data), nothing)
-  return s
+  return s satisfies ScoringForm
 }
 
 export type LeagueSettingsScreen = ReturnType<typeof leagueSettingsCtrl>

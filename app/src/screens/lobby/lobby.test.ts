@@ -3,18 +3,16 @@ import type { DraftSettingsT } from '@tarnquill/wire'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
-import { bodiesTo, handClock } from '../predraft/order/predraft-drafts'
+import { handClock } from '../../test/predraft-drafts'
 import { lobbyCtrl, type LobbyScreen } from './lobbyCtrl'
 import { inviteReceivedCtrl } from './inviteReceivedCtrl'
+import { at, flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))

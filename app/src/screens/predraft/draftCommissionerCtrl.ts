@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DataOf } from '../../shell/http'
+import type { DataOf, ErrorReply } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import type { HistoryKey } from '../../shell/session-store'
 import { capitalize } from '../../shell/filters'
@@ -30,8 +30,8 @@ export const statusWord = (d: LaunchRecord) => capitalize(d.staus)
 export const showsRound = (d: LaunchRecord) => d.round > 0 && (d.staus === 'LIVE' || d.staus === 'PAUSED')
 
 /** Whether an error reply is the server's "Draft full." (alone, as a text or a list). */
-function isDraftFull(error: unknown): boolean {
-  const texts = (error as { error?: unknown } | undefined)?.error
+function isDraftFull(error: ErrorReply): boolean {
+  const texts = error?.error
   if (Array.isArray(texts)) return texts.length === 1 && texts[0] === draftFull
   return texts === draftFull
 }

@@ -2,19 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness, type PhoneOptions } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
-import { bodiesTo, handClock } from './order/predraft-drafts'
+import { handClock } from '../../test/predraft-drafts'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { draftCommissionerCtrl, showsRound, statusWord, type LaunchRecord } from './draftCommissionerCtrl'
 import { finalPreDraft, startQuestion } from './start-draft'
+import { at, flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 async function member(opts: PhoneOptions = {}) {
   const shell = await h.phone(opts)

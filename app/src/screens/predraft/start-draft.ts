@@ -15,7 +15,7 @@ export function enterRunningDraft(shell: Shell, gameUniqueId: string, then?: () 
     Commissioner.isYourPick(
       { game_unique_id: gameUniqueId },
       (data) => {
-        const mine = (data as { is_your_current_pick?: unknown } | undefined)?.is_your_current_pick
+        const mine = data?.is_your_current_pick
         void shell.navigator.go(mine === true ? 'user.mainDraft' : 'user.inDraft')
         then?.()
         done()
@@ -42,7 +42,7 @@ export async function finalPreDraft(shell: Shell): Promise<void> {
     Commissioner.draftStart(
       { game_unique_id: gameUniqueId, draft_state: '3' },
       (reply) => {
-        const message = (reply as { message?: unknown } | undefined)?.message
+        const message = reply?.message
         void enterRunningDraft(shell, gameUniqueId, () => shell.flash.alertMessage(message)).then(done)
       },
       () => done(),

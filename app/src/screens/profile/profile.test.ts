@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { platformFetch } from '../../shell/http'
-import { bodiesTo, withPlayers } from '../predraft/order/predraft-drafts'
-import { runningDraft } from '../draftroom/room-drafts'
-import { picksFor } from '../draftlog/finished-draft'
+import { withPlayers } from '../../test/predraft-drafts'
+import { runningDraft } from '../../test/room-drafts'
+import { picksFor } from '../../test/finished-draft'
 import { columnsOf, playerProfileCtrl } from './playerProfileCtrl'
+import { at, flashed, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,9 +14,6 @@ beforeAll(async () => {
   await withPlayers(h)
 })
 afterAll(() => h.close())
-
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 async function openProfile(shell: Shell, playerId: string, state = 'user.playerprofile') {
   shell.store.set('playerId', playerId)

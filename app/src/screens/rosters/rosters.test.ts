@@ -1,24 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
-import type { Shell } from '../../shell/shell'
-import { bodiesTo } from '../predraft/order/predraft-drafts'
-import { runningDraft } from '../draftroom/room-drafts'
-import { picksFor } from '../draftlog/finished-draft'
+import { runningDraft } from '../../test/room-drafts'
+import { picksFor } from '../../test/finished-draft'
 import { teamRostersCtrl } from './teamRostersCtrl'
 import { finalRostersCtrl } from './finalRostersCtrl'
+import { open, bodiesTo } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-async function open<T>(shell: Shell, state: string, ctrl: (s: Shell) => T): Promise<T> {
-  await shell.navigator.go(state)
-  const screen = ctrl(shell)
-  await idle(shell)
-  return screen
-}
 
 describe('Team Rosters', () => {
   it("opens on the user's own team, empty until it drafts, and shows another team's picks when chosen", async () => {

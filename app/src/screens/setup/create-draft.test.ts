@@ -9,12 +9,13 @@ import {
   rangeTablesOf,
   scoreKeysOf,
   scoringObj,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { createDraftCtrl } from './createDraftCtrl'
 import { durationClock, mockNoteDuration, type GeneralStep } from './general-step'
 import type { LineupStep } from './lineup-step'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { commissionerTeamName, draftSettings } from '../../../../server/src/domain/drafts'
+import { at, flashed } from '../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -22,8 +23,6 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const at = (shell: Shell) => shell.navigator.current.value?.name
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 const record = (shell: Shell) => shell.memory.createDraftObj
 
 /** A signed-in phone on the home screen. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
-import { KEEPER_INTENTION, MOCK_INTENTION, shownOf } from './create-draft-record'
+import { KEEPER_INTENTION, MOCK_INTENTION, shownOf } from '../../domain/create-draft-record'
 import { chosen, isOn, recordOf, wizardLists, type Lookups } from './wizard'
 
 export interface ClockParts {

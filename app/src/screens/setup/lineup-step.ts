@@ -10,7 +10,7 @@ import {
   numberOf,
   shownOf,
   type Position,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { MAX_ROSTER } from '@tarnquill/wire/constants'
 import { chosen, recordOf, skipScoring, wizardLists } from './wizard'
 

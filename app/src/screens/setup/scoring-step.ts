@@ -13,10 +13,75 @@ import {
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
-} from './create-draft-record'
+} from '../../domain/create-draft-record'
 import { recordOf, skipScoring, wizardLists } from './wizard'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
+
+/** What the scoring entries need of a screen: the wizard's step and the league settings. */
+export interface ScoringForm {
+  categories: typeof scoringObj
+  scoring_id: string | null
+  readonly category: ScoringCategory | undefined
+  entries: Entries
+  rows(table: RangeTableName): RangeRow[]
+  faulty(category: ScoringCategory, key: string): boolean
+  rowFaulty(row: RangeRow, field: string): boolean
+  chooseCategory(id: unknown): void
+  setEntry(category: ScoringCategory, key: string, value: string): void
+  addRow(table: RangeTableName): void
+  removeRow(table: RangeTableName, index: number): void
+}
+
+/** A screen's scoring state, as the shared checks and edits work on it. */
+interface ScoringState {
+  scoring_id: string | null
+  entries: Entries
+  submitted: boolean
+  rows(table: RangeTableName): RangeRow[]
+}
+
+/** The category a `scoring_id` chooses; none for the placeholder. */
+export const categoryOf = (scoring_id: string | null): ScoringCategory | undefined =>
+  scoringObj.find((c) => c.scoring_id === scoring_id)?.record
+
+/** Every entry of every category has the score form, the hidden categories' included. */
+export function allScoresValid(s: ScoringState): boolean {
+  return scoringObj.every(({ record }) => {
+    const singles = scoreKeysOf(record).every((k) => isScore(s.entries[record][k]))
+    const tables = rangeTablesOf(record).every(([table, fields]) =>
+      s.rows(table).every((row) => fields.every((f) => isScore(row[f]))),
+    )
+    return singles && tables
+  })
+}
+
+/** The checks and edits the scoring entries call, over the screen's own state. */
+export function scoringEdits(self: () => ScoringState) {
+  return {
+    faulty(category: ScoringCategory, key: string): boolean {
+      return self().submitted && !isScore(self().entries[category][key])
+    },
+    rowFaulty(row: RangeRow, field: string): boolean {
+      return self().submitted && !isScore(row[field])
+    },
+    chooseCategory(id: unknown): void {
+      self().scoring_id = id === null || id === undefined ? null : String(id)
+    },
+    setEntry(category: ScoringCategory, key: string, value: string): void {
+      self().entries[category][key] = value
+    },
+    addRow(table: RangeTableName): void {
+      self()
+        .rows(table)
+        .push(rangeRow(tableInfo(table).fields, ''))
+    },
+    /** "-": the first row stays, so a table never has fewer than one. */
+    removeRow(table: RangeTableName, index: number): void {
+      if (index > 0) self().rows(table).splice(index, 1)
+    },
+  }
+}
 
 /** The table's category and row fields. */
 function tableInfo(table: RangeTableName): { category: ScoringCategory; fields: readonly string[] } {
@@ -42,7 +107,9 @@ export function scoringStep(shell: Shell) {
       }),
     ) as Entries
 
+  const self = (): ScoringState => s
   const s = reactive({
+    ...scoringEdits(self),
     categories: scoringObj,
     gameName: shell.store.text('gameName') ?? '',
     /** The category shown; '' (the placeholder) shows none. */
@@ -52,39 +119,18 @@ export function scoringStep(shell: Shell) {
     submitted: false,
 
     get category(): ScoringCategory | undefined {
-      return scoringObj.find((c) => c.scoring_id === s.scoring_id)?.record
+      return categoryOf(s.scoring_id)
     },
     /** The record's rows of a range table: typing into them, adding and removing change the record. */
     rows(table: RangeTableName): RangeRow[] {
       return scoring()[tableInfo(table).category][table] as RangeRow[]
     },
-    faulty(category: ScoringCategory, key: string): boolean {
-      return s.submitted && !isScore(s.entries[category][key])
-    },
-    rowFaulty(row: RangeRow, field: string): boolean {
-      return s.submitted && !isScore(row[field])
-    },
-    /** Every entry of every category has the score form, the hidden categories' included. */
     get allScoresValid(): boolean {
-      return scoringObj.every(({ record }) => {
-        const singles = scoreKeysOf(record).every((k) => isScore(s.entries[record][k]))
-        const tables = rangeTablesOf(record).every(([table, fields]) =>
-          s.rows(table).every((row) => fields.every((f) => isScore(row[f]))),
-        )
-        return singles && tables
-      })
-    },
-
-    addRow(table: RangeTableName): void {
-      s.rows(table).push(rangeRow(tableInfo(table).fields, ''))
+      return allScoresValid(s)
     },
     newItemKicking: () => s.addRow('POINTS_REWARDED_FOR_FIELD_GOALS'),
     newItemTeamDefense: () => s.addRow('POINTS_REWARDED_FOR_POINTS_ALLOWED'),
     newItemTeamDefenseYardage: () => s.addRow('POINTS_REWARDED_FOR_YARDAGE_ALLOWED'),
-    /** "-": the first row stays, so a table never has fewer than one. */
-    removeRow(table: RangeTableName, index: number): void {
-      if (index > 0) s.rows(table).splice(index, 1)
-    },
 
     /** "Go to Invite": every score into the record, an empty one as 0, then the invitations. */
     createDraftScoring(): Promise<void> | undefined {
@@ -104,7 +150,7 @@ export function scoringStep(shell: Shell) {
     },
     skipScoring: () => skipScoring(shell),
   })
-  return s
+  return s satisfies ScoringForm
 }
 
 export type ScoringStep = ReturnType<typeof scoringStep>

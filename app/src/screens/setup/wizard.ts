@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import { createCreateDraft } from '../../services/CreateDraft'
-import { scoringFilledWith, type CreateDraftObj } from './create-draft-record'
+import { scoringFilledWith, type CreateDraftObj } from '../../domain/create-draft-record'
 
 export type Lookups = DataOf<'draft_data'>
 export type League = DataOf<'get_all_league'>['league'][number]

@@ -4,7 +4,7 @@ import { h, nextTick, ref, withDirectives } from 'vue'
 import { clickAnywhereButHere } from './outside'
 import { notifyWhenRepeatFinished, TabCarsual, tabsVisible } from './repeat'
 import { whenScrolled } from './scroll'
-import { mount, tap } from './testing'
+import { mount, tap } from '../../test/widgets'
 
 describe('clickAnywhereButHere', () => {
   it('runs for taps outside the element only, and not once the element is gone', async () => {

@@ -6,7 +6,7 @@ import SelectSearch from './SelectSearch.vue'
 import StarRating from './StarRating.vue'
 import TagInput from './TagInput.vue'
 import { tagInputDefaults } from './options'
-import { mount, tap } from './testing'
+import { mount, tap } from '../../test/widgets'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent!.trim())

@@ -4,7 +4,7 @@ import { h, nextTick, ref, vModelText, withDirectives } from 'vue'
 import { browserClock } from '../clock'
 import { formatDate, parseDate } from './date'
 import { datepicker } from './datepicker'
-import { mount, tap } from './testing'
+import { mount, tap } from '../../test/widgets'
 
 // 14 March 2024, a Thursday.
 const clock = { ...browserClock, now: () => new Date(2024, 2, 14, 15, 30).getTime() }

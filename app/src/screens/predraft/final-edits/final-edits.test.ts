@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
 import type { Shell } from '../../../shell/shell'
-import { bodiesTo, fullDraft, handClock, withPlayers } from '../order/predraft-drafts'
+import { fullDraft, handClock, withPlayers } from '../../../test/predraft-drafts'
 import { draftFinalEditsCtrl, highlighted, searchDelay, type FinalEditsScreen } from './draftFinalEditsCtrl'
+import { flashed, bodiesTo } from '../../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,7 +12,6 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 const teamsOf = (slots: { teamname: string }[]) => slots.map((s) => s.teamname)
 
 /** Types a name, waits out the search delay and picks the suggestion at `index`. */

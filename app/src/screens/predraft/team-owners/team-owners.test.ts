@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
-import type { Shell } from '../../../shell/shell'
-import { bodiesTo, fullDraft } from '../order/predraft-drafts'
+import { fullDraft } from '../../../test/predraft-drafts'
 import { teamOwnersCtrl } from './teamOwnersCtrl'
+import { flashed, bodiesTo } from '../../../test/kit'
 
 let h: Harness
 beforeAll(async () => {
   h = await startHarness()
 })
 afterAll(() => h.close())
-
-const flashed = (shell: Shell) => shell.flash.boxes.value.flatMap((b) => b.blocks.map((x) => x.text))
 
 describe('team owners', () => {
   it('marks only the commissioner; two rows edited at once each save only their own name', async () => {

@@ -1,8 +1,8 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import type { Clock } from '../../shell/clock'
-import type { Shell } from '../../shell/shell'
-import type { Harness, PhoneOptions } from '../../test/harness'
-import { fullDraft, withPlayers } from '../predraft/order/predraft-drafts'
+import type { Clock } from '../shell/clock'
+import type { Shell } from '../shell/shell'
+import type { Harness, PhoneOptions } from './harness'
+import { fullDraft, withPlayers } from './predraft-drafts'
 
 /** A clock moved by hand, intervals included. */
 export function tickingClock(): Clock & { advance(ms: number): void } {

@@ -1,5 +1,4 @@
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
-import type { Shell } from '../../shell/shell'
 import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
 import { NOTE_KEY, RANGE_TABLES, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
 
@@ -329,7 +328,7 @@ export function emptyDraftObj(): CreateDraftObj {
 }
 
 /** Starts the draft being created afresh, replacing whatever the wizard had filled in. */
-export function createDraftInit(shell: Pick<Shell, 'memory'>): void {
+export function createDraftInit(shell: { memory: { createDraftObj: CreateDraftObj } }): void {
   shell.memory.createDraftObj = emptyDraftObj()
 }
 

@@ -1,6 +1,6 @@
-import type { Shell } from '../../shell/shell'
-import type { Harness } from '../../test/harness'
-import { pickFor } from '../draftroom/room-drafts'
+import type { Shell } from '../shell/shell'
+import type { Harness } from './harness'
+import { pickFor } from './room-drafts'
 
 /**
  * Makes picks until `count` are made or the draft is over, each by whichever member is on the

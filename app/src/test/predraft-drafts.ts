@@ -1,7 +1,7 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import type { Shell } from '../../../shell/shell'
-import type { Clock } from '../../../shell/clock'
-import type { Harness, PhoneOptions } from '../../../test/harness'
+import type { Shell } from '../shell/shell'
+import type { Clock } from '../shell/clock'
+import type { Harness, PhoneOptions } from './harness'
 import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 
 export interface FullDraft {
@@ -79,7 +79,3 @@ export function handClock(): Clock & { advance(ms: number): void } {
     },
   }
 }
-
-/** The bodies the phone posted to one endpoint, parsed. */
-export const bodiesTo = (sent: { url: string; body?: string }[], endpoint: string) =>
-  sent.filter((r) => r.url.endsWith('/' + endpoint)).map((r) => JSON.parse(r.body ?? 'null'))
