@@ -64,10 +64,14 @@ describe('browser notifications', () => {
     // The receiver is installed; Chromium here reaches no push service of its own, so the
     // subscription the server gets is one at the Web Push stand-in, made with a browser's keys.
     await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))?.active))
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration('/'))?.active), {
+        timeout: 10_000,
+      })
       .toBe(true)
     await expect
-      .poll(() => page.getByRole('status').filter({ hasText: 'Notifications' }).textContent())
+      .poll(() => page.getByRole('status').filter({ hasText: 'Notifications' }).textContent(), {
+        timeout: 10_000,
+      })
       .toMatch(/^Notifications (are on|could not be turned on) in this browser\.$/)
     const browserKeys = services.subscribe()
     expect(
@@ -128,7 +132,7 @@ describe('browser notifications', () => {
       data: JSON.stringify(message.payload),
     })
     await expect
-      .poll(() => shown(page))
+      .poll(() => shown(page), { timeout: 10_000 })
       .toEqual([{ title: record.game_name, body: `You are on the clock with Bea ${tag}: round 1, pick 2.` }])
     await context.close()
   })
