@@ -98,6 +98,29 @@ describe('replies after a committed change', () => {
     expect(await flag()).toBe(before === '1' ? '0' : '1')
   })
 
+  it('reflect a pick to every member asking together, reads under way as it commits included', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          api(a, 'draft_landing_page_info', i % 2 ? ann : boss, id, { page: 0, position: 'ALL' }),
+        ),
+      )
+    await burst()
+    // Reads begun before the pick may still be under way when the next ones, asked after its reply,
+    // arrive: those must not take the older reads' result.
+    const during = burst()
+    expect((await pick(a, boss, id, 'K1', 1, 1)).status).toBe(200)
+    const [lists, turns] = await Promise.all([
+      burst(),
+      Promise.all(Array.from({ length: 6 }, () => api(a, 'is_your_pick', ann, id))),
+      during,
+    ])
+    for (const r of lists) expect(ids(r.body.data.available_players)).not.toContain('K1')
+    for (const r of turns)
+      expect(r.body.data).toMatchObject({ is_your_current_pick: true, current_pick_number: 2 })
+  })
+
   it('tell the slower of two requests for one slot that the pick was already made', async () => {
     const id = await startedDraft(a, [boss, ann])
     const replies = await Promise.all([pick(a, boss, id, 'QB1', 1, 1), pick(b, boss, id, 'RB1', 1, 1)])
