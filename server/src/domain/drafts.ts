@@ -224,6 +224,15 @@ export async function markDraftStarted(db: Db, draftId: number, status: Draft['s
   await db.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draftId).execute()
 }
 
+/** Stores a draft's league provider, league ID, fee and scoring. */
+export async function updateLeagueSettings(
+  db: Db,
+  draftId: number,
+  settings: Pick<Draft, 'league_provider_id' | 'league_id_from_provider' | 'entry_fee' | 'scoring_rules'>,
+): Promise<void> {
+  await db.updateTable('drafts').set(settings).where('id', '=', draftId).execute()
+}
+
 /** Stores a draft's pick clock and sleeping hours. */
 export async function updateDraftClock(
   db: Db,

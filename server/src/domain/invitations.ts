@@ -18,6 +18,18 @@ export async function countPendingInvites(db: Db, userId: number): Promise<numbe
   return Number(row.n)
 }
 
+/** Whether the user holds an invitation to the draft that waits for an answer. */
+export async function hasPendingInvite(db: Db, draftId: number, userId: number): Promise<boolean> {
+  const invited = await db
+    .selectFrom('draft_invitations')
+    .select('id')
+    .where('draft_id', '=', draftId)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst()
+  return invited !== undefined
+}
+
 /** Gives the user the invitations that were sent to this address before the account existed. */
 export async function attachInvitationsByEmail(db: Db, userId: number, emailLower: string): Promise<number> {
   const result = await db

@@ -405,3 +405,23 @@ export async function shiftJumpIns(
       .execute()
   }
 }
+
+/** The made picks with their players, in slot order; of one round or one team when asked. */
+export function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
+  let query = db
+    .selectFrom('draft_picks')
+    .innerJoin('players', 'players.id', 'draft_picks.player_id')
+    .select([
+      'draft_picks.round_number',
+      'draft_picks.pick_number',
+      'draft_picks.team_id',
+      'players.player_unique_id',
+      'players.full_name',
+      'players.position',
+      'players.team_abbreviation',
+    ])
+    .where('draft_picks.draft_id', '=', draftId)
+  if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
+  if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
+  return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
+}

@@ -92,6 +92,17 @@ export async function teamNamed(db: Db, draftId: number, name: string, exceptTea
   return team && { id: team.id }
 }
 
+/** Stores a team's new name. */
+export async function setTeamName(db: Db, teamId: number, name: string): Promise<void> {
+  await db.updateTable('draft_teams').set({ team_name: name }).where('id', '=', teamId).execute()
+}
+
+/** A team leaves its draft, and its queue with it. */
+export async function removeTeam(db: Db, teamId: number): Promise<void> {
+  await db.deleteFrom('draft_queue').where('team_id', '=', teamId).execute()
+  await db.deleteFrom('draft_teams').where('id', '=', teamId).execute()
+}
+
 /** A player who has joined a team (picked, kept or brought in as a replacement) leaves every queue of the draft. */
 export async function dropFromQueues(db: Db, draftId: number, playerId: number): Promise<void> {
   await db
