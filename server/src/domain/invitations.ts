@@ -7,6 +7,25 @@ export async function insertInvitations(db: Db, rows: Insertable<InvitationTable
   if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()
 }
 
+/** Every invitation a draft has sent, answered or not. */
+export const invitationsOf = (db: Db, draftId: number) =>
+  db
+    .selectFrom('draft_invitations')
+    .select(['id', 'user_id', 'email_lower', 'state'])
+    .where('draft_id', '=', draftId)
+    .execute()
+
+/** Sends earlier invitations again: pending once more, from this inviter, as of now. */
+export async function renewInvitations(db: Db, ids: number[], inviterId: number, now: number): Promise<void> {
+  if (ids.length) {
+    await db
+      .updateTable('draft_invitations')
+      .set({ state: 'pending', inviter_id: inviterId, created_at: now, responded_at: null })
+      .where('id', 'in', ids)
+      .execute()
+  }
+}
+
 /** How many invitations of the user wait for an answer. */
 export async function countPendingInvites(db: Db, userId: number): Promise<number> {
   const row = await db

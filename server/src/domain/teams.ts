@@ -39,6 +39,12 @@ export async function teamsOf(db: Db, draftId: number): Promise<TeamRow[]> {
   return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id) }))
 }
 
+/** The ids of the users with a team in a draft. */
+export async function memberIds(db: Db, draftId: number): Promise<number[]> {
+  const rows = await db.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draftId).execute()
+  return rows.map((m) => Number(m.user_id))
+}
+
 /** The number of teams in a draft. */
 export async function teamCount(db: Db, draftId: number): Promise<number> {
   const row = await db
