@@ -5,6 +5,7 @@ import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
 import type { DraftTable } from './draft-tables.js'
 import { entryOf, leagueOf, lookupsOf } from './lookups.js'
@@ -95,6 +96,54 @@ export const draftsWithTeamCount = (db: Db) =>
         .whereRef('draft_teams.draft_id', '=', 'drafts.id')
         .as('total_participant'),
     )
+
+/**
+ * One page of the drafts of a sport that the user could join: filling up, not full, not joined
+ * yet, and either not private or the user is invited. Newest first.
+ */
+export const joinableDrafts = (db: Db, leagueId: string, userId: number, page: number, pageSize: number) =>
+  draftsWithTeamCount(db)
+    .where('drafts.league_id', '=', leagueId)
+    .where('drafts.draft_state', '=', 0)
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('draft_teams')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('draft_teams.draft_id', '=', 'drafts.id'),
+        '<',
+        eb.ref('drafts.size'),
+      ),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('draft_teams as mine')
+            .select('mine.id')
+            .whereRef('mine.draft_id', '=', 'drafts.id')
+            .where('mine.user_id', '=', userId),
+        ),
+      ),
+    )
+    .where((eb) =>
+      eb.or([
+        eb('drafts.league_intension_id', '<>', PRIVATE_INTENTION),
+        eb.exists(
+          eb
+            .selectFrom('draft_invitations as inv')
+            .select('inv.id')
+            .whereRef('inv.draft_id', '=', 'drafts.id')
+            .where('inv.user_id', '=', userId)
+            .where('inv.state', '=', 'pending'),
+        ),
+      ]),
+    )
+    .orderBy('drafts.created_at', 'desc')
+    .orderBy('drafts.id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute()
 
 /** The display names of a draft's sport and lookup choices. */
 export function draftNames(draft: Draft) {

@@ -1,7 +1,9 @@
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import type { InvitationTable } from './draft-tables.js'
+import { draftsWithTeamCount } from './drafts.js'
 import './draft-tables.js'
+import '../accounts/tables.js'
 
 export async function insertInvitations(db: Db, rows: Insertable<InvitationTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()
@@ -59,3 +61,35 @@ export async function attachInvitationsByEmail(db: Db, userId: number, emailLowe
     .executeTakeFirst()
   return Number(result.numUpdatedRows)
 }
+
+/** The user's invitation to the draft that waits for an answer. */
+export const pendingInvitation = (db: Db, draftId: number, userId: number) =>
+  db
+    .selectFrom('draft_invitations')
+    .select(['id', 'inviter_id'])
+    .where('draft_id', '=', draftId)
+    .where('user_id', '=', userId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst()
+
+/** Answers an invitation, as of now. */
+export async function answerInvitation(
+  db: Db,
+  id: number,
+  state: 'accepted' | 'denied',
+  now: number,
+): Promise<void> {
+  await db.updateTable('draft_invitations').set({ state, responded_at: now }).where('id', '=', id).execute()
+}
+
+/** The drafts the user is invited to and has not answered, with the inviter's name, newest invitation first. */
+export const invitedDraftsOf = (db: Db, userId: number) =>
+  draftsWithTeamCount(db)
+    .innerJoin('draft_invitations as inv', 'inv.draft_id', 'drafts.id')
+    .innerJoin('users as inviter', 'inviter.id', 'inv.inviter_id')
+    .select('inviter.user_name as inviter_name')
+    .where('inv.user_id', '=', userId)
+    .where('inv.state', '=', 'pending')
+    .orderBy('inv.created_at', 'desc')
+    .orderBy('inv.id', 'desc')
+    .execute()

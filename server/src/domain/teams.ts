@@ -45,6 +45,16 @@ export async function memberIds(db: Db, draftId: number): Promise<number[]> {
   return rows.map((m) => Number(m.user_id))
 }
 
+/** The highest draft order given in a draft so far; 0 with none. */
+export async function lastDraftOrder(db: Db, draftId: number): Promise<number> {
+  const last = await db
+    .selectFrom('draft_teams')
+    .select((eb) => eb.fn.max('draft_order').as('n'))
+    .where('draft_id', '=', draftId)
+    .executeTakeFirst()
+  return Number(last?.n ?? 0)
+}
+
 /** The number of teams in a draft. */
 export async function teamCount(db: Db, draftId: number): Promise<number> {
   const row = await db
