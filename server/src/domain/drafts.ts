@@ -145,6 +145,27 @@ export const joinableDrafts = (db: Db, leagueId: string, userId: number, page: n
     .offset(page * pageSize)
     .execute()
 
+/** Every draft the user is in, each with its number of teams, newest first. */
+export const draftsOfUser = (db: Db, userId: number) =>
+  draftsWithTeamCount(db)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('draft_teams as mine')
+          .select('mine.id')
+          .whereRef('mine.draft_id', '=', 'drafts.id')
+          .where('mine.user_id', '=', userId),
+      ),
+    )
+    .orderBy('drafts.created_at', 'desc')
+    .orderBy('drafts.id', 'desc')
+    .execute()
+
+/** Moves a draft's setup on to another step. */
+export async function setDraftState(db: Db, draftId: number, state: number): Promise<void> {
+  await db.updateTable('drafts').set({ draft_state: state }).where('id', '=', draftId).execute()
+}
+
 /** The display names of a draft's sport and lookup choices. */
 export function draftNames(draft: Draft) {
   const lists = lookupsOf(draft.league_id)

@@ -93,3 +93,15 @@ export const invitedDraftsOf = (db: Db, userId: number) =>
     .orderBy('inv.created_at', 'desc')
     .orderBy('inv.id', 'desc')
     .execute()
+
+/** The draft's invitations that wait for an answer, with the invited user's name where there is an account, oldest first. */
+export const pendingInvitesOf = (db: Db, draftId: number) =>
+  db
+    .selectFrom('draft_invitations')
+    .leftJoin('users', 'users.id', 'draft_invitations.user_id')
+    .select(['users.user_name', 'draft_invitations.email'])
+    .where('draft_invitations.draft_id', '=', draftId)
+    .where('draft_invitations.state', '=', 'pending')
+    .orderBy('draft_invitations.created_at')
+    .orderBy('draft_invitations.id')
+    .execute()

@@ -425,3 +425,12 @@ export function picksWithPlayers(db: Db, draftId: number, only: { round?: number
   if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
   return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
 }
+
+/** The number of filled slots per round of each of these drafts. */
+export const filledSlotsPerRound = (db: Db, draftIds: number[]) =>
+  db
+    .selectFrom('draft_picks')
+    .select(['draft_id', 'round_number', (eb) => eb.fn.countAll().as('n')])
+    .where('draft_id', 'in', draftIds)
+    .groupBy(['draft_id', 'round_number'])
+    .execute()

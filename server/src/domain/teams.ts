@@ -55,6 +55,17 @@ export async function lastDraftOrder(db: Db, draftId: number): Promise<number> {
   return Number(last?.n ?? 0)
 }
 
+/** Gives the teams their draft order, first to last as listed. */
+export async function setDraftOrder(db: Db, order: readonly { id: number }[]): Promise<void> {
+  for (const [i, t] of order.entries()) {
+    await db
+      .updateTable('draft_teams')
+      .set({ draft_order: i + 1 })
+      .where('id', '=', t.id)
+      .execute()
+  }
+}
+
 /** The number of teams in a draft. */
 export async function teamCount(db: Db, draftId: number): Promise<number> {
   const row = await db
