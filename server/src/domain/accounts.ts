@@ -13,6 +13,10 @@ export const usersByEmails = (db: Db, emailsLower: string[]) =>
     ? db.selectFrom('users').select(['id', 'email_lower']).where('email_lower', 'in', emailsLower).execute()
     : Promise.resolve([])
 
+/** The account registered under this address, if any. */
+export const userByEmail = (db: Db, emailLower: string) =>
+  db.selectFrom('users').select('id').where('email_lower', '=', emailLower).executeTakeFirst()
+
 const SEARCH_LIMIT = 50
 
 /** LIKE pattern for "contains", with the pattern characters of the text taken literally. */

@@ -5,6 +5,7 @@ import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
 import type { DraftTable } from './draft-tables.js'
 import { entryOf, leagueOf, lookupsOf } from './lookups.js'
@@ -95,6 +96,75 @@ export const draftsWithTeamCount = (db: Db) =>
         .whereRef('draft_teams.draft_id', '=', 'drafts.id')
         .as('total_participant'),
     )
+
+/**
+ * One page of the drafts of a sport that the user could join: filling up, not full, not joined
+ * yet, and either not private or the user is invited. Newest first.
+ */
+export const joinableDrafts = (db: Db, leagueId: string, userId: number, page: number, pageSize: number) =>
+  draftsWithTeamCount(db)
+    .where('drafts.league_id', '=', leagueId)
+    .where('drafts.draft_state', '=', 0)
+    .where((eb) =>
+      eb(
+        eb
+          .selectFrom('draft_teams')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('draft_teams.draft_id', '=', 'drafts.id'),
+        '<',
+        eb.ref('drafts.size'),
+      ),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('draft_teams as mine')
+            .select('mine.id')
+            .whereRef('mine.draft_id', '=', 'drafts.id')
+            .where('mine.user_id', '=', userId),
+        ),
+      ),
+    )
+    .where((eb) =>
+      eb.or([
+        eb('drafts.league_intension_id', '<>', PRIVATE_INTENTION),
+        eb.exists(
+          eb
+            .selectFrom('draft_invitations as inv')
+            .select('inv.id')
+            .whereRef('inv.draft_id', '=', 'drafts.id')
+            .where('inv.user_id', '=', userId)
+            .where('inv.state', '=', 'pending'),
+        ),
+      ]),
+    )
+    .orderBy('drafts.created_at', 'desc')
+    .orderBy('drafts.id', 'desc')
+    .limit(pageSize)
+    .offset(page * pageSize)
+    .execute()
+
+/** Every draft the user is in, each with its number of teams, newest first. */
+export const draftsOfUser = (db: Db, userId: number) =>
+  draftsWithTeamCount(db)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('draft_teams as mine')
+          .select('mine.id')
+          .whereRef('mine.draft_id', '=', 'drafts.id')
+          .where('mine.user_id', '=', userId),
+      ),
+    )
+    .orderBy('drafts.created_at', 'desc')
+    .orderBy('drafts.id', 'desc')
+    .execute()
+
+/** Moves a draft's setup on to another step. */
+export async function setDraftState(db: Db, draftId: number, state: number): Promise<void> {
+  await db.updateTable('drafts').set({ draft_state: state }).where('id', '=', draftId).execute()
+}
 
 /** The display names of a draft's sport and lookup choices. */
 export function draftNames(draft: Draft) {
@@ -222,6 +292,15 @@ export async function setDraftStatus(db: Db, draftId: number, status: Draft['sta
 /** Marks a draft's setup done and gives it the status it starts with. */
 export async function markDraftStarted(db: Db, draftId: number, status: Draft['status']): Promise<void> {
   await db.updateTable('drafts').set({ draft_state: 3, status }).where('id', '=', draftId).execute()
+}
+
+/** Stores a draft's league provider, league ID, fee and scoring. */
+export async function updateLeagueSettings(
+  db: Db,
+  draftId: number,
+  settings: Pick<Draft, 'league_provider_id' | 'league_id_from_provider' | 'entry_fee' | 'scoring_rules'>,
+): Promise<void> {
+  await db.updateTable('drafts').set(settings).where('id', '=', draftId).execute()
 }
 
 /** Stores a draft's pick clock and sleeping hours. */

@@ -405,3 +405,32 @@ export async function shiftJumpIns(
       .execute()
   }
 }
+
+/** The made picks with their players, in slot order; of one round or one team when asked. */
+export function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
+  let query = db
+    .selectFrom('draft_picks')
+    .innerJoin('players', 'players.id', 'draft_picks.player_id')
+    .select([
+      'draft_picks.round_number',
+      'draft_picks.pick_number',
+      'draft_picks.team_id',
+      'players.player_unique_id',
+      'players.full_name',
+      'players.position',
+      'players.team_abbreviation',
+    ])
+    .where('draft_picks.draft_id', '=', draftId)
+  if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
+  if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
+  return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
+}
+
+/** The number of filled slots per round of each of these drafts. */
+export const filledSlotsPerRound = (db: Db, draftIds: number[]) =>
+  db
+    .selectFrom('draft_picks')
+    .select(['draft_id', 'round_number', (eb) => eb.fn.countAll().as('n')])
+    .where('draft_id', 'in', draftIds)
+    .groupBy(['draft_id', 'round_number'])
+    .execute()

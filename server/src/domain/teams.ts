@@ -39,6 +39,33 @@ export async function teamsOf(db: Db, draftId: number): Promise<TeamRow[]> {
   return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id) }))
 }
 
+/** The ids of the users with a team in a draft. */
+export async function memberIds(db: Db, draftId: number): Promise<number[]> {
+  const rows = await db.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draftId).execute()
+  return rows.map((m) => Number(m.user_id))
+}
+
+/** The highest draft order given in a draft so far; 0 with none. */
+export async function lastDraftOrder(db: Db, draftId: number): Promise<number> {
+  const last = await db
+    .selectFrom('draft_teams')
+    .select((eb) => eb.fn.max('draft_order').as('n'))
+    .where('draft_id', '=', draftId)
+    .executeTakeFirst()
+  return Number(last?.n ?? 0)
+}
+
+/** Gives the teams their draft order, first to last as listed. */
+export async function setDraftOrder(db: Db, order: readonly { id: number }[]): Promise<void> {
+  for (const [i, t] of order.entries()) {
+    await db
+      .updateTable('draft_teams')
+      .set({ draft_order: i + 1 })
+      .where('id', '=', t.id)
+      .execute()
+  }
+}
+
 /** The number of teams in a draft. */
 export async function teamCount(db: Db, draftId: number): Promise<number> {
   const row = await db
@@ -90,6 +117,17 @@ export async function teamNamed(db: Db, draftId: number, name: string, exceptTea
   const key = nameKey(name)
   const team = (await query.execute()).find((t) => nameKey(t.team_name) === key)
   return team && { id: team.id }
+}
+
+/** Stores a team's new name. */
+export async function setTeamName(db: Db, teamId: number, name: string): Promise<void> {
+  await db.updateTable('draft_teams').set({ team_name: name }).where('id', '=', teamId).execute()
+}
+
+/** A team leaves its draft, and its queue with it. */
+export async function removeTeam(db: Db, teamId: number): Promise<void> {
+  await db.deleteFrom('draft_queue').where('team_id', '=', teamId).execute()
+  await db.deleteFrom('draft_teams').where('id', '=', teamId).execute()
 }
 
 /** A player who has joined a team (picked, kept or brought in as a replacement) leaves every queue of the draft. */

@@ -16,8 +16,8 @@ import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { findDraft, requireCommissioner, teamOfUser } from '../domain/drafts.js'
 import { entryOf, lookupsOf } from '../domain/lookups.js'
 import { FEE, isScore, knownScoring, scoresOf } from '../setup/record.js'
-import { draftSettings, type Draft } from '../domain/drafts.js'
-import '../domain/draft-tables.js'
+import { draftSettings, updateLeagueSettings, type Draft } from '../domain/drafts.js'
+import { hasPendingInvite } from '../domain/invitations.js'
 
 export const PRIVATE_SETTINGS =
   'This draft is private: only its members and invited users can see its settings.'
@@ -29,14 +29,7 @@ export const PRIVATE_SETTINGS =
 async function requireViewer(db: Db, draft: Draft, user: SessionUser): Promise<void> {
   if (draft.league_intension_id !== PRIVATE_INTENTION) return
   if (await teamOfUser(db, draft, user)) return
-  const invited = await db
-    .selectFrom('draft_invitations')
-    .select('id')
-    .where('draft_id', '=', draft.id)
-    .where('user_id', '=', user.id)
-    .where('state', '=', 'pending')
-    .executeTakeFirst()
-  if (!invited) throw conflict([PRIVATE_SETTINGS])
+  if (!(await hasPendingInvite(db, draft.id, user.id))) throw conflict([PRIVATE_SETTINGS])
 }
 
 async function viewedDraft(db: Db, user: SessionUser, publicId: string | number) {
@@ -130,19 +123,15 @@ export async function updateDraftDetail(db: Db, user: SessionUser, body: Request
     if (problems.length) throw badRequest(problems)
     const provider = String(body.league_provider_id)
     const ref = body.league_id_from_provider
-    await trx
-      .updateTable('drafts')
-      .set({
-        league_provider_id:
-          provider === '0'
-            ? null
-            : entryOf(lookupsOf(draft.league_id)!.league_provider, 'league_provider_id', provider)!
-                .league_provider_id,
-        league_id_from_provider: noLeagueRef(ref) ? null : String(ref),
-        entry_fee: body.entry_fee,
-        scoring_rules: JSON.stringify(knownScoring(scoring)),
-      })
-      .where('id', '=', draft.id)
-      .execute()
+    await updateLeagueSettings(trx, draft.id, {
+      league_provider_id:
+        provider === '0'
+          ? null
+          : entryOf(lookupsOf(draft.league_id)!.league_provider, 'league_provider_id', provider)!
+              .league_provider_id,
+      league_id_from_provider: noLeagueRef(ref) ? null : String(ref),
+      entry_fee: body.entry_fee,
+      scoring_rules: JSON.stringify(knownScoring(scoring)),
+    })
   })
 }

@@ -6,8 +6,7 @@ import { findDraft, requireMember } from '../domain/drafts.js'
 import { teamNameFor } from '../predraft/teams.js'
 import { isOn } from '../setup/record.js'
 import { NOTIFICATIONS, saveTeamOptions, teamOptions, type Options } from '../domain/team-options.js'
-import '../domain/team-option-tables.js'
-import '../domain/draft-tables.js'
+import { setTeamName } from '../domain/teams.js'
 
 export const RANKING_CHOICE = 'Please choose "All" or "Queue" for Use Rankings.'
 
@@ -44,7 +43,7 @@ export async function updateUserdraft(db: Db, user: SessionUser, body: RequestOf
     const team = await requireMember(trx, draft, user)
     const teamId = Number(team.id)
     const name = await teamNameFor(trx, draft.id, body.team_name, teamId)
-    await trx.updateTable('draft_teams').set({ team_name: name }).where('id', '=', teamId).execute()
+    await setTeamName(trx, teamId, name)
     await saveTeamOptions(trx, draft.id, teamId, options)
   })
 }

@@ -3,12 +3,11 @@ import type { BoardPickT, LogEntryT, RequestOf, RosterEntryT, TeamChoice } from 
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { conflict } from '../lib/errors.js'
-import { loadState, type DraftState } from '../domain/picks.js'
+import { loadState, picksWithPlayers, type DraftState } from '../domain/picks.js'
 import { IDP } from '../players/positions.js'
 import { findDraft, NOT_MEMBER, roundOf } from '../domain/drafts.js'
 import type { TeamRow } from '../domain/teams.js'
 import { teamOf } from '../predraft/teams.js'
-import '../players/tables.js'
 
 /** A draft as its picks are read, with the asking member's team; 409 for anyone outside it. */
 async function memberView(db: Db, user: SessionUser, publicId: string | number) {
@@ -31,25 +30,6 @@ const teamChoice = (t: TeamRow): Static<typeof TeamChoice> => ({
   user_name: t.user_name,
 })
 
-/** The made picks with their players, in slot order; of one round or one team when asked. */
-function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
-  let query = db
-    .selectFrom('draft_picks')
-    .innerJoin('players', 'players.id', 'draft_picks.player_id')
-    .select([
-      'draft_picks.round_number',
-      'draft_picks.pick_number',
-      'draft_picks.team_id',
-      'players.player_unique_id',
-      'players.full_name',
-      'players.position',
-      'players.team_abbreviation',
-    ])
-    .where('draft_picks.draft_id', '=', draftId)
-  if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
-  if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
-  return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
-}
 type PickWithPlayer = Awaited<ReturnType<typeof picksWithPlayers>>[number]
 
 const playerOf = (p: PickWithPlayer) => ({

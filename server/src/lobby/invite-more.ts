@@ -10,7 +10,8 @@ import {
   resolveInvitees,
   type Invitees,
 } from '../setup/invitations.js'
-import { insertInvitations } from '../domain/invitations.js'
+import { insertInvitations, invitationsOf, renewInvitations } from '../domain/invitations.js'
+import { memberIds } from '../domain/teams.js'
 
 export const NO_INVITEE = 'Please enter at least one invitee.'
 
@@ -49,16 +50,8 @@ export async function inviteMore(
       if (draft.draft_state !== 0)
         throw conflict(['Invitations can be sent only while the draft is filling up.'])
 
-      const members = new Set(
-        (
-          await trx.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draft.id).execute()
-        ).map((m) => Number(m.user_id)),
-      )
-      const earlier = await trx
-        .selectFrom('draft_invitations')
-        .select(['id', 'user_id', 'email_lower', 'state'])
-        .where('draft_id', '=', draft.id)
-        .execute()
+      const members = new Set(await memberIds(trx, draft.id))
+      const earlier = await invitationsOf(trx, draft.id)
       const byUser = new Map(earlier.filter((i) => i.user_id !== null).map((i) => [Number(i.user_id), i]))
       const byEmail = new Set(earlier.map((i) => i.email_lower).filter((e) => e !== null))
 
@@ -73,13 +66,7 @@ export async function inviteMore(
       fresh.emails = invitees.emails.filter((e) => !byEmail.has(e.email_lower))
 
       const now = ctx.clock.now()
-      if (again.length) {
-        await trx
-          .updateTable('draft_invitations')
-          .set({ state: 'pending', inviter_id: user.id, created_at: now, responded_at: null })
-          .where('id', 'in', again)
-          .execute()
-      }
+      await renewInvitations(trx, again, user.id, now)
       const newUsers = fresh.userIds.filter((id) => !byUser.has(id))
       await insertInvitations(trx, invitationRows(draft.id, user.id, { ...fresh, userIds: newUsers }, now))
       return { draft, fresh }

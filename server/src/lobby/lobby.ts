@@ -4,25 +4,16 @@ import type { Db } from '../db/connection.js'
 import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, missing, teamOfUser, wholeNumber } from '../domain/drafts.js'
+import { findDraft, insertTeam, joinableDrafts, missing, teamOfUser, wholeNumber } from '../domain/drafts.js'
 import { DRAFT_FULL } from '../predraft/predraft.js'
-import { teamCount } from '../domain/teams.js'
+import { lastDraftOrder, teamCount } from '../domain/teams.js'
+import { answerInvitation, invitedDraftsOf, pendingInvitation } from '../domain/invitations.js'
 import { teamNameFor } from '../predraft/teams.js'
-import { draftsWithTeamCount } from '../domain/drafts.js'
 import { lobbyRecord } from './records.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 
 export const PAGE_SIZE = 10
 /** A pending invitation of the user to the draft. */
-const pendingInvitation = (db: Db, draftId: number, userId: number) =>
-  db
-    .selectFrom('draft_invitations')
-    .select(['id', 'inviter_id'])
-    .where('draft_id', '=', draftId)
-    .where('user_id', '=', userId)
-    .where('state', '=', 'pending')
-    .executeTakeFirst()
-
 /**
  * One page of the drafts of a sport that the user could join: filling up, not full, not joined
  * yet, and either not private or the user is invited. Newest first.
@@ -34,48 +25,7 @@ export async function lobbyPage(
 ): Promise<Static<typeof LobbyDraft>[]> {
   const page = wholeNumber(body.page, 0)
   if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
-  const rows = await draftsWithTeamCount(db)
-    .where('drafts.league_id', '=', String(body.league_id))
-    .where('drafts.draft_state', '=', 0)
-    .where((eb) =>
-      eb(
-        eb
-          .selectFrom('draft_teams')
-          .select((e) => e.fn.countAll().as('n'))
-          .whereRef('draft_teams.draft_id', '=', 'drafts.id'),
-        '<',
-        eb.ref('drafts.size'),
-      ),
-    )
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('draft_teams as mine')
-            .select('mine.id')
-            .whereRef('mine.draft_id', '=', 'drafts.id')
-            .where('mine.user_id', '=', user.id),
-        ),
-      ),
-    )
-    .where((eb) =>
-      eb.or([
-        eb('drafts.league_intension_id', '<>', PRIVATE_INTENTION),
-        eb.exists(
-          eb
-            .selectFrom('draft_invitations as inv')
-            .select('inv.id')
-            .whereRef('inv.draft_id', '=', 'drafts.id')
-            .where('inv.user_id', '=', user.id)
-            .where('inv.state', '=', 'pending'),
-        ),
-      ]),
-    )
-    .orderBy('drafts.created_at', 'desc')
-    .orderBy('drafts.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(page * PAGE_SIZE)
-    .execute()
+  const rows = await joinableDrafts(db, String(body.league_id), user.id, page, PAGE_SIZE)
   return rows.map(lobbyRecord)
 }
 
@@ -100,29 +50,18 @@ export async function joinGame(
     }
     const name = await teamNameFor(trx, draft.id, body.team_name)
 
-    const last = await trx
-      .selectFrom('draft_teams')
-      .select((eb) => eb.fn.max('draft_order').as('n'))
-      .where('draft_id', '=', draft.id)
-      .executeTakeFirst()
+    const last = await lastDraftOrder(trx, draft.id)
     const now = ctx.clock.now()
-    await trx
-      .insertInto('draft_teams')
-      .values({
-        draft_id: draft.id,
-        user_id: user.id,
-        team_name: name,
-        draft_order: Number(last?.n ?? 0) + 1,
-        is_commissioner: 0,
-        joined_at: now,
-      })
-      .execute()
+    await insertTeam(trx, {
+      draft_id: draft.id,
+      user_id: user.id,
+      team_name: name,
+      draft_order: last + 1,
+      is_commissioner: 0,
+      joined_at: now,
+    })
     if (!invitation) return undefined
-    await trx
-      .updateTable('draft_invitations')
-      .set({ state: 'accepted', responded_at: now })
-      .where('id', '=', invitation.id)
-      .execute()
+    await answerInvitation(trx, invitation.id, 'accepted', now)
     return Number(invitation.inviter_id)
   })
   if (taken !== undefined) {
@@ -133,15 +72,7 @@ export async function joinGame(
 
 /** The drafts the user is invited to and has not answered, newest invitation first. */
 export async function invitedDrafts(db: Db, user: SessionUser): Promise<Static<typeof Invitation>[]> {
-  const rows = await draftsWithTeamCount(db)
-    .innerJoin('draft_invitations as inv', 'inv.draft_id', 'drafts.id')
-    .innerJoin('users as inviter', 'inviter.id', 'inv.inviter_id')
-    .select('inviter.user_name as inviter_name')
-    .where('inv.user_id', '=', user.id)
-    .where('inv.state', '=', 'pending')
-    .orderBy('inv.created_at', 'desc')
-    .orderBy('inv.id', 'desc')
-    .execute()
+  const rows = await invitedDraftsOf(db, user.id)
   return rows.map((r) => ({ ...lobbyRecord(r), user_name: r.inviter_name }))
 }
 
@@ -151,11 +82,7 @@ export async function denyInvitation(ctx: AppContext, user: SessionUser, publicI
     const draft = await findDraft(trx, publicId)
     const invitation = await pendingInvitation(trx, draft.id, user.id)
     if (!invitation) throw missing('You have no pending invitation to this draft.')
-    await trx
-      .updateTable('draft_invitations')
-      .set({ state: 'denied', responded_at: ctx.clock.now() })
-      .where('id', '=', invitation.id)
-      .execute()
+    await answerInvitation(trx, invitation.id, 'denied', ctx.clock.now())
   })
   await ctx.live.announceInvites(user.id)
 }

@@ -5,10 +5,12 @@ import type { AppContext } from '../lib/context.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import type { Draft } from '../domain/drafts.js'
-import { draftNames, draftsWithTeamCount } from '../domain/drafts.js'
+import { draftNames, draftsOfUser, setDraftState } from '../domain/drafts.js'
 import { findDraft, requireCommissioner, requireMember, roundOf, wholeNumber } from '../domain/drafts.js'
 import { renumberKeepers } from './keepers.js'
-import { draftSummary, keepersOf, teamCount, teamsOf, type TeamRow } from '../domain/teams.js'
+import { draftSummary, keepersOf, setDraftOrder, teamCount, teamsOf, type TeamRow } from '../domain/teams.js'
+import { filledSlotsPerRound } from '../domain/picks.js'
+import { pendingInvitesOf } from '../domain/invitations.js'
 
 export const DRAFT_FULL = 'Draft full.'
 
@@ -32,28 +34,11 @@ export function currentRound(
 
 /** Every draft the user is in, newest first, as the Launch Draft list shows it. */
 export async function launchList(db: Db, user: SessionUser): Promise<Static<typeof LaunchRecord>[]> {
-  const drafts = await draftsWithTeamCount(db)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('draft_teams as mine')
-          .select('mine.id')
-          .whereRef('mine.draft_id', '=', 'drafts.id')
-          .where('mine.user_id', '=', user.id),
-      ),
-    )
-    .orderBy('drafts.created_at', 'desc')
-    .orderBy('drafts.id', 'desc')
-    .execute()
+  const drafts = await draftsOfUser(db, user.id)
   const started = drafts.filter((d) => d.status !== 'PRE-DRAFT').map((d) => d.id)
   const filled = new Map<number, Map<number, number>>()
   if (started.length) {
-    const rows = await db
-      .selectFrom('draft_picks')
-      .select(['draft_id', 'round_number', (eb) => eb.fn.countAll().as('n')])
-      .where('draft_id', 'in', started)
-      .groupBy(['draft_id', 'round_number'])
-      .execute()
+    const rows = await filledSlotsPerRound(db, started)
     for (const r of rows) {
       const perRound = filled.get(Number(r.draft_id)) ?? new Map<number, number>()
       perRound.set(r.round_number, Number(r.n))
@@ -88,15 +73,7 @@ export async function inviteManagement(db: Db, user: SessionUser, publicId: stri
   requireCommissioner(draft, user)
   const teams = await teamsOf(db, draft.id)
   if (teams.length >= draft.size) throw conflict([DRAFT_FULL])
-  const invited = await db
-    .selectFrom('draft_invitations')
-    .leftJoin('users', 'users.id', 'draft_invitations.user_id')
-    .select(['users.user_name', 'draft_invitations.email'])
-    .where('draft_invitations.draft_id', '=', draft.id)
-    .where('draft_invitations.state', '=', 'pending')
-    .orderBy('draft_invitations.created_at')
-    .orderBy('draft_invitations.id')
-    .execute()
+  const invited = await pendingInvitesOf(db, draft.id)
   return {
     participants_detail: [
       ...teams.map((t) => ({
@@ -135,7 +112,7 @@ export async function updateDraftState(
     if ((await teamCount(trx, draft.id)) < draft.size) {
       throw conflict(['The draft order can be set once the draft is full.'])
     }
-    await trx.updateTable('drafts').set({ draft_state: 1 }).where('id', '=', draft.id).execute()
+    await setDraftState(trx, draft.id, 1)
   })
 }
 
@@ -201,16 +178,9 @@ export async function saveDraftOrder(
     if (problems.length) throw badRequest(problems)
 
     const order = [...placed.entries()].sort(([a], [b]) => a - b).map(([, t]) => t)
-    for (const [i, t] of order.entries()) {
-      await trx
-        .updateTable('draft_teams')
-        .set({ draft_order: i + 1 })
-        .where('id', '=', t.id)
-        .execute()
-    }
+    await setDraftOrder(trx, order)
     await renumberKeepers(trx, draft, order)
-    if (next === '2')
-      await trx.updateTable('drafts').set({ draft_state: 2 }).where('id', '=', draft.id).execute()
+    if (next === '2') await setDraftState(trx, draft.id, 2)
   })
 }
 

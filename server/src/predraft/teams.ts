@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.js'
 import type { SessionUser } from '../accounts/sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { findDraft, missing, requireCommissioner } from '../domain/drafts.js'
-import { teamNamed, teamsOf, type TeamRow } from '../domain/teams.js'
+import { setTeamName, teamNamed, teamsOf, type TeamRow } from '../domain/teams.js'
 
 export const TEAM_NAME_LENGTH = 'The team name must be 3 to 200 characters.'
 export const TEAM_NAME_TAKEN = 'Another team of this draft already has this name.'
@@ -37,6 +37,6 @@ export async function renameTeam(
     requireCommissioner(draft, user)
     const team = teamOf(await teamsOf(trx, draft.id), body.lineup_master_id)
     const name = await teamNameFor(trx, draft.id, body.team_name, team.id)
-    await trx.updateTable('draft_teams').set({ team_name: name }).where('id', '=', team.id).execute()
+    await setTeamName(trx, team.id, name)
   })
 }

@@ -2,7 +2,7 @@ import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
 import { conflict } from '../lib/errors.js'
 import { findDraft, requireMember } from '../domain/drafts.js'
-import { teamCount } from '../domain/teams.js'
+import { removeTeam, teamCount } from '../domain/teams.js'
 
 /**
  * A participant leaves a draft that is still filling up. Its commissioner cannot, and a full draft
@@ -20,8 +20,6 @@ export async function leaveDraft(db: Db, user: SessionUser, publicId: string | n
       throw conflict(['This draft has started: it can no longer be left.'])
     }
     if ((await teamCount(trx, draft.id)) >= draft.size) throw conflict(['A full draft cannot be left.'])
-    const teamId = Number(team.id)
-    await trx.deleteFrom('draft_queue').where('team_id', '=', teamId).execute()
-    await trx.deleteFrom('draft_teams').where('id', '=', teamId).execute()
+    await removeTeam(trx, Number(team.id))
   })
 }

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely'
 import type { AppContext } from '../lib/context.js'
 import type { Db } from '../db/connection.js'
 import type { InvitationTable } from '../domain/draft-tables.js'
-import { usersByEmails, usersByIds } from '../domain/accounts.js'
+import { userByEmail, usersByEmails, usersByIds } from '../domain/accounts.js'
 import { attachInvitationsByEmail } from '../domain/invitations.js'
 import { ApiError } from '../lib/errors.js'
 import { reserveMails } from '../mail/caps.js'
@@ -164,11 +164,7 @@ export async function announceInvitations(
 
 /** Gives a newly registered account the invitations sent to its address, and tells it the count. */
 export async function attachEmailInvitations(ctx: AppContext, email: string): Promise<void> {
-  const user = await ctx.db
-    .selectFrom('users')
-    .select('id')
-    .where('email_lower', '=', nameKey(email))
-    .executeTakeFirst()
+  const user = await userByEmail(ctx.db, nameKey(email))
   if (!user) return
   if (await attachInvitationsByEmail(ctx.db, Number(user.id), nameKey(email))) {
     await ctx.live.announceInvites(Number(user.id))
