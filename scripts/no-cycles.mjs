@@ -20,9 +20,9 @@ function sourcesUnder(dir) {
   return out
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return undefined
-  const base = resolve(dirname(from), spec).replace(/\.(js|mjs)$/, '')
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined
+  const base = resolve(dirname(from), specifier).replace(/\.(js|mjs)$/, '')
   for (const candidate of [base, `${base}.ts`, `${base}.mts`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate
   }
