@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -19,9 +19,9 @@ describe('running out of file descriptors', () => {
   it('nearing the limit is reported with the limit and the setting, and the server goes on', async () => {
     const port = await freePort()
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-fds-'))
-    const tsx = path.join(root, 'node_modules', '.bin', 'tsx')
-    // The real server under a small limit, so a few hundred idle connections use it up.
-    const server = spawn('sh', ['-c', `ulimit -n 128 && exec "${tsx}" server/src/main.ts serve`], {
+    // The real server, given a small limit once started (loading its modules opens many files at
+    // once), so a few hundred idle connections use it up.
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'serve'], {
       cwd: root,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LIVE_PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,6 +39,7 @@ describe('running out of file descriptors', () => {
     const sockets: net.Socket[] = []
     try {
       await until(() => out.includes('is running at'), 'the server')
+      execFileSync('prlimit', ['--pid', String(server.pid), '--nofile=128:128'])
       for (let i = 0; i < 200; i++) {
         const s = net.connect(port, '127.0.0.1')
         s.on('error', () => {})

@@ -1,18 +1,11 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 
-/** The process's open file limit as the kernel states it; undefined where it cannot be read. */
-export function openFileLimit(): number | undefined {
-  try {
-    const line = fs
-      .readFileSync('/proc/self/limits', 'utf8')
-      .split('\n')
-      .find((l) => l.startsWith('Max open files'))
-    const soft = Number(line?.split(/\s+/)[3])
-    return Number.isFinite(soft) ? soft : undefined
-  } catch {
-    return undefined
-  }
+/** The soft open file limit in the text of /proc/self/limits. */
+const limitIn = (text: string) => {
+  const line = text.split('\n').find((l) => l.startsWith('Max open files'))
+  const soft = Number(line?.split(/\s+/)[3])
+  return Number.isFinite(soft) ? soft : undefined
 }
 
 /** Share of the limit in use from which the log says so. */
@@ -25,11 +18,29 @@ const nearly = 0.9
  * (where the system shows it) and says plainly when it nears the limit, and what to do.
  */
 export function reportOutOfFiles(app: FastifyInstance, everyMs = 5000): void {
-  const limit = openFileLimit()
-  if (limit === undefined || !fs.existsSync('/proc/self/fd')) return
+  // The limit is read again each time, as that of a running process can be changed from outside
+  // (prlimit); the file stays open, since at the limit it could not be opened again.
+  let limitsFd: number
+  try {
+    limitsFd = fs.openSync('/proc/self/limits', 'r')
+  } catch {
+    return
+  }
+  const buf = Buffer.alloc(4096)
+  let limit: number | undefined
+  const readLimit = () => {
+    try {
+      limit = limitIn(buf.toString('utf8', 0, fs.readSync(limitsFd, buf, 0, buf.length, 0))) ?? limit
+    } catch {
+      // the last one read stands
+    }
+    return limit
+  }
+  if (readLimit() === undefined || !fs.existsSync('/proc/self/fd')) return void fs.closeSync(limitsFd)
   let timer: NodeJS.Timeout | undefined
   let reportedAt = 0
   const look = async () => {
+    const limit = readLimit()!
     // Reading the list takes a descriptor itself: failing for want of one means all are in use.
     const used = await fs.promises.readdir('/proc/self/fd').then(
       (fds) => fds.length,
@@ -46,5 +57,8 @@ export function reportOutOfFiles(app: FastifyInstance, everyMs = 5000): void {
   app.addHook('onListen', async () => {
     timer = setInterval(() => void look(), everyMs).unref()
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    fs.closeSync(limitsFd)
+  })
 }
