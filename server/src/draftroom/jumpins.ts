@@ -1,11 +1,11 @@
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
-import { deadline, formatRemaining, timeLeft } from '../draft/clock.js'
-import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from '../draft/jumpin.js'
+import { deadline, formatRemaining, timeLeft } from '../engine/clock.js'
+import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from '../engine/jumpin.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { availablePlayers } from '../players/available.js'
-import { poolPositions } from '../players/positions.js'
+import { poolPositions } from '../engine/positions.js'
 import {
   findDraft,
   missing,

@@ -1,7 +1,7 @@
 import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
-import { autopickChoice } from '../draft/autopick.js'
+import { autopickChoice } from '../engine/autopick.js'
 import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
@@ -14,15 +14,15 @@ import {
   startClock,
   timeLeft,
   type ClockState,
-} from '../draft/clock.js'
-import { ALREADY_MADE, savePickRefusal, type Refusal } from '../draft/pick.js'
-import { planRollback } from '../draft/rollback.js'
-import { turnRecord, isOnTheClock, type TurnRecord } from '../draft/turn-record.js'
-import { nextNightChange } from '../draft/sleep.js'
-import { advance, startCursor, type DraftCursor, type Slot } from '../draft/turns.js'
+} from '../engine/clock.js'
+import { ALREADY_MADE, savePickRefusal, type Refusal } from '../engine/pick.js'
+import { planRollback } from '../engine/rollback.js'
+import { turnRecord, isOnTheClock, type TurnRecord } from '../engine/turn-record.js'
+import { nextNightChange } from '../engine/sleep.js'
+import { advance, startCursor, type DraftCursor, type Slot } from '../engine/turns.js'
 import type { AppContext } from '../lib/context.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
-import { poolPositions } from '../players/positions.js'
+import { poolPositions } from '../engine/positions.js'
 import {
   findDraft,
   markDraftStarted,

@@ -1,4 +1,4 @@
-import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../draft/clock.js'
+import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../engine/clock.js'
 import type { AppContext } from '../lib/context.js'
 import type { JumpIns } from './jumpins.js'
 import type { DraftRoom } from './live-draft.js'

@@ -1,4 +1,4 @@
-import type { Position } from './positions.js'
+import type { Position } from '../engine/positions.js'
 import type { NewsInput, PlayerRecord } from './record.js'
 import { Rng } from './rng.js'
 import { standardPoints } from './scoring.js'

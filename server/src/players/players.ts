@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import { badRequest, notFound } from '../lib/errors.js'
-import type { Position } from './positions.js'
+import type { Position } from '../engine/positions.js'
 import { findPlayer, playerNews, searchPlayers, type PlayerRow } from './repository.js'
 import { STAT_KEYS, formatStat, projColumn, statList, type StatLine } from './stats.js'
 

@@ -1,4 +1,4 @@
-import type { Position } from './positions.js'
+import type { Position } from '../engine/positions.js'
 import type { StatLine } from './stats.js'
 
 export interface NewsInput {

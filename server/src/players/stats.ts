@@ -1,4 +1,4 @@
-import type { Position } from './positions.js'
+import type { Position } from '../engine/positions.js'
 
 /**
  * Every statistic a player can carry, for last season and for the coming season's projection. Each

@@ -1,15 +1,15 @@
 import type { RequestOf } from '@tarnquill/wire'
 import type { SessionUser } from '../accounts/sessions.js'
 import type { Db } from '../db/connection.js'
-import { isOnTheClock } from '../draft/turn-record.js'
+import { isOnTheClock } from '../engine/turn-record.js'
 import { turnOf } from '../draftroom/live-draft.js'
 import { loadState, pendingOf } from '../domain/picks.js'
-import { canHold } from '../draft/lineup.js'
+import { canHold } from '../engine/lineup.js'
 import type { AppContext } from '../lib/context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../draftroom/players.js'
 import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../domain/drafts.js'
-import { poolPositions } from '../players/positions.js'
+import { poolPositions } from '../engine/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
 

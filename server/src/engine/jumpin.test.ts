@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OFFENCE } from '../players/positions.js'
+import { OFFENCE } from './positions.js'
 import type { Candidate } from './autopick.js'
 import { remaining, startClock } from './clock.js'
 import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from './jumpin.js'

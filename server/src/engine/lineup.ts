@@ -1,4 +1,4 @@
-import { LINEUP_SLOTS, type LineupRules } from '../players/positions.js'
+import { LINEUP_SLOTS, type LineupRules } from './positions.js'
 import { lineupFits } from './lineup-fit.js'
 
 // The bench takes any position, so a roster fits with a bench of b seats exactly when at least

@@ -1,4 +1,4 @@
-import { LINEUP_SLOTS, SLOT_POSITIONS, type LineupRules, type Position } from '../players/positions.js'
+import { LINEUP_SLOTS, SLOT_POSITIONS, type LineupRules, type Position } from './positions.js'
 
 /**
  * Whether a team's players can all stand in its lineup at once: each player in a slot of the

@@ -1,4 +1,4 @@
-import type { LineupRules } from '../players/positions.js'
+import type { LineupRules } from './positions.js'
 import { canHold, fillsStarter, isKickerOrDefence, otherStartersFilled } from './lineup.js'
 
 /** An available player as the automatic pick weighs it; a lower `rank` is better (unranked: Infinity). */

@@ -1,4 +1,4 @@
-import type { LineupRules } from '../players/positions.js'
+import type { LineupRules } from './positions.js'
 import type { DraftStatus } from '@tarnquill/wire/constants'
 import { clockDueAt, type ClockState } from './clock.js'
 import { canHold } from './lineup.js'

@@ -1,4 +1,4 @@
-import type { LineupRules } from '../players/positions.js'
+import type { LineupRules } from './positions.js'
 import { autopickChoice, type Candidate } from './autopick.js'
 import { clockDueAt, startClock, type ClockState } from './clock.js'
 import {

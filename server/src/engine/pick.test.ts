@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OFFENCE } from '../players/positions.js'
+import { OFFENCE } from './positions.js'
 import { startClock } from './clock.js'
 import { savePickRefusal, type SavePickInput } from './pick.js'
 
