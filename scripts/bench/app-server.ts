@@ -20,7 +20,12 @@ import { draftRecord, noInvites } from '@tarnquill/server/test-kit/records'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(here, '..', '..'))
-const load = <T>(file: string): Promise<T> => import(pathToFileURL(path.join(root, file)).href) as Promise<T>
+// A baseline from before the server's folders were rearranged has its modules at the older paths,
+// given after the current one.
+const load = <T>(...files: string[]): Promise<T> => {
+  const file = files.find((f) => fs.existsSync(path.join(root, f))) ?? files[0]
+  return import(pathToFileURL(path.join(root, file)).href) as Promise<T>
+}
 
 type Ask = (name: string, body: object) => Promise<any>
 
@@ -60,14 +65,18 @@ const send = (message: object) => process.send?.(message)
 async function main() {
   const { loadConfig } = await load<typeof import('../../server/src/config.js')>('server/src/config.ts')
   const { buildServer } = await load<typeof import('../../server/src/app.js')>('server/src/app.ts')
-  const { seedPlayersIfEmpty } = await load<typeof import('../../server/src/players/seed.js')>(
+  const { seedPlayersIfEmpty } = await load<typeof import('../../server/src/domain/players/seed.js')>(
+    'server/src/domain/players/seed.ts',
     'server/src/players/seed.ts',
   )
-  const { createSession } = await load<typeof import('../../server/src/accounts/sessions.js')>(
+  const { createSession } = await load<typeof import('../../server/src/domain/sessions.js')>(
+    'server/src/domain/sessions.ts',
     'server/src/accounts/sessions.ts',
   )
-  const { endpointPath } =
-    await load<typeof import('../../server/src/lib/route.js')>('server/src/lib/route.ts')
+  const { endpointPath } = await load<typeof import('../../server/src/endpoints/route.js')>(
+    'server/src/endpoints/route.ts',
+    'server/src/lib/route.ts',
+  )
 
   const config = loadConfig(process.env, {
     port: 0,

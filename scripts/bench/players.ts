@@ -4,12 +4,12 @@ import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../../server/src/db/connection.js'
 import { migrateToLatest } from '../../server/src/db/migrate.js'
-import { availablePlayers, type AvailableQuery } from '../../server/src/players/available.js'
-import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/players/generator.js'
-import { readPlayerFile } from '../../server/src/players/importer.js'
-import { writePlayers } from '../../server/src/players/repository.js'
-import { Rng } from '../../server/src/players/rng.js'
-import { STAT_KEYS } from '../../server/src/players/stats.js'
+import { availablePlayers, type AvailableQuery } from '../../server/src/domain/players/available.js'
+import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/domain/players/generator.js'
+import { readPlayerFile } from '../../server/src/domain/players/importer.js'
+import { writePlayers } from '../../server/src/domain/players/repository.js'
+import { Rng } from '../../server/src/domain/players/rng.js'
+import { STAT_KEYS } from '../../server/src/domain/players/stats.js'
 
 const NOW = Date.UTC(2026, 7, 1)
 const LINEUP = {

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import { endpointPath } from '../../server/src/lib/route.js'
+import { endpointPath } from '../../server/src/endpoints/route.js'
 import { draftRecord, noInvites, startServerProcess, type ServerProcess } from '@tarnquill/server/test-kit'
 import type { EndpointName } from '../../wire/src/index.js'
 

@@ -1,7 +1,7 @@
 import { loadConfig } from './config.js'
 import { buildServer } from './app.js'
-import { importPlayersCommand } from './players/importer.js'
-import { seedPlayersIfEmpty } from './players/seed.js'
+import { importPlayersCommand } from './domain/players/importer.js'
+import { seedPlayersIfEmpty } from './domain/players/seed.js'
 
 /** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
 async function main(argv: string[]) {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
-import '../accounts/tables.js'
+import './account-tables.js'
 
 /** Users among these ids, with what an invitation needs. */
 export const usersByIds = (db: Db, ids: number[]) =>

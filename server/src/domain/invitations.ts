@@ -3,7 +3,7 @@ import type { Db } from '../db/connection.js'
 import type { InvitationTable } from './draft-tables.js'
 import { draftsWithTeamCount } from './drafts.js'
 import './draft-tables.js'
-import '../accounts/tables.js'
+import './account-tables.js'
 
 export async function insertInvitations(db: Db, rows: Insertable<InvitationTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()

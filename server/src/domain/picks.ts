@@ -9,7 +9,7 @@ import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
 import type { Draft } from './drafts.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
-import '../players/tables.js'
+import './players/tables.js'
 
 /** A filled slot with its player's position. */
 export interface PickRow extends MadePick {

@@ -3,8 +3,8 @@ import type { Db } from '../db/connection.js'
 import type { Draft } from './drafts.js'
 import './pick-tables.js'
 import './draft-tables.js'
-import '../accounts/tables.js'
-import '../players/tables.js'
+import './account-tables.js'
+import './players/tables.js'
 import { nameKey } from '../lib/names.js'
 
 /** A team of a draft with its owner's user name. */

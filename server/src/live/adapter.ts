@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { createAdapter } from '@socket.io/postgres-adapter'
 import type { Server } from 'socket.io'
-import type { BaseContext } from '../lib/base-context.js'
+import type { BaseContext } from '../domain/context.js'
 
 /** Table of the broadcasts too large for a notification (created by a migration on PostgreSQL). */
 export const ATTACHMENTS_TABLE = 'socket_io_attachments'

@@ -8,8 +8,8 @@ import {
   type ClientEvents,
   type ServerEvents,
 } from '@tarnquill/wire'
-import type { BaseContext } from '../lib/base-context.js'
-import { authenticate, type SessionUser } from '../accounts/sessions.js'
+import type { BaseContext } from '../domain/context.js'
+import { authenticate, type SessionUser } from '../domain/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
 

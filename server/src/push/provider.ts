@@ -1,6 +1,6 @@
 import http from 'node:http'
 import https from 'node:https'
-import type { PushPlatform } from './tables.js'
+import type { PushPlatform } from '../domain/push-tables.js'
 
 /** One notification as every service gets it. */
 export interface PushMessage {

@@ -2,8 +2,8 @@ import { sql, type Kysely } from 'kysely'
 import { testConfig } from '../config.js'
 import { openDatabase, type Db } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
-import type { PlayerIds } from '../players/available.js'
-import type { PlayerRecord } from '../players/record.js'
+import type { PlayerIds } from '../domain/players/available.js'
+import type { PlayerRecord } from '../domain/players/record.js'
 
 /** A migrated test database (as servers in tests get) with scratch tables of player ids (picks, keepers, a queue). */
 export async function scratchDb(): Promise<Db> {

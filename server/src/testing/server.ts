@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { EndpointName } from '@tarnquill/wire'
 import { buildServer, type Deps } from '../app.js'
 import { testConfig, type Config } from '../config.js'
-import { endpointPath } from '../lib/route.js'
+import { endpointPath } from '../endpoints/route.js'
 import type { Mail } from '../mail/mailer.js'
 
 export interface Reply<T = any> {

@@ -1,11 +1,11 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { ManualClock } from '../lib/clock.js'
 import { player } from './players.js'
-import { writePlayers } from '../players/repository.js'
+import { writePlayers } from '../domain/players/repository.js'
 import { createDraft, join, type TestUser } from './drafts.js'
 import { connectLive, nextEvent, type LiveClient } from './live-client.js'
 import { startServer, type ApiClient, type TestServer } from './server.js'
-import { draftRoomOf } from '../draftroom/plugin.js'
+import { draftRoomOf } from '../plugins/draft-room/plugin.js'
 
 /** QB, RB, WR and K starters and one bench seat: five rounds. */
 export const smallLineup = {

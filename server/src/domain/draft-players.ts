@@ -1,0 +1,113 @@
+import type { AvailablePlayerT } from '@tarnquill/wire'
+import type { Db } from '../db/connection.js'
+import { availableRows, type AvailableQuery, type AvailableRow } from './players/available.js'
+import { takenPlayers } from './teams.js'
+import type { Draft } from './drafts.js'
+import { injuredPlayers, loadState, queuedPlayers } from './picks.js'
+
+/** How a list treats the asking team's queue: star it, list only it, or leave it out. */
+export type QueueUse = 'mark' | 'only' | 'exclude'
+
+export interface DraftPlayersQuery {
+  position: string
+  page: number
+  sort?: string
+  queue: QueueUse
+  /** Only players of these positions (the ones the team's lineup can still take). */
+  within?: readonly string[]
+}
+
+type Page = { tabs: string[]; players: AvailableRow[] }
+
+/**
+ * Pages that every member of a draft sees alike (the queue marks aside), by draft, for one version
+ * of the draft: after each pick all members reload the same first page, which is then read once.
+ * Player rows change outside the draft too (a feed import), so a page is also read again after a while.
+ */
+const shared = new WeakMap<
+  Db,
+  Map<number, { version: number; pages: Map<string, { at: number; page: Promise<Page> }> }>
+>()
+const PAGE_LIFE_MS = 30_000
+const DRAFTS = 5000
+const PAGES_PER_DRAFT = 64
+
+function sharedPage(db: Db, draft: Draft, q: DraftPlayersQuery, read: () => Promise<Page>): Promise<Page> {
+  if (db.isTransaction || typeof draft.version !== 'number') return read()
+  let byDraft = shared.get(db)
+  if (!byDraft) shared.set(db, (byDraft = new Map()))
+  let entry = byDraft.get(draft.id)
+  if (!entry || entry.version < draft.version) {
+    byDraft.delete(draft.id)
+    entry = { version: draft.version, pages: new Map() }
+    byDraft.set(draft.id, entry)
+    if (byDraft.size > DRAFTS) byDraft.delete(byDraft.keys().next().value!)
+  } else if (entry.version > draft.version) {
+    // This request read the draft before a change another one has already seen.
+    return read()
+  }
+  const key = [
+    q.position.trim().toUpperCase(),
+    (q.sort ?? '').trim().toUpperCase(),
+    q.page,
+    q.within ?? '*',
+  ].join('|')
+  const now = Date.now()
+  const kept = entry.pages.get(key)
+  if (kept && now - kept.at < PAGE_LIFE_MS) return kept.page
+  const page = read()
+  const pages = entry.pages
+  pages.set(key, { at: now, page })
+  if (pages.size > PAGES_PER_DRAFT) pages.delete(pages.keys().next().value!)
+  // A refused page (a bad sort or position) is not kept.
+  page.catch(() => pages.get(key)?.page === page && pages.delete(key))
+  return page
+}
+
+const withoutIds = (rows: AvailableRow[], queued?: Set<number>): AvailablePlayerT[] =>
+  rows.map((p) => ({
+    player_unique_id: p.player_unique_id,
+    full_name: p.full_name,
+    position: p.position,
+    team_abbreviation: p.team_abbreviation,
+    is_injured: p.is_injured,
+    suspension: p.suspension,
+    stock: p.stock,
+    in_user_queue: queued?.has(p.id) ? 1 : p.in_user_queue,
+  }))
+
+/** One page of the players a draft still offers, seen by one of its teams. */
+export async function draftPlayers(
+  db: Db,
+  draft: Draft,
+  teamId: number,
+  q: DraftPlayersQuery,
+): Promise<{ tabs: string[]; players: AvailablePlayerT[] }> {
+  const taken = [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)]
+  const base = (): AvailableQuery => ({
+    poolId: draft.player_pool_id,
+    lineup: JSON.parse(draft.lineup_rules),
+    position: q.position,
+    sort: q.sort,
+    page: q.page,
+    taken,
+    scoring: JSON.parse(draft.scoring_rules),
+    within: q.within,
+  })
+  if (q.queue === 'mark') {
+    // The draft's page is shared; the team's own queue marks are laid over it.
+    const [page, st] = await Promise.all([
+      sharedPage(db, draft, q, () => availableRows(db, base())),
+      loadState(db, draft),
+    ])
+    return { tabs: page.tabs, players: withoutIds(page.players, new Set(st.queues.get(teamId))) }
+  }
+  const queued = queuedPlayers(db, teamId)
+  const page = await availableRows(db, {
+    ...base(),
+    taken: q.queue === 'exclude' ? [...taken, queued] : taken,
+    queued,
+    only: q.queue === 'only' ? queued : undefined,
+  })
+  return { tabs: page.tabs, players: withoutIds(page.players) }
+}

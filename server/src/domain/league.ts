@@ -1,0 +1,137 @@
+import {
+  charCount,
+  MOCK_INTENTION,
+  NOTE_KEY,
+  RANGE_TABLES,
+  SCORING_CATEGORIES,
+  type EditedScoringRulesT,
+  type RequestOf,
+  type ScoringRulesT,
+} from '@tarnquill/wire'
+import type { Db } from '../db/connection.js'
+import type { SessionUser } from './sessions.js'
+import { badRequest, conflict } from '../lib/errors.js'
+import { draftNames } from './drafts.js'
+import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
+import { findDraft, requireCommissioner, teamOfUser } from './drafts.js'
+import { entryOf, lookupsOf } from './lookups.js'
+import { FEE, isScore, knownScoring, scoresOf } from './draft-record.js'
+import { draftSettings, updateLeagueSettings, type Draft } from './drafts.js'
+import { hasPendingInvite } from './invitations.js'
+
+export const PRIVATE_SETTINGS =
+  'This draft is private: only its members and invited users can see its settings.'
+
+/**
+ * Anyone may look at the settings of a draft the lobby could show them: any draft but a private
+ * one, which only its members and the users invited to it see.
+ */
+async function requireViewer(db: Db, draft: Draft, user: SessionUser): Promise<void> {
+  if (draft.league_intension_id !== PRIVATE_INTENTION) return
+  if (await teamOfUser(db, draft, user)) return
+  if (!(await hasPendingInvite(db, draft.id, user.id))) throw conflict([PRIVATE_SETTINGS])
+}
+
+async function viewedDraft(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await findDraft(db, publicId)
+  await requireViewer(db, draft, user)
+  return draft
+}
+
+/** The league settings the commissioner may edit, and the scoring everyone may look at. */
+export async function draftDetail(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await viewedDraft(db, user, publicId)
+  const settings = draftSettings(draft, '')
+  return {
+    game_detail: {
+      game_unique_id: draft.game_unique_id,
+      game_name: draft.game_name,
+      league_intension_id: draft.league_intension_id,
+      league_intension_name: draftNames(draft).league_intension_name,
+      league_provider_id: String(settings.league_provider_id),
+      league_id_from_provider: String(settings.league_id_from_provider),
+      entry_fee: settings.entry_fee,
+    },
+    scoring_rules: settings.scoring_rules,
+  }
+}
+
+export async function draftRoster(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await viewedDraft(db, user, publicId)
+  return {
+    game_detail: { game_name: draft.game_name },
+    lineup_rules: draftSettings(draft, '').lineup_rules,
+  }
+}
+
+/** The scoring as stored: an empty free text is the empty text, however it was sent. */
+const withNotes = (scoring: EditedScoringRulesT): ScoringRulesT =>
+  Object.fromEntries(
+    SCORING_CATEGORIES.map(({ record }) => [
+      record,
+      { ...scoring[record], [NOTE_KEY]: scoring[record][NOTE_KEY] ?? '' },
+    ]),
+  ) as ScoringRulesT
+
+const noLeagueRef = (ref: string | number) => String(ref).trim() === '' || String(ref) === '0'
+
+/** Every problem of the edited league settings, each naming its field. */
+function checkLeagueSettings(
+  draft: Draft,
+  body: RequestOf<'update_draft_detail'>,
+  scoring: ScoringRulesT,
+): string[] {
+  const problems: string[] = []
+  const fail = (text: string) => problems.push(text)
+  // A mock draft keeps no provider, league ID or fee; its scoring may still be set here.
+  const mock = draft.league_intension_id === MOCK_INTENTION
+
+  const provider = String(body.league_provider_id)
+  if (provider !== '0') {
+    if (mock) fail('league_provider_id must be 0 for a mock draft.')
+    else if (!entryOf(lookupsOf(draft.league_id)?.league_provider ?? [], 'league_provider_id', provider)) {
+      fail('league_provider_id is not one of the providers offered.')
+    }
+  }
+  const ref = body.league_id_from_provider
+  if (mock && !noLeagueRef(ref)) fail('league_id_from_provider must be 0 for a mock draft.')
+  else if (typeof ref === 'string' && charCount(ref) > 50) {
+    fail('league_id_from_provider must be at most 50 characters.')
+  }
+  if (!FEE.test(body.entry_fee)) fail('entry_fee must be an amount of 0 or more.')
+  else if (mock && Number(body.entry_fee) !== 0) fail('entry_fee must be "0" for a mock draft.')
+
+  for (const [path, value] of scoresOf(scoring)) {
+    if (!isScore(value)) fail(`${path} must be a number from -999.999 to 999.999, with at most 3 decimals.`)
+  }
+  for (const { record } of SCORING_CATEGORIES) {
+    for (const table of Object.keys(RANGE_TABLES[record as keyof typeof RANGE_TABLES] ?? {})) {
+      const rows = (scoring[record] as Record<string, unknown>)[table] as unknown[]
+      if (rows.length === 0) fail(`scoring_rules.${record}.${table} must have at least one row.`)
+    }
+  }
+  return problems
+}
+
+/** The commissioner changes the provider, the league ID, the fee and the scoring in one save. */
+export async function updateDraftDetail(db: Db, user: SessionUser, body: RequestOf<'update_draft_detail'>) {
+  const scoring = withNotes(body.scoring_rules)
+  await db.transaction().execute(async (trx) => {
+    const draft = await findDraft(trx, body.game_unique_id, true)
+    requireCommissioner(draft, user)
+    const problems = checkLeagueSettings(draft, body, scoring)
+    if (problems.length) throw badRequest(problems)
+    const provider = String(body.league_provider_id)
+    const ref = body.league_id_from_provider
+    await updateLeagueSettings(trx, draft.id, {
+      league_provider_id:
+        provider === '0'
+          ? null
+          : entryOf(lookupsOf(draft.league_id)!.league_provider, 'league_provider_id', provider)!
+              .league_provider_id,
+      league_id_from_provider: noLeagueRef(ref) ? null : String(ref),
+      entry_fee: body.entry_fee,
+      scoring_rules: JSON.stringify(knownScoring(scoring)),
+    })
+  })
+}

@@ -1,0 +1,213 @@
+import type { Static } from '@sinclair/typebox'
+import type { LaunchRecord, RequestOf } from '@tarnquill/wire'
+import type { Db } from '../db/connection.js'
+import type { DomainContext } from './context.js'
+import type { SessionUser } from './sessions.js'
+import { badRequest, conflict } from '../lib/errors.js'
+import type { Draft } from './drafts.js'
+import { draftNames, draftsOfUser, setDraftState } from './drafts.js'
+import { findDraft, requireCommissioner, requireMember, roundOf, wholeNumber } from './drafts.js'
+import { renumberKeepers } from './keepers.js'
+import { draftSummary, keepersOf, setDraftOrder, teamCount, teamsOf, type TeamRow } from './teams.js'
+import { filledSlotsPerRound } from './picks.js'
+import { pendingInvitesOf } from './invitations.js'
+
+export const DRAFT_FULL = 'Draft full.'
+
+const commishMark = (draft: Draft, userId: number) =>
+  Number(draft.commissioner_id) === userId ? 'commish' : ''
+
+/**
+ * The round a draft is at: 0 before the start, the last round once completed, otherwise the first
+ * round with an empty slot (keepers may have filled later rounds already).
+ */
+export function currentRound(
+  draft: Pick<Draft, 'status' | 'total_round'>,
+  teams: number,
+  filledPerRound: ReadonlyMap<number, number>,
+): number {
+  if (draft.status === 'PRE-DRAFT') return 0
+  if (draft.status === 'COMPLETED') return draft.total_round
+  for (let r = 1; r <= draft.total_round; r++) if ((filledPerRound.get(r) ?? 0) < teams) return r
+  return draft.total_round
+}
+
+/** Every draft the user is in, newest first, as the Launch Draft list shows it. */
+export async function launchList(db: Db, user: SessionUser): Promise<Static<typeof LaunchRecord>[]> {
+  const drafts = await draftsOfUser(db, user.id)
+  const started = drafts.filter((d) => d.status !== 'PRE-DRAFT').map((d) => d.id)
+  const filled = new Map<number, Map<number, number>>()
+  if (started.length) {
+    const rows = await filledSlotsPerRound(db, started)
+    for (const r of rows) {
+      const perRound = filled.get(Number(r.draft_id)) ?? new Map<number, number>()
+      perRound.set(r.round_number, Number(r.n))
+      filled.set(Number(r.draft_id), perRound)
+    }
+  }
+  return drafts.map((d) => {
+    const teams = Number(d.total_participant)
+    const names = draftNames(d)
+    return {
+      game_unique_id: d.game_unique_id,
+      draft_id: Number(d.id),
+      game_name: d.game_name,
+      total_participant: teams,
+      size: d.size,
+      league_intension_name: names.league_intension_name,
+      league_desc: names.league_desc,
+      commish: commishMark(d, user.id),
+      clock: d.pick_duration,
+      staus: d.status,
+      round: currentRound(d, teams, filled.get(Number(d.id)) ?? new Map()),
+      draft_state: String(d.draft_state),
+      keeper_league: d.keeper_league,
+      drafting_styles_id: d.league_drafting_styles_id,
+    }
+  })
+}
+
+/** The commissioner's view of a draft filling up: its members in order, then who is still invited. */
+export async function inviteManagement(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await findDraft(db, publicId)
+  requireCommissioner(draft, user)
+  const teams = await teamsOf(db, draft.id)
+  if (teams.length >= draft.size) throw conflict([DRAFT_FULL])
+  const invited = await pendingInvitesOf(db, draft.id)
+  return {
+    participants_detail: [
+      ...teams.map((t) => ({
+        teamname: t.team_name,
+        users: t.user_name,
+        invite: 'true',
+        commish: t.is_commissioner ? 'commish' : '',
+      })),
+      ...invited.map((i) => ({
+        teamname: '',
+        users: i.user_name ?? i.email ?? '',
+        invite: 'false',
+        commish: '',
+      })),
+    ],
+    game_detail: {
+      game_unique_id: draft.game_unique_id,
+      game_name: draft.game_name,
+      total_participant: teams.length,
+      size: draft.size,
+    },
+  }
+}
+
+/** A full draft moves from filling up to setting its order. */
+export async function updateDraftState(
+  db: Db,
+  user: SessionUser,
+  body: RequestOf<'update_draft_state'>,
+): Promise<void> {
+  if (String(body.draft_state) !== '1') throw badRequest(['draft_state must be "1".'])
+  await db.transaction().execute(async (trx) => {
+    const draft = await findDraft(trx, body.game_unique_id, true)
+    requireCommissioner(draft, user)
+    if (draft.draft_state !== 0) throw conflict(['This draft has already moved past filling up.'])
+    if ((await teamCount(trx, draft.id)) < draft.size) {
+      throw conflict(['The draft order can be set once the draft is full.'])
+    }
+    await setDraftState(trx, draft.id, 1)
+  })
+}
+
+const teamRecord = (t: TeamRow) => ({
+  lineup_master_id: String(t.id),
+  teamname: t.team_name,
+  users: t.user_name,
+})
+
+/** The teams in draft order, with what the order and keeper screens need of the draft. */
+export async function draftOrder(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await findDraft(db, publicId)
+  await requireMember(db, draft, user)
+  const teams = await teamsOf(db, draft.id)
+  return {
+    participants_detail: teams.map((t, i) => ({ ...teamRecord(t), order: i + 1 })),
+    game_detail: {
+      game_unique_id: draft.game_unique_id,
+      game_name: draft.game_name,
+      total_round: draft.total_round,
+      drafting_styles_id: draft.league_drafting_styles_id,
+      keeper_league: draft.keeper_league,
+      draft_state: String(draft.draft_state),
+    },
+  }
+}
+
+/**
+ * Stores a new draft order: every team exactly once, numbered 1 to n. With "2" the draft moves on
+ * to its final edits. Keepers follow their teams to the new pick numbers.
+ */
+export async function saveDraftOrder(
+  ctx: DomainContext,
+  user: SessionUser,
+  body: RequestOf<'save_draft_order'>,
+): Promise<void> {
+  const next = String(body.draft_state)
+  if (next !== '1' && next !== '2') throw badRequest(['draft_state must be "1" or "2".'])
+  await ctx.db.transaction().execute(async (trx) => {
+    const draft = await findDraft(trx, body.game_unique_id, true)
+    requireCommissioner(draft, user)
+    if (draft.draft_state === 0) throw conflict(['The draft order can be set once the draft is full.'])
+    if (draft.draft_state === 3) throw conflict(['The draft has started; its order can no longer change.'])
+
+    const teams = await teamsOf(trx, draft.id)
+    const problems: string[] = []
+    const placed = new Map<number, TeamRow>()
+    const seen = new Set<number>()
+    for (const entry of body.participants_order) {
+      const team = teams.find((t) => String(t.id) === String(entry.lineup_master_id).trim())
+      const order = wholeNumber(entry.order)
+      if (!team) problems.push(`There is no team ${String(entry.lineup_master_id)} in this draft.`)
+      else if (seen.has(team.id)) problems.push(`${team.team_name} is listed more than once.`)
+      else seen.add(team.id)
+      if (order === undefined || order > teams.length) {
+        problems.push(
+          `Each order must be a whole number from 1 to ${teams.length}, not ${String(entry.order)}.`,
+        )
+      } else if (placed.has(order)) problems.push(`The order ${order} is given more than once.`)
+      else if (team) placed.set(order, team)
+    }
+    for (const t of teams) if (!seen.has(t.id)) problems.push(`${t.team_name} is missing from the order.`)
+    if (problems.length) throw badRequest(problems)
+
+    const order = [...placed.entries()].sort(([a], [b]) => a - b).map(([, t]) => t)
+    await setDraftOrder(trx, order)
+    await renumberKeepers(trx, draft, order)
+    if (next === '2') await setDraftState(trx, draft.id, 2)
+  })
+}
+
+/** The teams of a draft in order, with its round count, keepers placed and name. */
+export async function teamList(db: Db, user: SessionUser, publicId: string | number) {
+  const draft = await findDraft(db, publicId)
+  await requireMember(db, draft, user)
+  const teams = await teamsOf(db, draft.id)
+  return {
+    participants_detail: teams.map((t) => ({
+      ...teamRecord(t),
+      commish: t.is_commissioner ? 'commish' : '',
+    })),
+    game_detail: [await draftSummary(db, draft)],
+  }
+}
+
+/** A round's slots in base order, each with the name of the keeper the team holds in that round. */
+export async function teamListByRound(db: Db, user: SessionUser, body: RequestOf<'get_team_list_by_round'>) {
+  const draft = await findDraft(db, body.game_unique_id)
+  await requireMember(db, draft, user)
+  const round = roundOf(draft, body.round_number)
+  const kept = new Map(
+    (await keepersOf(db, draft.id))
+      .filter((k) => k.round_number === round)
+      .map((k) => [Number(k.team_id), k]),
+  )
+  const teams = await teamsOf(db, draft.id)
+  return teams.map((t) => ({ ...teamRecord(t), player_name: kept.get(t.id)?.full_name ?? '' }))
+}

@@ -1,0 +1,83 @@
+import { charCount, isValidUSPhoneFormat, type RequestOf } from '@tarnquill/wire'
+import type { DomainContext } from './context.js'
+import { badRequest, notFound } from '../lib/errors.js'
+import type { SessionUser } from './sessions.js'
+import { isCountry, isState } from './countries.js'
+import * as repo from './users.js'
+import { nameKey } from '../lib/names.js'
+
+export async function getProfile(ctx: DomainContext, user: SessionUser) {
+  const row = await repo.findUserById(ctx.db, user.id)
+  if (!row) throw notFound('This account no longer exists.')
+  return {
+    user_id: String(row.id),
+    user_name: row.user_name,
+    full_name: row.name,
+    email: row.email,
+    dob: row.dob,
+    phone_no: row.phone ?? '',
+    country_id: row.country,
+    state_id: row.state,
+  }
+}
+
+/** A date of birth as the date picker writes it: mm-dd-yyyy, a real day, from 1900 and not after today. */
+export function checkDob(dob: string, now: number): string | undefined {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(dob)
+  if (!m) return 'Please enter the date of birth as mm-dd-yyyy.'
+  const [month, day, year] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return 'Please enter a real date of birth.'
+  }
+  const today = new Date(now)
+  const todayUtc = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())
+  if (year < 1900 || date.getTime() > todayUtc)
+    return 'The date of birth cannot be in the future or before 1900.'
+  return undefined
+}
+
+export async function updateProfile(
+  ctx: DomainContext,
+  user: SessionUser,
+  body: RequestOf<'update_user_profile'>,
+) {
+  const row = await repo.findUserById(ctx.db, user.id)
+  if (!row) throw notFound('This account no longer exists.')
+  const problems: string[] = []
+  const country = String(body.country)
+  const state = String(body.state)
+  const dob = body.dob ?? ''
+  if (nameKey(body.email) !== nameKey(row.email)) problems.push('The e-mail address cannot be changed here.')
+  if (dob === '' || dob === '0000-00-00') problems.push('Please enter DOB')
+  else if (dob !== row.dob) {
+    // An unchanged value goes back as it came; only a newly picked date is checked.
+    const why = checkDob(dob, ctx.clock.now())
+    if (why) problems.push(why)
+  }
+  if (body.phone.trim() === '') problems.push('Please enter phone number')
+  else if (!isValidUSPhoneFormat(body.phone) || charCount(body.phone) > 40) {
+    problems.push('Please enter valid phone number')
+  }
+  if (!isCountry(country)) problems.push('Please select Country')
+  if (!isState(state)) problems.push('Please select State')
+  const name = body.full_name ?? row.name
+  if (charCount(name.trim()) < 2 || charCount(name) > 50) problems.push('Name must be 2 to 50 characters.')
+  if (problems.length) throw badRequest(problems)
+  await repo.updateUser(ctx.db, user.id, { dob, phone: body.phone, country, state, name })
+}
+
+const RATINGS = new Set([20, 40, 60, 80, 100])
+
+export async function addFeedback(ctx: DomainContext, user: SessionUser, body: RequestOf<'add_feedback'>) {
+  const rating = Number(body.rating)
+  const problems: string[] = []
+  if (body.message.trim() === '') problems.push('Please enter your message.')
+  else if (charCount(body.message) > 2000) problems.push('The message can have at most 2000 characters.')
+  if (!RATINGS.has(rating)) problems.push('The rating must be 20, 40, 60, 80 or 100.')
+  if (problems.length) throw badRequest(problems)
+  await ctx.db
+    .insertInto('feedback')
+    .values({ user_id: user.id, message: body.message, rating, created_at: ctx.clock.now() })
+    .execute()
+}

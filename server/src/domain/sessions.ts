@@ -1,0 +1,97 @@
+import type { Db } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
+import type { BaseContext, SessionEnds } from './context.js'
+import { forbidden, unauthorized } from '../lib/errors.js'
+import { newSessionKey, sha256 } from '../lib/crypto.js'
+import './account-tables.js'
+
+export interface SessionUser {
+  id: number
+  user_name: string
+  name: string
+  email: string
+  sessionId: number
+}
+
+type SessionContext = BaseContext & { live: SessionEnds }
+
+const DAY = 24 * 60 * 60 * 1000
+
+/** Starts a session for the user and returns its key; only the key's hash is kept. */
+export async function createSession(ctx: BaseContext, userId: number): Promise<string> {
+  const key = newSessionKey()
+  const now = ctx.clock.now()
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      key_hash: sha256(key),
+      created_at: now,
+      expires_at: now + ctx.config.sessionDays * DAY,
+    })
+    .execute()
+  return key
+}
+
+// Read afresh on every request, so that a logout, a password change or a block elsewhere (on
+// another server too) counts from the next request; compiled once, it is one indexed look-up.
+const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as session_id',
+      'sessions.expires_at',
+      'sessions.revoked',
+      'users.id',
+      'users.user_name',
+      'users.name',
+      'users.email',
+      'users.blocked',
+    ])
+    .where('sessions.key_hash', '=', keyHash),
+)
+
+/**
+ * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
+ * password change elsewhere, or a blocked account, is 403 (the client then forgets everything).
+ */
+export async function authenticate(ctx: BaseContext, key: unknown): Promise<SessionUser> {
+  if (typeof key !== 'string' || key === '') throw unauthorized()
+  const [row] = await sessionByHash(ctx.db, sha256(key))
+  const now = ctx.clock.now()
+  if (!row || row.expires_at <= now) throw unauthorized()
+  if (row.revoked)
+    throw forbidden('You were signed out because your password was changed. Please sign in again.')
+  if (row.blocked) throw forbidden('This account is blocked.')
+  // Sliding expiry: keep an active session alive, but write at most once a day.
+  const renewed = now + ctx.config.sessionDays * DAY
+  if (renewed - row.expires_at > DAY) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: renewed })
+      .where('id', '=', row.session_id)
+      .execute()
+  }
+  return { id: row.id, user_name: row.user_name, name: row.name, email: row.email, sessionId: row.session_id }
+}
+
+export async function deleteSession(ctx: SessionContext, sessionId: number): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute()
+  await ctx.live.sessionEnded(sessionId)
+}
+
+/** Revokes every session of the user but one. */
+export async function revokeOtherSessions(
+  ctx: SessionContext,
+  userId: number,
+  keepSessionId: number,
+): Promise<void> {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepSessionId)
+    .execute()
+  await ctx.live.otherSessionsEnded(userId, keepSessionId)
+}

@@ -1,0 +1,224 @@
+import { charCount as chars, isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
+import type { DomainContext } from './context.js'
+import { ApiError, badRequest, conflict, notFound } from '../lib/errors.js'
+import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/crypto.js'
+import { createSession, revokeOtherSessions, type SessionUser } from './sessions.js'
+import { isCountry, isState } from './countries.js'
+import * as repo from './users.js'
+import { attachEmailInvitations } from './inviting.js'
+import { claimOf, confirmClaim, idMember, networkName, type SocialClaim } from './social/verify.js'
+import { nameKey } from '../lib/names.js'
+import { mailsSince, recordMails } from './mail-caps.js'
+
+const MINUTE = 60 * 1000
+export const LOCKOUT_FAILURES = 10
+export const LOCKOUT_WINDOW = 15 * MINUTE
+const HOUR = 60 * MINUTE
+const TEMP_PASSWORD_LIFE = 24 * HOUR
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Creates an account. Every problem is reported at once; nothing is stored unless all is well. */
+export async function signup(ctx: DomainContext, body: RequestOf<'signup'>): Promise<void> {
+  const problems: string[] = []
+  const name = body.name
+  const country = text(body.country)
+  const state = text(body.state)
+  if (chars(name.trim()) < 2 || chars(name) > 50) problems.push('Name must be 2 to 50 characters.')
+  if (!ValidUsername(body.user_name)) {
+    problems.push('Please enter valid username (2 to 20 letters, digits, "_" or "-").')
+  }
+  if (body.email === '' || !isValidEmail(body.email)) problems.push('Please enter valid email')
+  if (chars(body.password) < 6) problems.push('Password must be at least 6 characters.')
+  if (!isCountry(country)) problems.push('Please select Country')
+  if (!isState(state)) problems.push('Please select State')
+  if (problems.length) throw badRequest(problems)
+  // A social identifier is tied to the account only when the network confirms it.
+  const claim = claimOf(body)
+  const confirmed = claim && (await confirmClaim(ctx, claim, body.social_proof).catch(refusedAsBadInput))
+
+  if (await repo.findUserByName(ctx.db, body.user_name)) problems.push('This username is already taken.')
+  if (await repo.findUserByEmail(ctx.db, body.email)) {
+    problems.push('An account with this e-mail address already exists.')
+  }
+  if (claim && (await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id))) {
+    problems.push('This social account is already linked to another user.')
+  }
+  if (problems.length) throw conflict(problems)
+  await confirmed?.use().catch(refusedAsBadInput)
+
+  const values = {
+    user_name: body.user_name,
+    user_name_lower: nameKey(body.user_name),
+    name,
+    email: body.email,
+    email_lower: nameKey(body.email),
+    password_hash: await hashPassword(body.password),
+    country,
+    state,
+    facebook_id: claim?.network === 'facebook' ? claim.id : null,
+    twitter_id: claim?.network === 'twitter' ? claim.id : null,
+    google_id: claim?.network === 'google' ? claim.id : null,
+    created_at: ctx.clock.now(),
+  }
+  try {
+    await repo.insertUser(ctx.db, values)
+  } catch (err) {
+    // Two sign-ups racing for one name: the unique index decides, the loser gets the same answer.
+    if (/unique|duplicate/i.test(String(err)))
+      throw conflict(['This username or e-mail address is already taken.'])
+    throw err
+  }
+  await attachEmailInvitations(ctx, body.email)
+}
+
+/** A refused proof at registration is bad input (a 401 would send the app to the sign-in screen). */
+function refusedAsBadInput(err: unknown): never {
+  if (err instanceof ApiError && err.statusCode === 401) throw badRequest(err.error)
+  throw err
+}
+
+export interface SignIn {
+  key: string
+  user: repo.User
+}
+
+const BAD_LOGIN = 'Invalid username or password.'
+const LOCKED = 'Too many failed sign-in attempts. Please try again in 15 minutes.'
+
+/**
+ * Password sign-in. A pending temporary password also signs in, once: it becomes the password and
+ * the account is flagged until the user sets a new one.
+ */
+export async function login(ctx: DomainContext, body: RequestOf<'login'>): Promise<SignIn> {
+  const claim = claimOf(body)
+  if (claim) return socialLogin(ctx, body, claim)
+  const now = ctx.clock.now()
+  const nameLower = nameKey(body.user_name)
+  // The attempt is counted before the password is checked, in the database, so that a burst of
+  // guesses sent together gets no more checks than a patient one, on any number of servers.
+  const { attempts, locked_until } = await repo.countAttempt(ctx.db, nameLower, now, LOCKOUT_WINDOW)
+  if (locked_until > now || attempts > LOCKOUT_FAILURES) throw new ApiError(429, LOCKED)
+
+  const user = await repo.findUserByName(ctx.db, body.user_name)
+  let ok = await verifyPassword(body.password, user?.password_hash)
+  let usedTemporary = false
+  if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now) {
+    ok = usedTemporary = await verifyPassword(body.password, user.temp_password_hash)
+  }
+  if (!user || !ok) {
+    if (attempts >= LOCKOUT_FAILURES) await repo.lockSignIn(ctx.db, nameLower, now + LOCKOUT_WINDOW)
+    throw badRequest(BAD_LOGIN)
+  }
+  if (user.blocked) throw badRequest('This account is blocked.')
+  await repo.clearThrottle(ctx.db, nameLower)
+
+  const changes: Parameters<typeof repo.updateUser>[2] = {}
+  if (usedTemporary) {
+    Object.assign(changes, {
+      password_hash: user.temp_password_hash!,
+      temp_password_hash: null,
+      temp_password_expires_at: null,
+      new_password_request_status: 1,
+    })
+  }
+  return openSession(ctx, user, body, changes)
+}
+
+/**
+ * Social sign-in: the network must confirm the identifier before the account tied to it is
+ * opened. A one-use proof is spent only by a sign-in that succeeds, so that a user without an
+ * account can still register with it.
+ */
+async function socialLogin(
+  ctx: DomainContext,
+  body: RequestOf<'login'>,
+  claim: SocialClaim,
+): Promise<SignIn> {
+  const confirmed = await confirmClaim(ctx, claim, body.social_proof)
+  const user = await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id)
+  if (!user) {
+    throw notFound(`No account is linked to this ${networkName[claim.network]} account yet.`)
+  }
+  if (user.blocked) throw badRequest('This account is blocked.')
+  await confirmed.use()
+  return openSession(ctx, user, body)
+}
+
+/** Keeps the device the user signed in from and hands out a new session key. */
+async function openSession(
+  ctx: DomainContext,
+  user: repo.User,
+  body: RequestOf<'login'>,
+  changes: Parameters<typeof repo.updateUser>[2] = {},
+): Promise<SignIn> {
+  if (body.device_id !== undefined) changes.device_id = text(body.device_id) || null
+  if (body.device_type !== undefined) changes.device_type = text(body.device_type) || null
+  if (Object.keys(changes).length) await repo.updateUser(ctx.db, user.id, changes)
+
+  const key = await createSession(ctx, user.id)
+  return { key, user: { ...user, ...changes } as repo.User }
+}
+
+/** The sign-in reply's user record: profile members only, never a hash. */
+export function userRecord(user: repo.User) {
+  return {
+    user_id: String(user.id),
+    user_name: user.user_name,
+    full_name: user.name,
+    name: user.name,
+    email: user.email,
+    country: user.country,
+    state: user.state,
+    facebook_id: user.facebook_id ?? '',
+    twitter_id: user.twitter_id ?? '',
+    google_id: user.google_id ?? '',
+  }
+}
+
+export const FORGOT_MESSAGE =
+  'If an account uses this e-mail address, we have sent it a temporary password. It is valid for 24 hours.'
+
+/**
+ * Mails a temporary password to the account with this address, if there is one. Says the same
+ * either way. While a mailed temporary password is still valid a new request sends nothing, so a
+ * flood of requests can neither fill the mailbox nor spoil the password already on its way; and
+ * no address gets more than a few such mails an hour.
+ */
+export async function forgotPassword(ctx: DomainContext, email: string): Promise<void> {
+  if (email === '' || !isValidEmail(email)) throw badRequest('Please enter valid email')
+  const now = ctx.clock.now()
+  const user = await repo.findUserByEmail(ctx.db, email)
+  const temporary = newTemporaryPassword()
+  // Hash even when nothing is sent, so the reply takes as long either way.
+  const hash = await hashPassword(temporary)
+  if (!user) return
+  const key = nameKey(user.email)
+  if ((await mailsSince(ctx.db, 'temporary_password', key, now - HOUR)) >= ctx.config.forgotMailsPerHour)
+    return
+  // One update decides among requests that arrive together: only one finds no valid password.
+  if (!(await repo.issueTemporaryPassword(ctx.db, user.id, hash, now, now + TEMP_PASSWORD_LIFE))) return
+  await recordMails(ctx.db, 'temporary_password', key, 1, now)
+  await ctx.mailer.send({
+    to: user.email,
+    subject: 'Your Tarnquill temporary password',
+    text:
+      `Hello ${user.name},\n\n` +
+      `Someone asked to reset the password of the Tarnquill account "${user.user_name}".\n\n` +
+      `Your temporary password is: ${temporary}\n\n` +
+      `Sign in with it within 24 hours; you will then be asked to choose a new password.\n` +
+      `If you did not ask for this, ignore this message: your current password keeps working.\n`,
+  })
+}
+
+/** Sets a new password, ends any pending recovery and signs out every other session. */
+export async function changePassword(ctx: DomainContext, user: SessionUser, password: string): Promise<void> {
+  if (chars(password) < 6) throw badRequest('Password must be at least 6 characters.')
+  await repo.updateUser(ctx.db, user.id, {
+    password_hash: await hashPassword(password),
+    temp_password_hash: null,
+    temp_password_expires_at: null,
+    new_password_request_status: 0,
+  })
+  await revokeOtherSessions(ctx, user.id, user.sessionId)
+}

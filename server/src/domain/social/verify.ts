@@ -1,0 +1,46 @@
+import { badRequest } from '../../lib/errors.js'
+import type { DomainContext } from '../context.js'
+import { verifyFacebookToken } from './facebook.js'
+import { verifyGoogleIdToken } from './google.js'
+import { confirmTwitterHandle } from './twitter.js'
+import { idMember, networkName, proofRefused, type IdMember, type Network } from './networks.js'
+
+export type SocialClaim = { network: Network; id: string }
+
+type Claiming = Partial<Record<IdMember, string | null>> & { social_proof?: string | null }
+
+const filled = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+/** The network whose identifier the request fills, if any. A request may claim only one. */
+export function claimOf(body: Claiming): SocialClaim | undefined {
+  const claims = (Object.keys(idMember) as Network[])
+    .map((network) => ({ network, id: filled(body[idMember[network]]) }))
+    .filter((c) => c.id !== '')
+  if (claims.length > 1) throw badRequest('Please use one social account at a time.')
+  return claims[0]
+}
+
+/** A confirmed claim; `use` spends a one-use proof once the sign-in or the tie is made. */
+export interface Confirmed {
+  use(): Promise<void>
+}
+
+/**
+ * Asks the network whether the proof shows the claimed user. The identifier the network confirms
+ * must be the one claimed; anything else is refused with 401.
+ */
+export async function confirmClaim(
+  ctx: DomainContext,
+  claim: SocialClaim,
+  proof: unknown,
+): Promise<Confirmed> {
+  const token = filled(proof)
+  if (!token) throw proofRefused(claim.network)
+  if (claim.network === 'twitter') return confirmTwitterHandle(ctx, token, claim.id)
+  const verified =
+    claim.network === 'google' ? await verifyGoogleIdToken(ctx, token) : await verifyFacebookToken(ctx, token)
+  if (verified.id !== claim.id) throw proofRefused(claim.network)
+  return { use: async () => {} }
+}
+
+export { networkName, idMember }

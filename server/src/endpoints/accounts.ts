@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from './route.js'
+import { deleteSession } from '../domain/sessions.js'
+import { countryList, stateList } from '../domain/countries.js'
+import * as accounts from '../domain/sign-in.js'
+import * as profile from '../domain/profile.js'
+
+export default async function accountsRoutes(app: FastifyInstance) {
+  const { ctx } = app
+
+  route(app, 'signup', { auth: 'none' }, async ({ body }) => {
+    await accounts.signup(ctx, body)
+    return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
+  })
+
+  route(app, 'login', { auth: 'none' }, async ({ body }) => {
+    const { key, user } = await accounts.login(ctx, body)
+    await ctx.push.registerPhone(key, body.device_type, body.device_id)
+    return {
+      data: {
+        X_API_KEY: key,
+        new_password_request_status: user.new_password_request_status ? 1 : 0,
+        ...accounts.userRecord(user),
+      },
+      message: 'Signed in.',
+    }
+  })
+
+  route(app, 'logout', { auth: 'user' }, async ({ user }) => {
+    await deleteSession(ctx, user.sessionId)
+    return { data: {}, status: true, message: 'You have been signed out.' }
+  })
+
+  route(app, 'forgot_password', { auth: 'none' }, async ({ body }) => {
+    await accounts.forgotPassword(ctx, body.email)
+    return { data: {}, status: true, message: accounts.FORGOT_MESSAGE }
+  })
+
+  route(app, 'change_password', { auth: 'user' }, async ({ body, user }) => {
+    await accounts.changePassword(ctx, user, body.password)
+    return { data: {}, status: true, message: 'Your password has been changed.' }
+  })
+
+  route(app, 'get_country_list', { auth: 'none' }, async () => ({
+    data: { country_list: countryList },
+    message: '',
+  }))
+
+  route(app, 'get_state_list', { auth: 'none' }, async () => ({
+    data: { state_list: stateList },
+    message: '',
+  }))
+
+  route(app, 'get_user_profile', { auth: 'user' }, async ({ user }) => ({
+    data: { profile_detail: await profile.getProfile(ctx, user) },
+    message: '',
+  }))
+
+  route(app, 'update_user_profile', { auth: 'user' }, async ({ body, user }) => {
+    await profile.updateProfile(ctx, user, body)
+    return { data: {}, status: true, message: 'Your profile has been updated.' }
+  })
+
+  route(app, 'add_feedback', { auth: 'user' }, async ({ body, user }) => {
+    await profile.addFeedback(ctx, user, body)
+    return { data: {}, status: true, message: 'Thank you for your feedback.' }
+  })
+
+  // The client asks for this when one of its invitations was taken up: push the fresh count.
+  route(app, 'sendbadgecount', { auth: 'user' }, async ({ user }) => {
+    const total = await ctx.live.announceInvites(user.id)
+    await ctx.push.badge(user.id, total)
+    return { data: { total }, message: '' }
+  })
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from './route.js'
+import { denyInvitation, invitedDrafts, joinGame, lobbyPage } from '../domain/lobby.js'
+import { inviteMore } from '../domain/invite-more.js'
+
+const done = (message: string) => ({ data: {}, message, status: true })
+
+export default async function lobbyRoutes(app: FastifyInstance) {
+  const { ctx } = app
+
+  route(app, 'game_information', { auth: 'user' }, async ({ body, user }) => ({
+    data: { game: await lobbyPage(ctx.db, user, body) },
+    message: '',
+  }))
+
+  route(app, 'join_game', { auth: 'user' }, async ({ body, user }) => {
+    await joinGame(ctx, user, body)
+    return done('You have joined the draft.')
+  })
+
+  route(app, 'get_invited_draft_list', { auth: 'user' }, async ({ user }) => ({
+    data: { draft_list: await invitedDrafts(ctx.db, user) },
+    message: '',
+  }))
+
+  route(app, 'deny_daft_invitation', { auth: 'user' }, async ({ body, user }) => {
+    await denyInvitation(ctx, user, body.game_unique_id)
+    return done('The invitation has been turned down.')
+  })
+
+  route(app, 'invite_more', { auth: 'user' }, async ({ body, user }) => {
+    const sent = await inviteMore(ctx, user, body)
+    return done(
+      sent ? 'Your invitations have been sent.' : 'Everyone you named is already invited to this draft.',
+    )
+  })
+}

@@ -1,0 +1,82 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { route } from './route.js'
+import { badRequest } from '../lib/errors.js'
+import { createPush } from '../plugins/push.js'
+
+/** Where the web configuration loads its push receiver from; at the root, so it serves every page. */
+export const SERVICE_WORKER_PATH = '/push-sw.js'
+
+const serviceWorker = fs.readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '../push/service-worker.js'),
+  'utf8',
+)
+
+const BAD_SUBSCRIPTION = 'This browser subscription cannot receive notifications from this server.'
+
+/** The push sender on the context, its drainer running, and the web configuration's subscription calls. */
+export default async function pushRoutes(app: FastifyInstance) {
+  const { ctx } = app
+  ctx.push = createPush(ctx.config.push, ctx.db, ctx.clock, ctx.log)
+  ctx.notify = ctx.push
+  ctx.push.start()
+  app.addHook('onClose', () => ctx.push.stop())
+
+  app.get(SERVICE_WORKER_PATH, (_request, reply) =>
+    reply
+      .header('Content-Type', 'text/javascript; charset=utf-8')
+      // A new release must reach browsers at their next visit.
+      .header('Cache-Control', 'no-cache')
+      .header('Service-Worker-Allowed', '/')
+      .send(serviceWorker),
+  )
+
+  route(app, 'web_push_key', { auth: 'user' }, async () => ({
+    data: { public_key: ctx.push.webKey ?? '' },
+    message: '',
+  }))
+
+  route(app, 'web_push_subscribe', { auth: 'user' }, async ({ body, user }) => {
+    if (!ctx.push.webKey) throw badRequest(['This server sends no browser notifications.'])
+    const { endpoint, keys } = body.subscription
+    if (
+      !isPushService(endpoint, ctx.config.push.webPushHosts) ||
+      !isKey(keys.p256dh, 65) ||
+      !isKey(keys.auth, 16)
+    ) {
+      throw badRequest([BAD_SUBSCRIPTION])
+    }
+    await ctx.push.subscribeWeb(user.id, user.sessionId, { endpoint, p256dh: keys.p256dh, auth: keys.auth })
+    return { data: {}, status: true, message: 'Notifications are on for this browser.' }
+  })
+
+  route(app, 'web_push_unsubscribe', { auth: 'user' }, async ({ body, user }) => {
+    await ctx.push.unsubscribeWeb(user.id, body.endpoint)
+    return { data: {}, status: true, message: 'Notifications are off for this browser.' }
+  })
+}
+
+/**
+ * The server posts to a subscription's endpoint, so only an https address of a known push
+ * service is taken: a member cannot make the server call anywhere else.
+ */
+function isPushService(endpoint: string, hosts: string[]): boolean {
+  let url: URL
+  try {
+    url = new URL(endpoint)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false
+  const host = url.hostname.toLowerCase()
+  return hosts.some((h) => host === h || host.endsWith(`.${h}`))
+}
+
+/** A URL-safe base64 text of exactly so many bytes (65 for a P-256 public key, 16 for the secret). */
+function isKey(text: string, bytes: number): boolean {
+  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(text)) return false
+  const raw = Buffer.from(text, 'base64url')
+  return raw.length === bytes && (bytes !== 65 || raw[0] === 4)
+}

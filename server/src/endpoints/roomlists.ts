@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from './route.js'
+import { leaveDraft } from '../domain/leave.js'
+import {
+  allAvailablePlayers,
+  draftAvailablePlayer,
+  draftQueueAvailablePlayer,
+  landingPageInfo,
+} from '../plugins/draft-room/lists.js'
+import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
+
+/** The draft room's player lists, the user's queue and leaving a draft. */
+export default async function roomlistsRoutes(app: FastifyInstance) {
+  const { ctx } = app
+  const { db } = ctx
+
+  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => ({
+    data: await landingPageInfo(ctx, user, body),
+    message: '',
+  }))
+
+  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => ({
+    data: await draftAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
+    message: '',
+  }))
+
+  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => ({
+    data: await draftQueueAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
+    message: '',
+  }))
+
+  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user }) => ({
+    data: await allAvailablePlayers(db, user, body),
+    message: '',
+  }))
+
+  route(app, 'get_available_player_queue', { auth: 'user' }, async ({ body, user }) => ({
+    data: await playerQueue(db, user, body.game_unique_id),
+    message: '',
+  }))
+
+  route(app, 'add_player_in_queue', { auth: 'user' }, async ({ body, user }) => {
+    const { added, name } = await addPlayerInQueue(ctx, user, body)
+    return {
+      data: {},
+      message: added ? `${name} has been added to your queue.` : `${name} is already in your queue.`,
+      status: added,
+    }
+  })
+
+  route(app, 'delete_player_in_queue', { auth: 'user' }, async ({ body, user }) => ({
+    data: {},
+    message: `${await deletePlayerInQueue(db, user, body)} has been removed from your queue.`,
+    status: true,
+  }))
+
+  route(app, 'set_player_order_in_queue', { auth: 'user' }, async ({ body, user }) => {
+    await setPlayerOrderInQueue(db, user, body)
+    return { data: {}, message: 'Your queue has been saved.', status: true }
+  })
+
+  route(app, 'draft_leave', { auth: 'user' }, async ({ body, user }) => {
+    await leaveDraft(db, user, body.game_unique_id)
+    return { data: {}, message: 'You have left the draft.', status: true }
+  })
+}

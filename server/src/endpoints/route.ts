@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
+import { authenticate, type SessionUser } from '../domain/sessions.js'
+import { rejectControlCharacters } from '../lib/control-chars.js'
+
+interface Input<N extends EndpointName> {
+  body: RequestOf<N>
+  request: FastifyRequest
+}
+
+type Handler<N extends EndpointName, I> = (input: I) => Promise<ReplyOf<N>>
+
+/** The address of an endpoint: its base path followed by its name. */
+export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].base] + name
+
+/**
+ * Registers one endpoint of the contract: POST at its base + name, the body validated against its
+ * request schema and the reply serialised through its reply schema. With `auth: 'user'` the body's
+ * `X_API_KEY` must name a live session; the handler receives its user. Every text of the body is
+ * free of control characters, and the endpoint's rate limits have let the request through.
+ */
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  opts: { auth: 'user' },
+  handler: Handler<N, Input<N> & { user: SessionUser }>,
+): void
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  opts: { auth: 'none' },
+  handler: Handler<N, Input<N>>,
+): void
+export function route<N extends EndpointName>(
+  app: FastifyInstance,
+  name: N,
+  opts: { auth: 'user' | 'none' },
+  handler: Handler<N, any>,
+): void {
+  const def = endpoints[name] as { request?: object; reply?: object }
+  app.post(endpointPath(name), {
+    schema: {
+      ...(def.request ? { body: def.request } : {}),
+      ...(def.reply ? { response: { '2xx': def.reply } } : {}),
+    },
+    handler: async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      await app.limits.byAddress(name, request)
+      rejectControlCharacters(body)
+      if (opts.auth === 'user') {
+        const user = await authenticate(app.ctx, body.X_API_KEY)
+        await app.limits.byAccount(name, request, user)
+        return handler({ body, request, user })
+      }
+      await app.limits.byAccount(name, request, undefined)
+      return handler({ body, request })
+    },
+  })
+}

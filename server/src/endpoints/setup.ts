@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { route } from './route.js'
+import { notFound } from '../lib/errors.js'
+import { leagues, lookupsOf } from '../domain/lookups.js'
+import { newDraft } from '../domain/new-draft.js'
+import { searchInvitees } from '../domain/invitee-search.js'
+import { countPendingInvites } from '../domain/invitations.js'
+
+export default async function setupRoutes(app: FastifyInstance) {
+  const { ctx } = app
+  ctx.live.setInviteCounter((userId) => countPendingInvites(ctx.db, userId))
+
+  route(app, 'get_all_league', { auth: 'user' }, async () => ({ data: { league: leagues }, message: '' }))
+
+  route(app, 'draft_data', { auth: 'user' }, async ({ body }) => {
+    const lists = lookupsOf(body.league_id)
+    if (!lists) throw notFound('Unknown sport.')
+    return { data: lists, message: '' }
+  })
+
+  route(app, 'new_draft', { auth: 'user' }, async ({ body, user }) => ({
+    data: await newDraft(ctx, user, body),
+    status: true,
+    message: 'Your draft has been created.',
+  }))
+
+  route(app, 'search_by_name', { auth: 'user' }, async ({ body, user }) => ({
+    data: await searchInvitees(ctx, user, 'name', body.name),
+    message: '',
+  }))
+
+  route(app, 'search_by_user_name', { auth: 'user' }, async ({ body, user }) => ({
+    data: await searchInvitees(ctx, user, 'user_name', body.user_name),
+    message: '',
+  }))
+}

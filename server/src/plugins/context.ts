@@ -1,0 +1,22 @@
+import type { BaseContext } from '../domain/context.js'
+import type { LiveChannel } from '../live/live.js'
+import type { DraftNotices, PushService } from './push.js'
+import type { Limits } from './limits.js'
+
+/** What every area's logic needs: settings, the database, outbound adapters and the clock. */
+export interface AppContext extends BaseContext {
+  /** The live channel; it listens once the HTTP server does. */
+  live: LiveChannel
+  /** The push sender: devices, subscriptions, badge counts. */
+  push: PushService
+  /** What the draft room reports for push notifications, inside each change's transaction. */
+  notify: DraftNotices
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+    /** The endpoints' rate limits, checked by the route helper. */
+    limits: Limits
+  }
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ManualClock } from '../../lib/clock.js'
+import { ALREADY_MADE } from '../../engine/pick.js'
+import type { TestUser } from '../../testing/drafts.js'
+import type { TestServer } from '../../testing/server.js'
+import { api, joinDraft, liveServer, startedDraft } from '../../testing/started-draft.js'
+
+// Two servers on one database, as several instances run in production: each keeps drafts' states
+// and pages in memory, and neither may answer from a copy older than what the other committed.
+const shared = process.env.TEST_DATABASE_URL
+  ? { databaseSchema: `test_${randomBytes(6).toString('hex')}` }
+  : { databaseUrl: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tq-two-')), 'draft.sqlite') }
+
+let a: TestServer, b: TestServer
+let boss: TestUser, ann: TestUser
+beforeAll(async () => {
+  const clock = new ManualClock()
+  a = (await liveServer({ config: shared, deps: { clock } })).s
+  b = (await liveServer({ config: shared, deps: { clock } })).s
+  ;[boss, ann] = [await a.user('boss'), await a.user('ann')]
+})
+afterAll(async () => {
+  await a?.close()
+  await b?.close()
+})
+
+const ids = (players: { player_unique_id: string }[]) => players.map((p) => p.player_unique_id)
+const pick = (s: TestServer, u: TestUser, id: string, player: string, round: number, pickNo: number) =>
+  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo })
+
+/** Everything a member's screens read about the turn and the available players, from one server. */
+async function seen(s: TestServer, u: TestUser, id: string) {
+  const turn = (await api(s, 'is_your_pick', u, id)).body.data
+  const landing = (await api(s, 'draft_landing_page_info', u, id, { page: 0, position: 'ALL' })).body.data
+  const list = await api(s, 'draft_available_player', u, id, { page: 0, position: 'ALL' })
+  const log = (await api(s, 'get_user_draft_log', u, id, { round: 1 })).body.data
+  const { client, joined } = await joinDraft(s, u, id)
+  client.disconnect()
+  return {
+    onTheClock: turn.is_your_current_pick,
+    slot: [turn.current_round_number, turn.current_pick_number],
+    joinedSlot: [joined.current_round, joined.current_pick],
+    landing: ids(landing.available_players),
+    queued: landing.available_players
+      .filter((p: any) => p.in_user_queue === 1)
+      .map((p: any) => p.player_unique_id),
+    joined: ids(joined.available_players),
+    pickList: list.status === 200 ? ids(list.body.data.available_players) : list.status,
+    log: log.current_round_number === undefined ? log : [log.current_round_number, log.current_pick_number],
+  }
+}
+
+describe('replies after a committed change', () => {
+  it('reflect a pick at once on the server that made it and on the other one', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    // Both servers have read (and may keep) the draft as it stands before the pick.
+    for (const s of [a, b]) {
+      expect(await seen(s, boss, id)).toMatchObject({ onTheClock: true, slot: [1, 1], joinedSlot: [1, 1] })
+      expect(await seen(s, ann, id)).toMatchObject({ onTheClock: false, pickList: 409 })
+    }
+
+    expect((await pick(b, boss, id, 'K1', 1, 1)).status).toBe(200)
+    for (const s of [a, b]) {
+      const [mine, hers] = [await seen(s, boss, id), await seen(s, ann, id)]
+      expect(mine).toMatchObject({ onTheClock: false, slot: [1, 2], joinedSlot: [1, 2], pickList: 409 })
+      expect(hers).toMatchObject({ onTheClock: true, slot: [1, 2], joinedSlot: [1, 2] })
+      for (const list of [mine.landing, mine.joined, hers.landing, hers.joined, hers.pickList]) {
+        expect(list).not.toContain('K1')
+        expect(list).toContain('QB1')
+      }
+    }
+
+    // A queue change on one server shows in the marks the other lays over its shared page.
+    await api(b, 'add_player_in_queue', ann, id, { player_unique_id: 'RB1' })
+    expect((await seen(a, ann, id)).queued).toEqual(['RB1'])
+    expect((await seen(a, boss, id)).queued).toEqual([])
+
+    // And the other way round: ann picks on the first server, the second answers for the next slot.
+    expect((await pick(a, ann, id, 'RB1', 1, 2)).status).toBe(200)
+    const after = await seen(b, ann, id)
+    expect(after).toMatchObject({ onTheClock: true, slot: [2, 1], joinedSlot: [2, 1], queued: [] })
+    expect(after.landing).not.toContain('RB1')
+
+    // A change of the draft's own row by the other server is seen too.
+    const flag = async () =>
+      (await api(a, 'draft_available_player', ann, id, { page: 0, position: 'ALL' })).body.data.user_info
+        .comments_allowed
+    const before = await flag()
+    await b.ctx.db
+      .updateTable('drafts')
+      .set({ comments_allowed: before === '1' ? 0 : 1 })
+      .where('game_unique_id', '=', id)
+      .execute()
+    expect(await flag()).toBe(before === '1' ? '0' : '1')
+  })
+
+  it('reflect a pick to every member asking together, reads under way as it commits included', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const burst = () =>
+      Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          api(a, 'draft_landing_page_info', i % 2 ? ann : boss, id, { page: 0, position: 'ALL' }),
+        ),
+      )
+    await burst()
+    // Reads begun before the pick may still be under way when the next ones, asked after its reply,
+    // arrive: those must not take the older reads' result.
+    const during = burst()
+    expect((await pick(a, boss, id, 'K1', 1, 1)).status).toBe(200)
+    const [lists, turns] = await Promise.all([
+      burst(),
+      Promise.all(Array.from({ length: 6 }, () => api(a, 'is_your_pick', ann, id))),
+      during,
+    ])
+    for (const r of lists) expect(ids(r.body.data.available_players)).not.toContain('K1')
+    for (const r of turns)
+      expect(r.body.data).toMatchObject({ is_your_current_pick: true, current_pick_number: 2 })
+  })
+
+  it('tell the slower of two requests for one slot that the pick was already made', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const replies = await Promise.all([pick(a, boss, id, 'QB1', 1, 1), pick(b, boss, id, 'RB1', 1, 1)])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409])
+    expect(replies.find((r) => r.status === 409)!.body.error).toEqual([ALREADY_MADE])
+    // Asked again later, after the turn has moved to the other team, the answer is the same.
+    expect((await pick(a, boss, id, 'WR1', 1, 1)).body.error).toEqual([ALREADY_MADE])
+  })
+})

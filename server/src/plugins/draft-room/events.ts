@@ -1,0 +1,39 @@
+import { liveEvents, type JoinDraftSucessPayloadT } from '@tarnquill/wire'
+import type { AppContext } from '../context.js'
+import { draftPlayers } from '../../domain/draft-players.js'
+import { findDraft } from '../../domain/drafts.js'
+import type { Draft } from '../../domain/drafts.js'
+import type { DraftRoom } from './live-draft.js'
+import { draftRoom, turnOf } from './live-draft.js'
+import { loadState, pendingOf } from '../../domain/picks.js'
+
+/**
+ * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A
+ * connection without a valid key, or of someone outside the draft, joins nothing and hears nothing.
+ */
+export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
+  ctx.live.onEvent(liveEvents.JoinDraft, async (socket, payload) => {
+    const user = await ctx.live.userOf(payload?.X_API_KEY)
+    if (!user) return
+    let draft: Draft
+    try {
+      draft = await findDraft(ctx.db, String(payload?.game_unique_id ?? ''))
+    } catch {
+      return
+    }
+    const st = await loadState(ctx.db, draft)
+    const team = st.teams.find((t) => t.user_id === user.id)
+    if (!team) return
+    await ctx.live.join(socket, user, draftRoom(draft.id))
+    const list = await draftPlayers(ctx.db, draft, team.id, { position: 'ALL', page: 0, queue: 'mark' })
+    const reply: JoinDraftSucessPayloadT = {
+      data: {
+        ...turnOf(st, room.now(), room.startedAt),
+        pending_injury_jumpin_count: pendingOf(st, team.id),
+        tab: list.tabs,
+        available_players: list.players,
+      },
+    }
+    socket.emit(liveEvents.JoinDraftSucess, reply)
+  })
+}

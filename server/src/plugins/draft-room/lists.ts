@@ -1,0 +1,143 @@
+import type { RequestOf } from '@tarnquill/wire'
+import type { SessionUser } from '../../domain/sessions.js'
+import type { Db } from '../../db/connection.js'
+import { isOnTheClock } from '../../engine/turn-record.js'
+import { turnOf } from './live-draft.js'
+import { loadState, pendingOf } from '../../domain/picks.js'
+import { canHold } from '../../engine/lineup.js'
+import type { AppContext } from '../context.js'
+import { badRequest, conflict } from '../../lib/errors.js'
+import { draftPlayers, type QueueUse } from '../../domain/draft-players.js'
+import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../../domain/drafts.js'
+import { poolPositions } from '../../engine/positions.js'
+
+export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
+
+/** How a list treats the asking team's queue: starred, the only players shown, or left out. */
+
+export function pageOf(value: string | number): number {
+  const page = wholeNumber(value, 0)
+  if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
+  return page
+}
+
+/** The status screen's list: every available player, the queued ones starred. */
+export async function landingPageInfo(
+  ctx: AppContext,
+  user: SessionUser,
+  body: RequestOf<'draft_landing_page_info'>,
+) {
+  const page = pageOf(body.page)
+  const draft = await findDraft(ctx.db, body.game_unique_id)
+  const st = await loadState(ctx.db, draft)
+  const team = st.teams.find((t) => t.user_id === user.id)
+  if (!team) throw conflict([NOT_MEMBER])
+  const list = await draftPlayers(ctx.db, draft, team.id, { position: body.position, page, queue: 'mark' })
+  return {
+    tab: list.tabs,
+    pending_injury_jumpin_count: pendingOf(st, team.id),
+    available_players: list.players,
+  }
+}
+
+/** The queue screen's list: the players that can still be queued, so the queue itself is left out. */
+export async function allAvailablePlayers(
+  db: Db,
+  user: SessionUser,
+  body: RequestOf<'get_all_available_player'>,
+) {
+  const page = pageOf(body.page)
+  const draft = await findDraft(db, body.game_unique_id)
+  const teamId = Number((await requireMember(db, draft, user)).id)
+  const list = await draftPlayers(db, draft, teamId, { position: body.position, page, queue: 'exclude' })
+  return {
+    tabs: list.tabs,
+    draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
+    available_players: list.players,
+  }
+}
+
+/**
+ * A page of the pick screen's list with where the draft stands. All players are shown only to the
+ * user on the clock: anyone else is refused with `is_your_current_pick` false, which sends the
+ * screen back to the status screen; the queue can be looked at by any member.
+ */
+async function pickList(
+  ctx: AppContext,
+  user: SessionUser,
+  body: RequestOf<'draft_available_player'>,
+  queue: QueueUse,
+  serverStartedAt: number,
+) {
+  const page = pageOf(body.page)
+  const draft = await findDraft(ctx.db, body.game_unique_id)
+  const st = await loadState(ctx.db, draft)
+  const team = st.teams.find((t) => t.user_id === user.id)
+  if (!team) throw conflict([NOT_MEMBER])
+  const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
+  if (queue === 'mark' && !isOnTheClock(draft.status, cursor, team.id)) {
+    throw conflict([NOT_ON_THE_CLOCK], { is_your_current_pick: false })
+  }
+  // Players the team's lineup has no room for would only be refused after the Confirm Pick dialog.
+  const roster = st.picks.filter((p) => p.team_id === team.id).map((p) => p.position)
+  const within = poolPositions(draft.player_pool_id).filter((p) => canHold(roster, p, st.lineup))
+  const list = await draftPlayers(ctx.db, draft, team.id, {
+    position: body.position,
+    page,
+    sort: body.sort_key,
+    queue,
+    within,
+  })
+  const turn = turnOf(st, ctx.clock.now(), serverStartedAt)
+  return {
+    draft,
+    turn,
+    tab: list.tabs,
+    available_players: list.players,
+    user_info: {
+      game_unique_id: draft.game_unique_id,
+      game_name: draft.game_name,
+      status: draft.status,
+      current_round_number: turn.current_round,
+      current_pick_number: turn.current_pick,
+      team_name: team.team_name,
+      user_name: team.user_name,
+      clock_status: turn.current_picker.clock_status,
+    },
+  }
+}
+
+export async function draftAvailablePlayer(
+  ctx: AppContext,
+  user: SessionUser,
+  body: RequestOf<'draft_available_player'>,
+  serverStartedAt: number,
+) {
+  const { draft, turn, tab, available_players, user_info } = await pickList(
+    ctx,
+    user,
+    body,
+    'mark',
+    serverStartedAt,
+  )
+  return {
+    is_your_current_pick: true,
+    tab,
+    available_players,
+    user_info: {
+      ...user_info,
+      comments_allowed: draft.comments_allowed ? '1' : '0',
+      remaining_time: turn.current_picker.remaining_time,
+    },
+  }
+}
+
+export async function draftQueueAvailablePlayer(
+  ctx: AppContext,
+  user: SessionUser,
+  body: RequestOf<'draft_queue_available_player'>,
+  serverStartedAt: number,
+) {
+  const { tab, available_players, user_info } = await pickList(ctx, user, body, 'only', serverStartedAt)
+  return { tab, available_players, user_info }
+}

@@ -1,0 +1,477 @@
+import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
+import type { SessionUser } from '../../domain/sessions.js'
+import type { Db } from '../../db/connection.js'
+import { autopickChoice } from '../../engine/autopick.js'
+import {
+  AUTOPICK_GRACE_MS,
+  clockDueAt,
+  clockStatus,
+  formatRemaining,
+  pause,
+  pickClockMs,
+  rebase,
+  resume,
+  startClock,
+  timeLeft,
+  type ClockState,
+} from '../../engine/clock.js'
+import { ALREADY_MADE, savePickRefusal, type Refusal } from '../../engine/pick.js'
+import { planRollback } from '../../engine/rollback.js'
+import { turnRecord, isOnTheClock, type TurnRecord } from '../../engine/turn-record.js'
+import { nextNightChange } from '../../engine/sleep.js'
+import { advance, startCursor, type DraftCursor, type Slot } from '../../engine/turns.js'
+import type { AppContext } from '../context.js'
+import { ApiError, badRequest, conflict } from '../../lib/errors.js'
+import { poolPositions } from '../../engine/positions.js'
+import {
+  findDraft,
+  markDraftStarted,
+  NOT_MEMBER,
+  requireCommissioner,
+  roundOf,
+  setDraftStatus,
+  updateDraftClock,
+  wholeNumber,
+} from '../../domain/drafts.js'
+import { playerToPick, playersAt } from '../../domain/players/pickable.js'
+import type { PickMaker } from '../../domain/pick-tables.js'
+import { isPickClock, isTimeOfDay } from '../../domain/draft-record.js'
+import type { Draft } from '../../domain/drafts.js'
+import type { DraftStatus } from '../../domain/draft-tables.js'
+import { teamOptions } from '../../domain/team-options.js'
+import {
+  claimNightChange,
+  deletePick,
+  draftById,
+  insertPick,
+  openJumpInAt,
+  shiftJumpIns,
+  isUniqueViolation,
+  loadState,
+  saveCursor,
+  sleepOf,
+  takenIds,
+  type DraftState,
+} from '../../domain/picks.js'
+
+export const draftRoom = (draftId: number) => `draft:${draftId}`
+
+export const refusal = (r: Refusal) => new ApiError(r.status, [r.error])
+
+const COMMENT_MAX = 200
+
+/** The full pick clock of a draft in ms. */
+export const fullClockMs = (draft: Draft) => pickClockMs(draft.pick_duration) ?? 90 * 60_000
+
+/** The draft's Turn record now. */
+export function turnOf(st: DraftState, now: number, serverStartedAt?: number): TurnRecord {
+  const names = new Map(st.teams.map((t) => [t.id, { team_name: t.team_name, user_name: t.user_name }]))
+  return turnRecord({
+    draftStatus: st.draft.status as DraftStatus,
+    sleep: st.sleep,
+    sequence: st.sequence,
+    filled: st.picks,
+    cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
+    names: (id) => names.get(id) ?? { team_name: '', user_name: '' },
+    now,
+    serverStartedAt,
+  })
+}
+
+/** What a change to a draft leaves for the room to hear once it is committed. */
+interface Outcome<T> {
+  value: T
+  turn?: TurnRecord
+  draftId: number
+  /** The earliest instant the change may have made due; null for none, absent when unknown. */
+  dueAt?: number | null
+}
+
+/** When the stored clock of a cursor next needs the scheduler. */
+const dueOf = (row: { deadline_at: number | null; night_change_at: number | null }) => {
+  const times = [row.deadline_at === null ? null : row.deadline_at + AUTOPICK_GRACE_MS, row.night_change_at]
+  const set = times.filter((t): t is number => t !== null)
+  return set.length ? Math.min(...set) : null
+}
+
+/**
+ * The running drafts: their start, picks (the owner's and the automatic one) and clocks. Every
+ * change reads and writes a draft under its row lock in one transaction; the room hears of it only
+ * after the commit.
+ */
+export class DraftRoom {
+  /** When this server started: a pick that ran out while it was down has its allowance from then. */
+  readonly startedAt: number
+  /** Called after every change that may move the next due instant (when known, the earliest it made due). */
+  onChange: (dueAt?: number | null) => void = () => {}
+
+  constructor(private readonly ctx: AppContext) {
+    this.startedAt = ctx.clock.now()
+  }
+
+  private get db() {
+    return this.ctx.db
+  }
+
+  now() {
+    return this.ctx.clock.now()
+  }
+
+  announceTurn(draftId: number, turn: TurnRecord) {
+    this.ctx.live.io.to(draftRoom(draftId)).emit(liveEvents.NextUserTurn, turn)
+  }
+
+  /** Runs a change of one draft in a transaction, then tells the room the turn it left. */
+  async change<T>(fn: (trx: Db) => Promise<Outcome<T>>): Promise<T> {
+    const out = await this.db.transaction().execute(fn)
+    if (out.turn) {
+      this.announceTurn(out.draftId, out.turn)
+      this.onChange(out.dueAt)
+    }
+    return out.value
+  }
+
+  /** The commissioner starts a full draft whose final edits are done: the first open slot goes on the clock. */
+  async start(user: SessionUser, publicId: string | number, state: unknown) {
+    if (state !== undefined && String(state) !== '3') throw badRequest(['draft_state must be "3".'])
+    return this.change(async (trx) => {
+      const draft = await findDraft(trx, publicId, true)
+      requireCommissioner(draft, user)
+      if (draft.draft_state === 3) throw conflict(['The draft has already started.'])
+      if (draft.draft_state !== 2) {
+        throw conflict(['The draft can start once its order has been saved and its final edits are done.'])
+      }
+      const st = await loadState(trx, draft)
+      if (st.teams.length < draft.size) throw conflict(['The draft can start once it is full.'])
+      const now = this.now()
+      const cursor = startCursor(st.sequence, st.picks, fullClockMs(draft), now)
+      const status: DraftStatus = cursor.current ? 'LIVE' : 'COMPLETED'
+      await markDraftStarted(trx, draft.id, status)
+      await saveCursor(trx, draft.id, cursor, st.sleep, now, status === 'LIVE')
+      await this.ctx.notify.onTurn(trx, draft.id, cursor.current)
+      const next = { ...st, draft: { ...draft, draft_state: 3, status }, cursor }
+      return { value: draft, turn: turnOf(next, now, this.startedAt), draftId: draft.id }
+    })
+  }
+
+  /** Fills the current slot and moves the draft on; `st` is read under the draft's lock. */
+  private async fill(
+    trx: Db,
+    st: DraftState,
+    slot: Slot,
+    player: { id: number; position: string },
+    by: PickMaker,
+    comment: string | null,
+  ) {
+    const playerId = player.id
+    const now = this.now()
+    try {
+      await insertPick(trx, st.draft.id, slot, playerId, by, comment, now)
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict([ALREADY_MADE])
+      throw err
+    }
+    const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: player.position }]
+    const paused = st.draft.status === 'PAUSED'
+    const cursor = advance(st.sequence, picks, st.cursor!, fullClockMs(st.draft), now, paused)
+    let status = st.draft.status
+    if (!cursor.current) {
+      status = 'COMPLETED'
+      await setDraftStatus(trx, st.draft.id, status)
+    }
+    const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
+    await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
+    return {
+      turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now, this.startedAt),
+      dueAt: dueOf(stored),
+    }
+  }
+
+  /** The owner on the clock drafts a player for the slot the request names. */
+  async savePick(user: SessionUser, body: Record<string, unknown>) {
+    const comment = typeof body.comment === 'string' ? body.comment.trim() : ''
+    if (comment.length > COMMENT_MAX) throw badRequest([`A comment holds at most ${COMMENT_MAX} characters.`])
+    return this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id as string, true)
+      const st = await loadState(trx, draft)
+      const team = st.teams.find((t) => t.user_id === user.id)
+      if (!team) throw conflict([NOT_MEMBER])
+      const player = await playerToPick(trx, String(body.player_unique_id ?? ''))
+      const now = this.now()
+      const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
+      const refused = savePickRefusal({
+        teamId: team.id,
+        requested: {
+          round_number: body.round_number as string | number,
+          pick_number: body.pick_number as string | number,
+        },
+        player: player && {
+          full_name: player.full_name,
+          position: player.position,
+          available: !takenIds(st).has(Number(player.id)),
+        },
+        filled: st.picks,
+        poolPositions: poolPositions(draft.player_pool_id),
+        roster: st.picks.filter((p) => p.team_id === team.id).map((p) => p.position),
+        lineup: st.lineup,
+        current: cursor.current,
+        draftStatus: draft.status,
+        clock: cursor.clock ?? startClock(0, now),
+        sleep: st.sleep,
+        pickInSleepingHrs: !!draft.pick_in_sleeping_hrs,
+        now,
+        serverStartedAt: this.startedAt,
+      })
+      if (refused) throw refusal(refused)
+      if (comment && !draft.comments_allowed) throw badRequest(['Comments are not allowed in this draft.'])
+      const filled = await this.fill(
+        trx,
+        st,
+        cursor.current!,
+        { id: Number(player!.id), position: player!.position },
+        'user',
+        comment || null,
+      )
+      return { value: { draft, player: player! }, draftId: draft.id, ...filled }
+    })
+  }
+
+  /**
+   * Picks for the team on the clock once its time and the grace are over. Harmless when the pick
+   * was made meanwhile or another server got there first: the state is read again under the lock.
+   * A draft whose row is held elsewhere (a pick being saved, another server's scheduler) is
+   * skipped; the scheduler comes back to it.
+   */
+  async autopick(draftId: number): Promise<boolean> {
+    return this.change(async (trx) => {
+      const draft = await draftById(trx, draftId, 'skip')
+      const none = { value: false, draftId }
+      if (!draft || draft.status !== 'LIVE') return none
+      const st = await loadState(trx, draft)
+      const cursor = st.cursor
+      if (!cursor?.current || !cursor.clock) return none
+      const due = clockDueAt(cursor.clock, st.sleep, this.startedAt)
+      if (due === null || this.now() < due) return none
+      const slot = cursor.current
+      const pool = poolPositions(draft.player_pool_id)
+      const taken = takenIds(st)
+      const available = (await playersAt(trx, [...pool]))
+        .filter((p) => !taken.has(Number(p.id)))
+        .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
+      const choice = autopickChoice({
+        queue: [...(st.queues.get(slot.team_id) ?? [])],
+        available,
+        roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
+        lineup: st.lineup,
+      })
+      if (!choice) {
+        // Nobody available fits the team: its slot stays empty and the draft moves on.
+        this.ctx.log.warn({ draftId, slot }, 'no player left for an automatic pick')
+        const now = this.now()
+        const skipped: DraftCursor = advance(
+          st.sequence,
+          [...st.picks, slot],
+          cursor,
+          fullClockMs(draft),
+          now,
+        )
+        await saveCursor(trx, draftId, skipped, st.sleep, now, !!skipped.current)
+        await this.ctx.notify.onTurn(trx, draftId, skipped.current)
+        if (!skipped.current) await setDraftStatus(trx, draftId, 'COMPLETED')
+        return { value: true, draftId, turn: turnOf({ ...st, cursor: skipped }, now, this.startedAt) }
+      }
+      const filled = await this.fill(
+        trx,
+        st,
+        slot,
+        { id: choice.player_id, position: choice.position },
+        'auto',
+        null,
+      )
+      return { value: true, draftId, ...filled }
+    })
+  }
+
+  /**
+   * The commissioner rolls back one made pick; its player returns to the pool and its team goes on
+   * the clock for it with a full clock. Later picks stand.
+   */
+  async rollback(
+    user: SessionUser,
+    body: { game_unique_id: string | number; round: string | number; pick: string | number },
+  ) {
+    await this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
+      const st = await loadState(trx, draft)
+      const round = roundOf(draft, body.round)
+      const pickNo = wholeNumber(body.pick)
+      if (pickNo === undefined || pickNo > st.teams.length) {
+        throw badRequest([`The pick must be from 1 to ${st.teams.length}.`])
+      }
+      const target = { round_number: round, pick_number: pickNo }
+      const waiting = await openJumpInAt(trx, draft.id, round, pickNo)
+      if (waiting)
+        throw conflict(['This pick waits for an injury replacement and cannot be rolled back now.'])
+      const now = this.now()
+      const plan = planRollback({
+        sequence: st.sequence,
+        picks: st.picks,
+        cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
+        target,
+        fullMs: fullClockMs(draft),
+        sleep: st.sleep,
+        paused: draft.status === 'PAUSED',
+        now,
+      })
+      if ('error' in plan) throw refusal(plan)
+      await deletePick(trx, draft.id, round, pickNo)
+      const status = draft.status === 'COMPLETED' ? 'LIVE' : draft.status
+      if (status !== draft.status) await setDraftStatus(trx, draft.id, status)
+      await saveCursor(trx, draft.id, plan.cursor, st.sleep, now, status === 'LIVE')
+      if (status === 'LIVE') await this.ctx.notify.onTurn(trx, draft.id, plan.cursor.current)
+      const picks = st.picks.filter((p) => p !== plan.pick)
+      return {
+        value: undefined,
+        draftId: draft.id,
+        turn: turnOf({ ...st, draft: { ...draft, status }, picks, cursor: plan.cursor }, now, this.startedAt),
+      }
+    })
+  }
+
+  /** The commissioner pauses ("0") or resumes ("1") the draft; every clock of it stops or runs on. */
+  async updateStatus(user: SessionUser, publicId: string | number, wanted: unknown) {
+    const to = String(wanted)
+    if (to !== '0' && to !== '1') throw badRequest(['draft_status must be "0" (pause) or "1" (resume).'])
+    const { next, after, now } = await this.change(async (trx) => {
+      const draft = await findDraft(trx, publicId, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
+      if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
+      if (to === '0' && draft.status === 'PAUSED') throw conflict(['The draft is already paused.'])
+      if (to === '1' && draft.status === 'LIVE') throw conflict(['The draft is not paused.'])
+      const st = await loadState(trx, draft)
+      const now = this.now()
+      const next: DraftStatus = to === '0' ? 'PAUSED' : 'LIVE'
+      const shift = (c: ClockState) => (to === '0' ? pause(c, now, st.sleep) : resume(c, now))
+      const cursor = st.cursor!
+      const moved = { ...cursor, clock: cursor.clock && shift(cursor.clock) }
+      await setDraftStatus(trx, draft.id, next)
+      await saveCursor(trx, draft.id, moved, st.sleep, now, next === 'LIVE')
+      await shiftJumpIns(trx, draft.id, st.sleep, next === 'LIVE', shift)
+      await this.ctx.notify.onStatus(trx, draft.id, next, cursor.current, user.id)
+      const after = { ...st, draft: { ...draft, status: next }, cursor: moved }
+      return { value: { next, after, now }, draftId: draft.id }
+    })
+    const room = this.ctx.live.io.to(draftRoom(after.draft.id))
+    room.emit(liveEvents.UpdateClockStatus, { draft_status: next } satisfies UpdateClockStatusPayloadT)
+    // A resume restarts every countdown from the time it had left.
+    if (next === 'LIVE') this.announceTurn(after.draft.id, turnOf(after, now, this.startedAt))
+    this.onChange()
+    return next
+  }
+
+  /** The settings the commissioner steers while the draft runs. */
+  async generalSetting(user: SessionUser, publicId: string | number) {
+    const draft = await findDraft(this.db, publicId)
+    requireCommissioner(draft, user)
+    return {
+      draft_id: Number(draft.id),
+      status: draft.status,
+      pick_duration: draft.pick_duration,
+      sleeping_hrs_from: draft.sleeping_hrs_from,
+      sleeping_hrs_to: draft.sleeping_hrs_to,
+    }
+  }
+
+  /**
+   * New sleeping hours count at once: the running clocks are restated under the old hours up to
+   * now, so only the time still to run follows the new ones. A new pick clock counts from the next pick.
+   */
+  async updateGeneralSetting(
+    user: SessionUser,
+    body: {
+      game_unique_id: string | number
+      pick_duration: string
+      sleeping_hrs_from: string
+      sleeping_hrs_to: string
+    },
+  ) {
+    const problems: string[] = []
+    if (!isPickClock(body.pick_duration)) {
+      problems.push(
+        'The pick clock must be from 00:02:00 to 10:00:00, with no minutes or seconds at 10 hours.',
+      )
+    }
+    for (const field of ['sleeping_hrs_from', 'sleeping_hrs_to'] as const) {
+      if (!isTimeOfDay(body[field]))
+        problems.push(`${field} must be a time of day from 00:00:00 to 23:59:59.`)
+    }
+    if (problems.length) throw badRequest(problems)
+    await this.change(async (trx) => {
+      const draft = await findDraft(trx, body.game_unique_id, true)
+      requireCommissioner(draft, user)
+      if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
+      const settings = {
+        pick_duration: body.pick_duration,
+        sleeping_hrs_from: body.sleeping_hrs_from,
+        sleeping_hrs_to: body.sleeping_hrs_to,
+      }
+      await updateDraftClock(trx, draft.id, settings)
+      const st = await loadState(trx, draft)
+      if (!st.cursor) return { value: undefined, draftId: draft.id }
+      const now = this.now()
+      const sleep = sleepOf(settings)
+      const rebased = (c: ClockState) => rebase(c, now, st.sleep)
+      const cursor = { ...st.cursor, clock: st.cursor.clock && rebased(st.cursor.clock) }
+      const live = draft.status === 'LIVE'
+      await saveCursor(trx, draft.id, cursor, sleep, now, live)
+      await shiftJumpIns(trx, draft.id, sleep, live, rebased)
+      const after = { ...st, draft: { ...draft, ...settings }, sleep, cursor }
+      return { value: undefined, draftId: draft.id, turn: turnOf(after, now, this.startedAt) }
+    })
+  }
+
+  /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
+  async isYourPick(user: SessionUser, publicId: string | number) {
+    const draft = await findDraft(this.db, publicId)
+    const st = await loadState(this.db, draft)
+    const team = st.teams.find((t) => t.user_id === user.id)
+    if (!team) throw conflict([NOT_MEMBER])
+    const now = this.now()
+    const cursor = st.cursor
+    const running = (draft.status === 'LIVE' || draft.status === 'PAUSED') && cursor?.current && cursor.clock
+    return {
+      is_your_current_pick: !!cursor && isOnTheClock(draft.status, cursor, team.id),
+      league_id: draft.league_id,
+      ranking_preference: (await teamOptions(this.db, team.id)).ranking_preference,
+      current_round_number: cursor?.current?.round_number ?? 0,
+      current_pick_number: cursor?.current?.pick_number ?? 0,
+      ...(running
+        ? {
+            remaining_time: formatRemaining(timeLeft(cursor.clock!, now, st.sleep, this.startedAt)),
+            clock_status: clockStatus(cursor.clock!, now, st.sleep),
+          }
+        : {}),
+    }
+  }
+
+  /**
+   * The sleeping hours of a draft began or ended: every screen stops or restarts its countdown.
+   * The stored instant is moved on only by whoever still finds it there, so the room hears it once.
+   */
+  async nightChange(draftId: number, at: number) {
+    const draft = await draftById(this.db, draftId)
+    if (!draft) return
+    const next = draft.status === 'LIVE' ? nextNightChange(sleepOf(draft), Math.max(at, this.now())) : null
+    if ((await claimNightChange(this.db, draftId, at, next)) && draft.status === 'LIVE') {
+      this.announceTurn(draftId, await this.turnFor(draft))
+    }
+  }
+
+  /** The Turn record of a draft now, for a member. */
+  async turnFor(draft: Draft) {
+    return turnOf(await loadState(this.db, draft), this.now(), this.startedAt)
+  }
+}

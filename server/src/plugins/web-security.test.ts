@@ -1,0 +1,136 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpointPath } from '../endpoints/route.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { testConfig } from '../config.js'
+import { socialSources } from './web-security.js'
+
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-csp-'))
+fs.mkdirSync(path.join(webDir, 'assets'))
+fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>')
+fs.writeFileSync(path.join(webDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer({ config: { webDir, appOrigins: ['https://league.example.org'], livePort: 0 } })
+})
+afterAll(() => s.close())
+
+describe('security headers', () => {
+  it.each([
+    ['the page', () => fetch(s.base + '/lobby')],
+    ['an asset', () => fetch(s.base + '/assets/main-abc123.js')],
+    ['an API reply', () => fetch(s.base + endpointPath('get_country_list'), { method: 'POST' })],
+    [
+      'a refusal',
+      () =>
+        fetch(s.base + endpointPath('login'), {
+          method: 'POST',
+          body: '{',
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    ],
+  ])('are on %s', async (_, get) => {
+    const r = await get()
+    const csp = r.headers.get('content-security-policy') ?? ''
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    const page = new URL(s.base).host
+    const live = `127.0.0.1:${s.ctx.live.secondPort}`
+    expect(csp).toContain(`connect-src 'self' http://${page} ws://${page} http://${live} ws://${live} `)
+    expect(csp).toContain('https://league.example.org wss://league.example.org')
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer')
+    // Plain http here: no HSTS, which would lock a local server out of plain http for months.
+    expect(r.headers.get('strict-transport-security')).toBeNull()
+  })
+
+  it('add HSTS when the public address is https', async () => {
+    const secure = await startServer({ config: { publicUrl: 'https://draft.example.org/' } })
+    try {
+      const r = await fetch(secure.base + endpointPath('get_country_list'), { method: 'POST' })
+      expect(r.headers.get('strict-transport-security')).toMatch(/max-age=\d{7,}/)
+    } finally {
+      await secure.close()
+    }
+    // A second server of its own: on PostgreSQL that is a fresh schema, migrated and seeded.
+  }, 60_000)
+})
+
+describe('the social networks in the policy', () => {
+  const social = (s: Partial<ReturnType<typeof testConfig>['social']>) =>
+    socialSources(testConfig({ social: { ...testConfig().social, ...s } }))
+
+  it.each([
+    ['none configured', {}, { script: [], frame: [], connect: [], style: [] }],
+    [
+      'Google',
+      { googleClientId: 'ours', googleIssuer: 'https://accounts.google.com' },
+      {
+        script: ['https://accounts.google.com'],
+        frame: ['https://accounts.google.com'],
+        connect: ['https://accounts.google.com'],
+        style: ['https://accounts.google.com'],
+      },
+    ],
+    [
+      'Facebook, its Graph API elsewhere',
+      { googleClientId: '', facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
+      {
+        script: ['https://connect.facebook.net'],
+        frame: ['https://www.facebook.com'],
+        connect: ['http://127.0.0.1:9', 'https://www.facebook.com'],
+        style: [],
+      },
+    ],
+  ])('%s', (_, settings, expected) => {
+    expect(social({ googleClientId: '', facebookAppId: '', ...settings })).toEqual(expected)
+  })
+})
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(s.base + endpointPath('login'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    })
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://league.example.org'])(
+    'lets %s call the API: preflight, then the POST with its reply',
+    async (origin) => {
+      const pre = await preflight(origin)
+      expect(pre.status).toBe(204)
+      expect(pre.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(pre.headers.get('access-control-allow-methods')).toContain('POST')
+      expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type')
+
+      const r = await fetch(s.base + endpointPath('login'), {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': 'application/json;charset=utf-8' },
+        body: JSON.stringify({ user_name: 'nobody', password: 'x' }),
+      })
+      expect(r.headers.get('access-control-allow-origin')).toBe(origin)
+      expect(r.status).toBe(400)
+      expect((await r.json()).error).toBe('Invalid username or password.')
+    },
+  )
+
+  it.each(['https://evil.example', 'null', 'capacitor://localhost.evil.example'])(
+    'allows no other origin: %s',
+    async (origin) => {
+      const pre = await preflight(origin)
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull()
+      const r = await fetch(s.base + endpointPath('get_country_list'), {
+        method: 'POST',
+        headers: { Origin: origin },
+      })
+      expect(r.headers.get('access-control-allow-origin')).toBeNull()
+    },
+  )
+})
