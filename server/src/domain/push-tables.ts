@@ -2,6 +2,16 @@ import type { Generated } from 'kysely'
 
 export type PushPlatform = 'ios' | 'android' | 'web'
 
+/** One notification as every service gets it. */
+export interface PushMessage {
+  title: string
+  body: string
+  /** The app icon's badge; null leaves it as it is. */
+  badge: number | null
+  /** Plain members handed to the app with it (the kind, the draft). */
+  data: Record<string, string>
+}
+
 export interface PushDeviceTable {
   id: Generated<number>
   user_id: number

@@ -3,19 +3,30 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { PushConfig } from '../config.js'
 import type { Db } from '../db/connection.js'
 import type { Slot, SlotRef } from '../engine/turns.js'
-import { usersNotified, type NotificationId } from '../domain/team-options.js'
 import { systemClock, type Clock } from '../lib/clock.js'
-import { sha256 } from '../lib/crypto.js'
 import { ApnsProvider } from '../push/apns.js'
 import { FcmProvider, readServiceAccount } from '../push/fcm.js'
-import type { PushMessage, PushProvider, SendResult } from '../push/provider.js'
-import type { Selectable } from 'kysely'
-import type { PushDeviceTable, PushEventTable, PushPlatform } from '../domain/push-tables.js'
+import type { PushProvider, SendResult } from '../push/provider.js'
+import type { PushPlatform } from '../domain/push-tables.js'
+import {
+  claimDue,
+  devicesOf,
+  insertDeliveries,
+  insertPushEvent,
+  oldestEvents,
+  outboxWork,
+  planNotice,
+  removeDelivery,
+  removeDevice,
+  removeWebDevice,
+  retryDelivery,
+  saveDevice,
+  sessionOfKey,
+  takeEvent,
+  type DueDelivery,
+  type EventRow,
+} from '../domain/push-outbox.js'
 import { WebPushProvider } from '../push/web-push.js'
-import '../domain/push-tables.js'
-import '../domain/account-tables.js'
-import '../domain/draft-tables.js'
-import '../domain/players/tables.js'
 
 /**
  * What the draft room tells the push sender. Each call is made inside the transaction of the
@@ -116,10 +127,7 @@ export class PushService implements DraftNotices {
 
   private async record(db: Db, row: Partial<EventRow> & { kind: string }) {
     if (!this.enabled) return
-    await db
-      .insertInto('push_events')
-      .values({ ...row, created_at: this.clock.now() })
-      .execute()
+    await insertPushEvent(db, { ...row, created_at: this.clock.now() })
     this.kick()
   }
 
@@ -133,20 +141,20 @@ export class PushService implements DraftNotices {
     const platform = PLATFORM_BY_TYPE[String(deviceType ?? '').trim()]
     const token = typeof deviceId === 'string' ? deviceId.trim() : ''
     if (!platform || !token) return
-    const session = await this.db
-      .selectFrom('sessions')
-      .select(['id', 'user_id'])
-      .where('key_hash', '=', sha256(sessionKey))
-      .executeTakeFirst()
+    const session = await sessionOfKey(this.db, sessionKey)
     if (!session) return
-    await this.saveDevice({
-      user_id: Number(session.user_id),
-      session_id: Number(session.id),
-      platform,
-      token,
-      p256dh: null,
-      auth: null,
-    })
+    await saveDevice(
+      this.db,
+      {
+        user_id: Number(session.user_id),
+        session_id: Number(session.id),
+        platform,
+        token,
+        p256dh: null,
+        auth: null,
+      },
+      this.clock.now(),
+    )
   }
 
   /** A browser's subscription, for the signed-in session that made it. */
@@ -155,34 +163,22 @@ export class PushService implements DraftNotices {
     sessionId: number,
     sub: { endpoint: string; p256dh: string; auth: string },
   ) {
-    await this.saveDevice({
-      user_id: userId,
-      session_id: sessionId,
-      platform: 'web',
-      token: sub.endpoint,
-      p256dh: sub.p256dh,
-      auth: sub.auth,
-    })
+    await saveDevice(
+      this.db,
+      {
+        user_id: userId,
+        session_id: sessionId,
+        platform: 'web',
+        token: sub.endpoint,
+        p256dh: sub.p256dh,
+        auth: sub.auth,
+      },
+      this.clock.now(),
+    )
   }
 
   async unsubscribeWeb(userId: number, endpoint: string) {
-    await this.db
-      .deleteFrom('push_devices')
-      .where('user_id', '=', userId)
-      .where('platform', '=', 'web')
-      .where('token', '=', endpoint)
-      .execute()
-  }
-
-  /** A token seen again (another sign-in on the same phone) moves to its new session and user. */
-  private async saveDevice(device: Omit<DeviceRow, 'id' | 'created_at'>) {
-    const now = this.clock.now()
-    const { token: _token, ...rest } = device
-    await this.db
-      .insertInto('push_devices')
-      .values({ ...device, created_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ ...rest, created_at: now }))
-      .execute()
+    await removeWebDevice(this.db, userId, endpoint)
   }
 
   // --- the drainer ---
@@ -234,15 +230,7 @@ export class PushService implements DraftNotices {
         await this.running
         continue
       }
-      const [event, due] = await Promise.all([
-        this.db.selectFrom('push_events').select('id').limit(1).executeTakeFirst(),
-        this.db
-          .selectFrom('push_deliveries')
-          .select('id')
-          .where('next_at', '<=', this.clock.now())
-          .limit(1)
-          .executeTakeFirst(),
-      ])
+      const { event, due } = await outboxWork(this.db, this.clock.now())
       if (!event && !due) return
       await this.pass()
     }
@@ -255,7 +243,7 @@ export class PushService implements DraftNotices {
     }
     const count: DrainCount = { sent: 0, gone: 0, retried: 0, dropped: 0 }
     for (;;) {
-      const due = await this.claimDue()
+      const due = await claimDue(this.db, this.clock.now(), BATCH, LEASE_MS)
       if (!due.length) return count
       await Promise.all(due.map((d) => this.deliver(d, count)))
     }
@@ -263,156 +251,35 @@ export class PushService implements DraftNotices {
 
   /** Turns up to a batch of notices into deliveries; each notice is taken by one server only. */
   private async expandSome(): Promise<boolean> {
-    const events = await this.db.selectFrom('push_events').selectAll().orderBy('id').limit(BATCH).execute()
+    const events = await oldestEvents(this.db, BATCH)
     for (const event of events) {
       await this.db.transaction().execute(async (trx) => {
-        const taken = await trx.deleteFrom('push_events').where('id', '=', event.id).executeTakeFirst()
-        if (Number(taken.numDeletedRows) !== 1) return
-        const planned = await this.plan(trx, event as EventRow)
+        if (!(await takeEvent(trx, event.id))) return
+        const planned = await planNotice(trx, event as EventRow)
         if (!planned) return
-        const devices = await trx
-          .selectFrom('push_devices')
-          .innerJoin('sessions', 'sessions.id', 'push_devices.session_id')
-          .select(['push_devices.id', 'push_devices.platform'])
-          .where('push_devices.user_id', 'in', planned.users.length ? planned.users : [-1])
-          // A session signed out elsewhere (password changed) or run out no longer hears anything.
-          .where('sessions.revoked', '=', 0)
-          .where('sessions.expires_at', '>', this.clock.now())
-          .where(
-            'push_devices.platform',
-            'in',
-            [...this.providers.keys()].filter((p) => planned.platforms.includes(p)),
-          )
-          .orderBy('push_devices.id')
-          .execute()
+        const platforms = [...this.providers.keys()].filter((p) => planned.platforms.includes(p))
+        const devices = await devicesOf(trx, planned.users, platforms, this.clock.now())
         if (!devices.length) return
         const now = this.clock.now()
-        await trx
-          .insertInto('push_deliveries')
-          .values(
-            devices.map((d) => ({
-              device_id: d.id,
-              kind: event.kind,
-              title: planned.message.title,
-              body: planned.message.body,
-              badge: planned.message.badge,
-              data: JSON.stringify(planned.message.data),
-              next_at: now,
-              created_at: now,
-            })),
-          )
-          .execute()
+        await insertDeliveries(
+          trx,
+          devices.map((d) => ({
+            device_id: d.id,
+            kind: event.kind,
+            title: planned.message.title,
+            body: planned.message.body,
+            badge: planned.message.badge,
+            data: JSON.stringify(planned.message.data),
+            next_at: now,
+            created_at: now,
+          })),
+        )
       })
     }
     return events.length === BATCH
   }
 
-  /** Who hears of a notice, on which kinds of device, and in what words. */
-  private async plan(db: Db, e: EventRow) {
-    if (e.kind === 'badge') {
-      if (e.user_id === null) return undefined
-      const message: PushMessage = { title: '', body: '', badge: e.badge ?? 0, data: { kind: 'badge' } }
-      return { users: [Number(e.user_id)], platforms: ['ios', 'android'] as PushPlatform[], message }
-    }
-    if (e.draft_id === null) return undefined
-    const draft = await db
-      .selectFrom('drafts')
-      .select(['game_name', 'game_unique_id'])
-      .where('id', '=', e.draft_id)
-      .executeTakeFirst()
-    if (!draft) return undefined
-    const kind = e.kind as NotificationId
-    let users = await usersNotified(db, Number(e.draft_id), kind)
-    if (e.actor_id !== null) users = users.filter((u) => u !== Number(e.actor_id))
-    const team =
-      e.team_id === null
-        ? undefined
-        : await db
-            .selectFrom('draft_teams')
-            .select(['team_name', 'user_id'])
-            .where('id', '=', e.team_id)
-            .executeTakeFirst()
-    const at = `round ${e.round_number}, pick ${e.pick_number}`
-    let body: string
-    switch (kind) {
-      case '5':
-        if (!team) return undefined
-        users = users.filter((u) => u === Number(team.user_id))
-        body = `You are on the clock with ${team.team_name}: ${at}.`
-        break
-      case '6':
-        body = 'The draft was paused.'
-        break
-      case '7': {
-        const player = await db
-          .selectFrom('draft_picks')
-          .innerJoin('players', 'players.id', 'draft_picks.player_id')
-          .select(['full_name', 'position', 'made_by'])
-          .where('draft_id', '=', e.draft_id)
-          .where('round_number', '=', e.round_number ?? 0)
-          .where('pick_number', '=', e.pick_number ?? 0)
-          .where('player_id', '=', e.player_id ?? 0)
-          .executeTakeFirst()
-        // Rolled back before it went out: nobody needs to hear of it any more.
-        if (!team || !player) return undefined
-        // Whoever picked needs no word of it; an automatic pick is news to the owner too.
-        if (player.made_by === 'user') users = users.filter((u) => u !== Number(team.user_id))
-        body = `${team.team_name} picked ${player.full_name} (${player.position}): ${at}.`
-        break
-      }
-      case '9':
-        body = 'The draft is complete.'
-        break
-      default:
-        return undefined
-    }
-    const message: PushMessage = {
-      title: draft.game_name,
-      body,
-      badge: null,
-      data: { kind, game_unique_id: draft.game_unique_id },
-    }
-    return { users, platforms: ['ios', 'android', 'web'] as PushPlatform[], message }
-  }
-
-  /** Takes up to a batch of due deliveries, each leased to this server until it is done with it. */
-  private async claimDue() {
-    const now = this.clock.now()
-    const due = await this.db
-      .selectFrom('push_deliveries')
-      .innerJoin('push_devices', 'push_devices.id', 'push_deliveries.device_id')
-      .select([
-        'push_deliveries.id',
-        'push_deliveries.title',
-        'push_deliveries.body',
-        'push_deliveries.badge',
-        'push_deliveries.data',
-        'push_deliveries.attempts',
-        'push_deliveries.next_at',
-        'push_devices.id as device',
-        'push_devices.platform',
-        'push_devices.token',
-        'push_devices.p256dh',
-        'push_devices.auth',
-      ])
-      .where('push_deliveries.next_at', '<=', now)
-      .orderBy('push_deliveries.id')
-      .limit(BATCH)
-      .execute()
-    const claimed: typeof due = []
-    for (const d of due) {
-      const r = await this.db
-        .updateTable('push_deliveries')
-        .set({ next_at: now + LEASE_MS, attempts: Number(d.attempts) + 1 })
-        .where('id', '=', d.id)
-        .where('next_at', '=', d.next_at)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) === 1) claimed.push({ ...d, attempts: Number(d.attempts) + 1 })
-    }
-    return claimed
-  }
-
-  private async deliver(d: Awaited<ReturnType<PushService['claimDue']>>[number], count: DrainCount) {
+  private async deliver(d: DueDelivery, count: DrainCount) {
     const provider = this.providers.get(d.platform)
     let result: SendResult
     try {
@@ -430,24 +297,22 @@ export class PushService implements DraftNotices {
     switch (result.outcome) {
       case 'sent':
         count.sent++
-        await this.db.deleteFrom('push_deliveries').where('id', '=', d.id).execute()
+        await removeDelivery(this.db, d.id)
         return
       case 'gone':
         // The device's other deliveries go with it.
         count.gone++
-        await this.db.deleteFrom('push_devices').where('id', '=', d.device).execute()
+        await removeDevice(this.db, d.device)
         return
       case 'retry':
         if (d.attempts < MAX_ATTEMPTS) {
           count.retried++
-          await this.db
-            .updateTable('push_deliveries')
-            .set({
-              next_at: this.clock.now() + Math.max(result.afterMs ?? 0, backoffMs(d.attempts)),
-              last_error: result.error.slice(0, 500),
-            })
-            .where('id', '=', d.id)
-            .execute()
+          await retryDelivery(
+            this.db,
+            d.id,
+            this.clock.now() + Math.max(result.afterMs ?? 0, backoffMs(d.attempts)),
+            result.error.slice(0, 500),
+          )
           return
         }
         break
@@ -459,12 +324,9 @@ export class PushService implements DraftNotices {
       { delivery: d.id, platform: d.platform, attempts: d.attempts, error: result.error },
       'push notification dropped',
     )
-    await this.db.deleteFrom('push_deliveries').where('id', '=', d.id).execute()
+    await removeDelivery(this.db, d.id)
   }
 }
-
-type EventRow = Selectable<PushEventTable>
-type DeviceRow = Selectable<PushDeviceTable>
 
 const slotOf = (s: Slot & SlotRef) => ({
   team_id: s.team_id,

@@ -1,16 +1,8 @@
 import http from 'node:http'
 import https from 'node:https'
-import type { PushPlatform } from '../domain/push-tables.js'
+import type { PushMessage, PushPlatform } from '../domain/push-tables.js'
 
-/** One notification as every service gets it. */
-export interface PushMessage {
-  title: string
-  body: string
-  /** The app icon's badge; null leaves it as it is. */
-  badge: number | null
-  /** Plain members handed to the app with it (the kind, the draft). */
-  data: Record<string, string>
-}
+export type { PushMessage }
 
 export interface PushTarget {
   platform: PushPlatform

@@ -1,7 +1,6 @@
 import type { SessionUser } from '../../domain/sessions.js'
-import type { Db } from '../../db/connection.js'
 import { deadline, formatRemaining, timeLeft } from '../../engine/clock.js'
-import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from '../../engine/jumpin.js'
+import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal } from '../../engine/jumpin.js'
 import type { AppContext } from '../context.js'
 import { badRequest, conflict } from '../../lib/errors.js'
 import { availablePlayers } from '../../domain/players/available.js'
@@ -14,13 +13,23 @@ import {
   requireMember,
   wholeNumber,
 } from '../../domain/drafts.js'
-import { dropFromQueues, takenPlayers } from '../../domain/teams.js'
+import { takenPlayers } from '../../domain/teams.js'
 import type { Draft } from '../../domain/drafts.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
 import {
+  injuredPlayer,
+  insertJumpIn,
+  jumpInDraft,
+  jumpInOfPlayer,
+  openJumpIns,
+  pickedPlayers,
+  replaceInjured,
+  stopJumpInClock,
+} from '../../domain/jump-ins.js'
+import { playerToPick, playersAt } from '../../domain/players/pickable.js'
+import {
   draftById,
   injuredPlayers,
-  isUniqueViolation,
   loadState,
   pickRowsQuery,
   queuedPlayers,
@@ -28,28 +37,6 @@ import {
   sleepOf,
   toPickRow,
 } from '../../domain/picks.js'
-
-type JumpInRow = JumpIn & { id: number; draft_id: number }
-
-async function openJumpIns(db: Db, draftId: number, teamId?: number): Promise<JumpInRow[]> {
-  let query = db
-    .selectFrom('draft_jumpins')
-    .selectAll()
-    .where('draft_id', '=', draftId)
-    .where('replacement_id', 'is', null)
-  if (teamId !== undefined) query = query.where('team_id', '=', teamId)
-  const rows = await query.orderBy('created_at').orderBy('id').execute()
-  return rows.map((r) => ({
-    id: Number(r.id),
-    draft_id: Number(r.draft_id),
-    round_number: r.round_number,
-    pick_number: r.pick_number,
-    team_id: Number(r.team_id),
-    injured_player_id: Number(r.injured_player_id),
-    position: r.position,
-    clock: { budgetMs: Number(r.budget_ms), runsFrom: Number(r.runs_from), paused: !!r.paused },
-  }))
-}
 
 const isRunning = (draft: Draft) => draft.status === 'LIVE' || draft.status === 'PAUSED'
 
@@ -67,15 +54,7 @@ export class JumpIns {
   async lineupPlayers(user: SessionUser, publicId: string | number) {
     const draft = await findDraft(this.ctx.db, publicId)
     requireCommissioner(draft, user)
-    return this.ctx.db
-      .selectFrom('draft_picks')
-      .innerJoin('players', 'players.id', 'draft_picks.player_id')
-      .select(['player_unique_id', 'first_name', 'last_name', 'players.position', 'team_abbreviation'])
-      .where('draft_picks.draft_id', '=', draft.id)
-      .where('draft_picks.player_id', 'not in', injuredPlayers(this.ctx.db, draft.id))
-      .orderBy('draft_picks.round_number')
-      .orderBy('draft_picks.pick_number')
-      .execute()
+    return pickedPlayers(this.ctx.db, draft.id)
   }
 
   async markInjured(user: SessionUser, publicId: string | number, playerUniqueId: string | number) {
@@ -89,14 +68,7 @@ export class JumpIns {
         .where('players.player_unique_id', '=', String(playerUniqueId))
         .executeTakeFirst()
       const pick = row && toPickRow(row)
-      const done = pick
-        ? await trx
-            .selectFrom('draft_jumpins')
-            .select('id')
-            .where('draft_id', '=', draft.id)
-            .where('injured_player_id', '=', pick.player_id)
-            .executeTakeFirst()
-        : undefined
+      const done = pick ? await jumpInOfPlayer(trx, draft.id, pick.player_id) : undefined
       if (done) throw conflict(['This player has already been marked injured.'])
       const now = this.room.now()
       const opened = openJumpIn(
@@ -107,23 +79,20 @@ export class JumpIns {
         draft.status === 'PAUSED',
       )
       if ('error' in opened) throw refusal(opened)
-      await trx
-        .insertInto('draft_jumpins')
-        .values({
-          draft_id: draft.id,
-          team_id: opened.team_id,
-          round_number: opened.round_number,
-          pick_number: opened.pick_number,
-          injured_player_id: opened.injured_player_id,
-          position: opened.position,
-          budget_ms: opened.clock.budgetMs,
-          runs_from: opened.clock.runsFrom,
-          paused: opened.clock.paused ? 1 : 0,
-          deadline_at: opened.clock.paused ? null : deadline(opened.clock, sleepOf(draft)),
-          replacement_id: null,
-          created_at: now,
-        })
-        .execute()
+      await insertJumpIn(trx, {
+        draft_id: draft.id,
+        team_id: opened.team_id,
+        round_number: opened.round_number,
+        pick_number: opened.pick_number,
+        injured_player_id: opened.injured_player_id,
+        position: opened.position,
+        budget_ms: opened.clock.budgetMs,
+        runs_from: opened.clock.runsFrom,
+        paused: opened.clock.paused ? 1 : 0,
+        deadline_at: opened.clock.paused ? null : deadline(opened.clock, sleepOf(draft)),
+        replacement_id: null,
+        created_at: now,
+      })
     })
     this.room.onChange()
   }
@@ -135,11 +104,7 @@ export class JumpIns {
     const team = await requireMember(db, draft, user)
     const [jumpIn] = await openJumpIns(db, draft.id, Number(team.id))
     if (!jumpIn) throw missing('You have no injured player waiting for a replacement.')
-    const injured = await db
-      .selectFrom('players')
-      .select(['full_name', 'position', 'team_abbreviation'])
-      .where('id', '=', jumpIn.injured_player_id)
-      .executeTakeFirstOrThrow()
+    const injured = await injuredPlayer(db, jumpIn.injured_player_id)
     const list = await availablePlayers(db, {
       poolId: draft.player_pool_id,
       lineup: JSON.parse(draft.lineup_rules),
@@ -180,11 +145,7 @@ export class JumpIns {
           j.round_number === wholeNumber(requested.round_number) &&
           j.pick_number === wholeNumber(requested.pick_number),
       )
-      const player = await trx
-        .selectFrom('players')
-        .select(['id', 'full_name', 'position'])
-        .where('player_unique_id', '=', String(body.player_unique_id ?? ''))
-        .executeTakeFirst()
+      const player = await playerToPick(trx, String(body.player_unique_id ?? ''))
       const injured = new Set((await injuredPlayers(trx, draft.id).execute()).map((r) => Number(r.player_id)))
       const refused = saveJumpInRefusal({
         jumpIn,
@@ -206,18 +167,14 @@ export class JumpIns {
         serverStartedAt: this.room.startedAt,
       })
       if (refused) throw refusal(refused)
-      await replace(trx, jumpIn!, Number(player!.id), 'injury')
+      await replaceInjured(trx, jumpIn!, Number(player!.id), 'injury')
     })
   }
 
   /** Replaces the injured player for his team once the replacement clock and the grace are over. */
   async autoReplace(jumpInId: number): Promise<void> {
     await this.ctx.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('draft_jumpins')
-        .select('draft_id')
-        .where('id', '=', jumpInId)
-        .executeTakeFirst()
+      const row = await jumpInDraft(trx, jumpInId)
       // Held elsewhere: the scheduler comes back to it.
       const draft = row && (await draftById(trx, Number(row.draft_id), 'skip'))
       if (!draft || draft.status !== 'LIVE') return
@@ -230,13 +187,7 @@ export class JumpIns {
         ...st.picks.map((p) => p.player_id),
         ...(await injuredPlayers(trx, draft.id).execute()).map((r) => Number(r.player_id)),
       ])
-      const available = (
-        await trx
-          .selectFrom('players')
-          .select(['id', 'position', 'rank_number'])
-          .where('position', '=', jumpIn.position)
-          .execute()
-      )
+      const available = (await playersAt(trx, [jumpIn.position]))
         .filter((p) => !taken.has(Number(p.id)))
         .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
       const choice = jumpInChoice(jumpIn, {
@@ -247,32 +198,10 @@ export class JumpIns {
       })
       if (!choice) {
         // No player of the position is left: the injured player keeps his slot.
-        await trx.updateTable('draft_jumpins').set({ deadline_at: null }).where('id', '=', jumpInId).execute()
+        await stopJumpInClock(trx, jumpInId)
         return
       }
-      await replace(trx, jumpIn, choice.player_id, 'auto')
+      await replaceInjured(trx, jumpIn, choice.player_id, 'auto')
     })
   }
-}
-
-/** Puts the replacement into the injured player's slot and closes the jump-in. */
-async function replace(trx: Db, jumpIn: JumpInRow, playerId: number, by: 'injury' | 'auto') {
-  try {
-    await trx
-      .updateTable('draft_picks')
-      .set({ player_id: playerId, made_by: by })
-      .where('draft_id', '=', jumpIn.draft_id)
-      .where('round_number', '=', jumpIn.round_number)
-      .where('pick_number', '=', jumpIn.pick_number)
-      .execute()
-    await dropFromQueues(trx, jumpIn.draft_id, playerId)
-  } catch (err) {
-    if (isUniqueViolation(err)) throw conflict(['That player has already been drafted.'])
-    throw err
-  }
-  await trx
-    .updateTable('draft_jumpins')
-    .set({ replacement_id: playerId, deadline_at: null })
-    .where('id', '=', jumpIn.id)
-    .execute()
 }

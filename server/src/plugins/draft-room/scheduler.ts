@@ -1,4 +1,5 @@
 import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../../engine/clock.js'
+import { dueClocks, dueReplacements, nextInstants } from '../../domain/schedule.js'
 import type { AppContext } from '../context.js'
 import type { JumpIns } from './jump-ins.js'
 import type { DraftRoom } from './live-draft.js'
@@ -59,11 +60,7 @@ export class DraftScheduler {
   private async runDue() {
     const { db } = this.ctx
     const now = this.ctx.clock.now()
-    const rows = await db
-      .selectFrom('draft_cursors')
-      .select(['draft_id', 'deadline_at', 'night_change_at'])
-      .where((eb) => eb.or([eb('deadline_at', '<=', now), eb('night_change_at', '<=', now)]))
-      .execute()
+    const rows = await dueClocks(db, now)
     for (const r of rows) {
       const draftId = Number(r.draft_id)
       if (r.deadline_at !== null && autopickDueAt(Number(r.deadline_at), this.room.startedAt) <= now) {
@@ -73,12 +70,7 @@ export class DraftScheduler {
         await this.room.nightChange(draftId, Number(r.night_change_at))
       }
     }
-    const replacements = await db
-      .selectFrom('draft_jumpins')
-      .select(['id', 'deadline_at'])
-      .where('deadline_at', '<=', now)
-      .where('replacement_id', 'is', null)
-      .execute()
+    const replacements = await dueReplacements(db, now)
     for (const j of replacements) {
       if (autopickDueAt(Number(j.deadline_at), this.room.startedAt) <= now)
         await this.jumpIns.autoReplace(Number(j.id))
@@ -91,34 +83,7 @@ export class DraftScheduler {
     const { db } = this.ctx
     const started = this.room.startedAt
     // A deadline passed while we were down is due at the allowance after the start; later ones after the grace.
-    const [late, onTime, night, lateJumpIn, jumpIn] = await Promise.all([
-      db
-        .selectFrom('draft_cursors')
-        .select('draft_id')
-        .where('deadline_at', '<', started)
-        .limit(1)
-        .executeTakeFirst(),
-      db
-        .selectFrom('draft_cursors')
-        .select((eb) => eb.fn.min('deadline_at').as('at'))
-        .where('deadline_at', '>=', started)
-        .executeTakeFirst(),
-      db
-        .selectFrom('draft_cursors')
-        .select((eb) => eb.fn.min('night_change_at').as('at'))
-        .executeTakeFirst(),
-      db
-        .selectFrom('draft_jumpins')
-        .select('id')
-        .where('deadline_at', '<', started)
-        .limit(1)
-        .executeTakeFirst(),
-      db
-        .selectFrom('draft_jumpins')
-        .select((eb) => eb.fn.min('deadline_at').as('at'))
-        .where('deadline_at', '>=', started)
-        .executeTakeFirst(),
-    ])
+    const { late, onTime, night, lateJumpIn, jumpIn } = await nextInstants(db, started)
     const candidates = [
       late || lateJumpIn ? started + RESTART_ALLOWANCE_MS : null,
       jumpIn?.at != null ? autopickDueAt(Number(jumpIn.at), started) : null,
