@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { openDatabase } from './db/connection.js'
@@ -14,7 +11,6 @@ import { reportOutOfFiles } from './plugins/open-files.js'
 import { setUpLimits } from './plugins/limits.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import type { AppContext } from './plugins/context.js'
-import { basePaths } from '@tarnquill/wire'
 import { LiveChannel, liveOrigins } from './live/live.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
@@ -25,15 +21,15 @@ import { setUpDraftRoom } from './plugins/draft-room/plugin.js'
 import draftroomRoutes from './endpoints/draftroom.js'
 import roomlistsRoutes from './endpoints/roomlists.js'
 import draftinfoRoutes from './endpoints/draftinfo.js'
+import { setUpPush } from './plugins/push.js'
 import pushRoutes from './endpoints/push.js'
 import twitterPages from './web/social-pages.js'
+import { serveWeb } from './web/static.js'
 
 export interface Deps {
   clock?: Clock
   mailer?: Mailer
 }
-
-const API_PREFIX = basePaths.web
 
 /** Builds the draft server: database (migrated), plugins, then every area's routes. Not yet listening. */
 export async function buildServer(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
@@ -135,37 +131,11 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' })
   })
 
-  const webDir = config.webDir
-  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'))
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      index: 'index.html',
-      wildcard: true,
-      // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
-      preCompressed: true,
-      setHeaders(res, file) {
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-      },
-    })
-  }
-  app.setNotFoundHandler((request, reply) => {
-    // The web configuration routes by path: any page address that is not an API call gets the app.
-    // A missing file (a name with an extension) stays a 404, so a stale chunk never gets the page.
-    const pathname = request.url.split('?')[0]
-    const isPage = !pathname.startsWith(API_PREFIX) && !/\.[a-z0-9]+$/i.test(pathname)
-    if (hasWeb && request.method === 'GET' && isPage) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-    }
-    return reply.status(404).send({ error: 'Unknown endpoint.' })
-  })
+  await serveWeb(app, config.webDir)
 
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
+  setUpPush(app)
   await app.register(pushRoutes)
   await app.register(accountsRoutes)
   await app.register(setupRoutes)

@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
 import { badRequest } from '../lib/errors.js'
-import { createPush } from '../plugins/push.js'
 
 /** Where the web configuration loads its push receiver from; at the root, so it serves every page. */
 export const SERVICE_WORKER_PATH = '/push-sw.js'
@@ -16,13 +15,9 @@ const serviceWorker = fs.readFileSync(
 
 const BAD_SUBSCRIPTION = 'This browser subscription cannot receive notifications from this server.'
 
-/** The push sender on the context, its drainer running, and the web configuration's subscription calls. */
+/** The push receiver of the web configuration and its subscription calls. */
 export default async function pushRoutes(app: FastifyInstance) {
   const { ctx } = app
-  ctx.push = createPush(ctx.config.push, ctx.db, ctx.clock, ctx.log)
-  ctx.notify = ctx.push
-  ctx.push.start()
-  app.addHook('onClose', () => ctx.push.stop())
 
   app.get(SERVICE_WORKER_PATH, (_request, reply) =>
     reply

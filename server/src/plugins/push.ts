@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { PushConfig } from '../config.js'
 import type { Db } from '../db/connection.js'
 import type { Slot, SlotRef } from '../engine/turns.js'
@@ -375,4 +375,13 @@ export function createPush(config: PushConfig, db: Db, clock: Clock, log: Fastif
   const push = new PushService(db, clock, log, providers)
   push.webKey = webKey
   return push
+}
+
+/** The push sender on the context, as the draft room's notices too, with its drainer running. */
+export function setUpPush(app: FastifyInstance): void {
+  const { ctx } = app
+  ctx.push = createPush(ctx.config.push, ctx.db, ctx.clock, ctx.log)
+  ctx.notify = ctx.push
+  ctx.push.start()
+  app.addHook('onClose', () => ctx.push.stop())
 }

@@ -4,8 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './testing/server.js'
-import { precompressFile } from '../../app/precompress.js'
+import { startServer, type TestServer } from '../testing/server.js'
+import { precompressFile } from '../../../app/precompress.js'
 
 let s: TestServer
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-web-'))
