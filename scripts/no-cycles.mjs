@@ -1,4 +1,5 @@
-// Refuses import cycles in the server, the contract and the client (its views' scripts included). Every import counts, type-only ones too:
+// Refuses import cycles in the server, the contract and the client (its views' scripts included), and
+// circles between the server's top folders. Every import counts, type-only ones too:
 // a cycle through types still ties two modules together and is where a runtime cycle starts.
 // Uses the TypeScript compiler's own import scanner, so no extra dependency and well under a second.
 import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs'
@@ -44,36 +45,42 @@ for (const file of files) {
   )
 }
 
-// Tarjan's strongly connected components: every component of more than one module is a cycle.
-let index = 0
-const stack = []
-const info = new Map()
-const cycles = []
-function visit(v) {
-  info.set(v, { index, low: index, onStack: true })
-  index++
-  stack.push(v)
-  for (const w of edges.get(v) ?? []) {
-    if (!edges.has(w)) continue
-    if (!info.has(w)) {
-      visit(w)
-      info.get(v).low = Math.min(info.get(v).low, info.get(w).low)
-    } else if (info.get(w).onStack) info.get(v).low = Math.min(info.get(v).low, info.get(w).index)
+// Tarjan's strongly connected components: every component of more than one node is a cycle, and
+// so is a node that reaches itself.
+function cyclesOf(nodes, next) {
+  let index = 0
+  const stack = []
+  const info = new Map()
+  const cycles = []
+  function visit(v) {
+    info.set(v, { index, low: index, onStack: true })
+    index++
+    stack.push(v)
+    for (const w of next(v)) {
+      if (!info.has(w)) {
+        visit(w)
+        info.get(v).low = Math.min(info.get(v).low, info.get(w).low)
+      } else if (info.get(w).onStack) info.get(v).low = Math.min(info.get(v).low, info.get(w).index)
+    }
+    if (info.get(v).low === info.get(v).index) {
+      const component = []
+      let w
+      do {
+        w = stack.pop()
+        info.get(w).onStack = false
+        component.push(w)
+      } while (w !== v)
+      if (component.length > 1 || next(v).includes(v)) cycles.push(component)
+    }
   }
-  if (info.get(v).low === info.get(v).index) {
-    const component = []
-    let w
-    do {
-      w = stack.pop()
-      info.get(w).onStack = false
-      component.push(w)
-    } while (w !== v)
-    if (component.length > 1 || (edges.get(v) ?? []).includes(v)) cycles.push(component)
-  }
+  for (const v of nodes) if (!info.has(v)) visit(v)
+  return cycles
 }
-for (const file of files) if (!info.has(file)) visit(file)
 
+let failed = false
+const cycles = cyclesOf(files, (v) => (edges.get(v) ?? []).filter((w) => edges.has(w)))
 if (cycles.length) {
+  failed = true
   console.error(`Import cycles (${cycles.length}):`)
   for (const component of cycles) {
     console.error(
@@ -83,6 +90,47 @@ if (cycles.length) {
         .join('\n    ')}`,
     )
   }
-  process.exit(1)
 }
-console.log(`No import cycles in ${files.length} modules.`)
+
+// The server's top folders are layers (lib, db, engine, domain, live, plugins, endpoints ...): a
+// folder builds only on folders below it, never on one that builds on it. A file at the top of
+// server/src (app.ts, main.ts, config.ts) counts as a folder of its own. Tests are left out: they
+// may use the test kit, which uses everything.
+const server = resolve(root, 'server/src')
+const folderOf = (file) => relative(server, file).split('/')[0]
+const folderEdges = new Map()
+for (const [file, targets] of edges) {
+  if (!file.startsWith(server + '/') || /\.test\.ts$/.test(file)) continue
+  const from = folderOf(file)
+  for (const target of targets) {
+    if (!target.startsWith(server + '/')) continue
+    const to = folderOf(target)
+    if (to === from) continue
+    if (!folderEdges.has(from)) folderEdges.set(from, new Map())
+    const byTarget = folderEdges.get(from)
+    if (!byTarget.has(to)) byTarget.set(to, [])
+    byTarget.get(to).push(`${relative(server, file)} imports ${relative(server, target)}`)
+  }
+}
+const folderCycles = cyclesOf([...folderEdges.keys()], (v) => [...(folderEdges.get(v)?.keys() ?? [])])
+if (folderCycles.length) {
+  failed = true
+  console.error(
+    `Folders of server/src that import each other (${folderCycles.length}); a folder may import only folders that do not import it back:`,
+  )
+  for (const component of folderCycles) {
+    const members = new Set(component)
+    console.error(`  ${[...members].sort().join(' <-> ')}`)
+    for (const from of [...members].sort()) {
+      for (const [to, imports] of folderEdges.get(from) ?? []) {
+        if (!members.has(to)) continue
+        console.error(
+          `    ${from} -> ${to}: ${imports[0]}${imports.length > 1 ? ` (and ${imports.length - 1} more)` : ''}`,
+        )
+      }
+    }
+  }
+}
+
+if (failed) process.exit(1)
+console.log(`No import cycles in ${files.length} modules, and none between the server's folders.`)
