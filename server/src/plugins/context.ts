@@ -1,10 +1,10 @@
-import type { BaseContext } from '../domain/context.js'
+import type { DomainContext } from '../domain/context.js'
 import type { LiveChannel } from '../live/live.js'
 import type { DraftNotices, PushService } from './push.js'
 import type { Limits } from './limits.js'
 
-/** What every area's logic needs: settings, the database, outbound adapters and the clock. */
-export interface AppContext extends BaseContext {
+/** The server's context: the domain's, with the live channel and the push sender in full. */
+export interface AppContext extends DomainContext {
   /** The live channel; it listens once the HTTP server does. */
   live: LiveChannel
   /** The push sender: devices, subscriptions, badge counts. */
