@@ -71,7 +71,8 @@ export default async function draftroomRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'save_new_injury_jumpin_player', { auth: 'user' }, async ({ body, user }) => {
-    await jumpIns.saveReplacement(user, body)
+    const slot = { round_number: body.round_number, pick_number: body.pick_number }
+    await jumpIns.saveReplacement(user, body.game_unique_id, slot, String(body.player_unique_id))
     return { data: {}, message: 'The replacement has been drafted.', status: true }
   })
 }

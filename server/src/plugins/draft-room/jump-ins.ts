@@ -129,23 +129,24 @@ export class JumpIns {
   }
 
   /** The owner drafts the replacement into the injured player's slot. */
-  async saveReplacement(user: SessionUser, body: Record<string, unknown>) {
+  async saveReplacement(
+    user: SessionUser,
+    publicId: string | number,
+    requested: { round_number: string | number; pick_number: string | number },
+    playerUniqueId: string,
+  ) {
     await this.ctx.db.transaction().execute(async (trx) => {
-      const draft = await findDraft(trx, body.game_unique_id as string, true)
+      const draft = await findDraft(trx, publicId, true)
       const st = await loadState(trx, draft)
       const team = st.teams.find((t) => t.user_id === user.id)
       if (!team) throw conflict([NOT_MEMBER])
       const open = await openJumpIns(trx, draft.id)
-      const requested = {
-        round_number: body.round_number as string | number,
-        pick_number: body.pick_number as string | number,
-      }
       const jumpIn = open.find(
         (j) =>
           j.round_number === wholeNumber(requested.round_number) &&
           j.pick_number === wholeNumber(requested.pick_number),
       )
-      const player = await playerToPick(trx, String(body.player_unique_id ?? ''))
+      const player = await playerToPick(trx, playerUniqueId)
       const injured = new Set((await injuredPlayers(trx, draft.id).execute()).map((r) => Number(r.player_id)))
       const refused = saveJumpInRefusal({
         jumpIn,
