@@ -1,11 +1,13 @@
 // The draft server of the app-traffic benchmark, in a process of its own. It serves as `serve`
 // does (migrated, seeded), sets up the benchmark's drafts when asked, and reports its own CPU time,
 // memory and event-loop delay for each measured phase. BENCH_SERVER_ROOT names the checkout whose
-// server runs (another commit's, for a side-by-side run); the default is this one.
+// server runs (another commit's, for a side-by-side run); the default is this one. BENCH_PROFILE
+// names a folder for a CPU profile of the measured phases alone (set-up left out).
 import path from 'node:path'
 import fs from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { Session } from 'node:inspector/promises'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import {
@@ -62,6 +64,28 @@ export function openFileLimit(): string {
 
 const send = (message: object) => process.send?.(message)
 
+/** A CPU profile from the first measured phase to the stop, when BENCH_PROFILE names a folder. */
+function phaseProfile() {
+  const dir = process.env.BENCH_PROFILE
+  let session: Session | undefined
+  return {
+    async start() {
+      if (!dir || session) return
+      session = new Session()
+      session.connect()
+      await session.post('Profiler.enable')
+      await session.post('Profiler.start')
+    },
+    async stop() {
+      if (!session) return
+      const { profile } = await session.post('Profiler.stop')
+      fs.mkdirSync(dir!, { recursive: true })
+      fs.writeFileSync(path.join(dir!, `server-${process.pid}.cpuprofile`), JSON.stringify(profile))
+      session.disconnect()
+    },
+  }
+}
+
 async function main() {
   const { loadConfig } = await load<typeof import('../../server/src/config.js')>('server/src/config.ts')
   const { buildServer } = await load<typeof import('../../server/src/app.js')>('server/src/app.ts')
@@ -99,6 +123,7 @@ async function main() {
     return r.json()
   }
 
+  const profile = phaseProfile()
   const eld = monitorEventLoopDelay({ resolution: 1 })
   eld.enable()
   let markedAt = performance.now()
@@ -186,6 +211,7 @@ async function main() {
         const drafts = await setup(req.drafts, req.members, req.preplayRounds)
         send({ kind: 'setup', drafts, ms: performance.now() - t0 })
       } else if (req.kind === 'mark') {
+        await profile.start()
         eld.reset()
         markedAt = performance.now()
         cpuAt = process.cpuUsage()
@@ -203,6 +229,7 @@ async function main() {
           heapUsed: mem.heapUsed,
         })
       } else if (req.kind === 'stop') {
+        await profile.stop()
         // The benchmark's own PostgreSQL schema goes with it.
         const schema = process.env.DATABASE_SCHEMA ?? ''
         if (app.ctx.engine === 'postgres' && /^bench_[0-9a-f]+$/.test(schema)) {

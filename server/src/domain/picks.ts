@@ -78,16 +78,37 @@ export const toPickRow = (r: PickRowData): PickRow => ({
   position: r.position,
 })
 
+/** A draft's picks in slot order. */
 export const picksOf = async (db: Db, draftId: number): Promise<PickRow[]> =>
-  (await pickRowsQuery(db, draftId).execute()).map(toPickRow)
+  (
+    await pickRowsQuery(db, draftId)
+      .orderBy('draft_picks.round_number')
+      .orderBy('draft_picks.pick_number')
+      .execute()
+  ).map(toPickRow)
 
-export async function loadCursor(db: Db, draftId: number): Promise<DraftCursor | null> {
-  const row = await db
-    .selectFrom('draft_cursors')
-    .selectAll()
-    .where('draft_id', '=', draftId)
-    .executeTakeFirst()
-  if (!row) return null
+/** Picks with one more, in slot order as picksOf gives them. */
+export function withPick(picks: readonly PickRow[], made: PickRow): PickRow[] {
+  const later = picks.findIndex(
+    (p) =>
+      p.round_number > made.round_number ||
+      (p.round_number === made.round_number && p.pick_number > made.pick_number),
+  )
+  return later < 0 ? [...picks, made] : [...picks.slice(0, later), made, ...picks.slice(later)]
+}
+
+type CursorRow = {
+  round_number: number | null
+  pick_number: number | null
+  team_id: number | string | null
+  budget_ms: number | string
+  runs_from: number | string
+  paused: number | boolean
+  suspended: string
+}
+
+/** A cursor as its stored row gives it back (as a fresh read would). */
+export const storedCursor = (row: CursorRow): DraftCursor => {
   const open = row.team_id !== null && row.round_number !== null && row.pick_number !== null
   return {
     current: open
@@ -98,6 +119,15 @@ export async function loadCursor(db: Db, draftId: number): Promise<DraftCursor |
       : null,
     suspended: JSON.parse(row.suspended),
   }
+}
+
+export async function loadCursor(db: Db, draftId: number): Promise<DraftCursor | null> {
+  const row = await db
+    .selectFrom('draft_cursors')
+    .selectAll()
+    .where('draft_id', '=', draftId)
+    .executeTakeFirst()
+  return row ? storedCursor(row) : null
 }
 
 /** A drafted player marked injured: his slot waits for a replacement while `replacement_id` is null. */
@@ -139,15 +169,41 @@ const jumpInsOf = async (db: Db, draftId: number): Promise<JumpInRow[]> =>
  * The version lives on the draft's row and the database moves it on in the same transaction as any
  * change to the state's tables, by whichever server makes it; every request reads the row anyway,
  * so a copy is served only while it is current and a committed change is seen by the next request.
+ * Kept per database (its adapter, which its transactions share).
  */
-const copies = new WeakMap<Db, Map<number, StateParts>>()
+const copies = new WeakMap<object, Map<number, StateParts>>()
 /** Drafts kept per server before the least recently read goes. */
 const COPIES = 5000
 /**
  * Reads under way, by draft: after a pick every member asks at once, and each that saw the same
  * version (or an older one) takes the read already begun instead of starting its own.
  */
-const reading = new WeakMap<Db, Map<number, { version: number; parts: Promise<StateParts> }>>()
+const reading = new WeakMap<object, Map<number, { version: number; parts: Promise<StateParts> }>>()
+
+function copiesOf(db: Db): Map<number, StateParts> {
+  const key = db.getExecutor().adapter
+  let byDraft = copies.get(key)
+  if (!byDraft) copies.set(key, (byDraft = new Map()))
+  return byDraft
+}
+
+function keep(byDraft: Map<number, StateParts>, draftId: number, parts: StateParts): void {
+  const now = byDraft.get(draftId)
+  if (now && now.version > parts.version) return
+  byDraft.delete(draftId)
+  byDraft.set(draftId, parts)
+  if (byDraft.size > COPIES) byDraft.delete(byDraft.keys().next().value!)
+}
+
+/** A copy a transaction may change as it likes: its lists are its own. */
+const ownCopy = (p: StateParts): StateParts => ({
+  ...p,
+  teams: p.teams.map((t) => ({ ...t })),
+  picks: p.picks.map((x) => ({ ...x })),
+  cursor: p.cursor && structuredClone(p.cursor),
+  jumpIns: p.jumpIns.map((j) => ({ ...j })),
+  queues: new Map([...p.queues].map(([team, q]) => [team, [...q]])),
+})
 
 async function queuesOf(db: Db, draftId: number): Promise<Map<number, number[]>> {
   const rows = await db
@@ -179,18 +235,22 @@ async function readParts(db: Db, draft: Draft): Promise<StateParts> {
 }
 
 async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
-  // Inside a transaction the state is read under the draft's lock, never from a copy.
-  if (db.isTransaction || typeof draft.version !== 'number') return readParts(db, draft)
-  let byDraft = copies.get(db)
-  if (!byDraft) copies.set(db, (byDraft = new Map()))
+  if (typeof draft.version !== 'number') return readParts(db, draft)
+  const byDraft = copiesOf(db)
   const kept = byDraft.get(draft.id)
+  if (db.isTransaction) {
+    // Under the draft's row lock no other change can land, so a copy of the version the
+    // transaction read is the state; otherwise it is read afresh (and not kept: it may roll back).
+    return kept && kept.version === draft.version ? ownCopy(kept) : readParts(db, draft)
+  }
   if (kept && kept.version === draft.version) {
     byDraft.delete(draft.id)
     byDraft.set(draft.id, kept)
     return kept
   }
-  let underWay = reading.get(db)
-  if (!underWay) reading.set(db, (underWay = new Map()))
+  const key = db.getExecutor().adapter
+  let underWay = reading.get(key)
+  if (!underWay) reading.set(key, (underWay = new Map()))
   const begun = underWay.get(draft.id)
   if (begun && begun.version >= draft.version) return begun.parts
   // Read after the draft's row, the parts are at least as new as its version says.
@@ -203,13 +263,48 @@ async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
   } finally {
     if (underWay.get(draft.id) === entry) underWay.delete(draft.id)
   }
-  const now = byDraft.get(draft.id)
-  if (!now || now.version <= parts.version) {
-    byDraft.delete(draft.id)
-    byDraft.set(draft.id, parts)
-    if (byDraft.size > COPIES) byDraft.delete(byDraft.keys().next().value!)
-  }
+  keep(byDraft, draft.id, parts)
   return parts
+}
+
+/**
+ * A pick's transaction knows the state it leaves, so the next requests need not read it again:
+ * `after` is that state as a fresh read would give it. Call inside the transaction, as its last
+ * step; the returned function keeps the copy once the transaction has committed.
+ */
+export async function stateAfterChange(
+  trx: Db,
+  after: Pick<DraftState, 'draft' | 'teams' | 'picks' | 'cursor' | 'jumpIns' | 'queues'>,
+): Promise<(db: Db) => void> {
+  const [row] = await draftVersion(trx, after.draft.id)
+  const parts: StateParts = {
+    version: Number(row?.version),
+    teams: after.teams,
+    picks: after.picks,
+    cursor: after.cursor,
+    jumpIns: after.jumpIns,
+    queues: after.queues as Map<number, number[]>,
+  }
+  return (db) => {
+    if (row) keep(copiesOf(db), after.draft.id, parts)
+  }
+}
+
+const draftVersion = compiledOnce((db: Db, draftId: number) =>
+  db.selectFrom('drafts').select('version').where('id', '=', draftId),
+)
+
+/** Queues once a player is drafted: he leaves every one, and a queue left empty goes. */
+export function queuesWithout(
+  queues: ReadonlyMap<number, readonly number[]>,
+  playerId: number,
+): Map<number, number[]> {
+  const out = new Map<number, number[]>()
+  for (const [team, q] of queues) {
+    const rest = q.filter((p) => p !== playerId)
+    if (rest.length) out.set(team, rest)
+  }
+  return out
 }
 
 export async function loadState(db: Db, draft: Draft): Promise<DraftState> {
@@ -271,7 +366,7 @@ export async function saveCursor(
   sleep: SleepingHours,
   now: number,
   live: boolean,
-): Promise<{ deadline_at: number | null; night_change_at: number | null }> {
+): Promise<ReturnType<typeof cursorRow>> {
   const row = cursorRow(cursor, sleep, now, live)
   const updated = await db
     .updateTable('draft_cursors')

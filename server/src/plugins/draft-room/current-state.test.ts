@@ -7,7 +7,10 @@ import { ManualClock } from '../../lib/clock.js'
 import { ALREADY_MADE } from '../../engine/pick.js'
 import type { TestUser } from '../../testing/drafts.js'
 import type { TestServer } from '../../testing/server.js'
-import { api, joinDraft, liveServer, startedDraft } from '../../testing/started-draft.js'
+import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
+import { findDraft } from '../../domain/drafts.js'
+import { loadState } from '../../domain/picks.js'
+import { draftRoomOf } from './plugin.js'
 
 // Two servers on one database, as several instances run in production: each keeps drafts' states
 // and pages in memory, and neither may answer from a copy older than what the other committed.
@@ -17,8 +20,8 @@ const shared = process.env.TEST_DATABASE_URL
 
 let a: TestServer, b: TestServer
 let boss: TestUser, ann: TestUser
+const clock = new ManualClock()
 beforeAll(async () => {
-  const clock = new ManualClock()
   a = (await liveServer({ config: shared, deps: { clock } })).s
   b = (await liveServer({ config: shared, deps: { clock } })).s
   ;[boss, ann] = [await a.user('boss'), await a.user('ann')]
@@ -128,5 +131,32 @@ describe('replies after a committed change', () => {
     expect(replies.find((r) => r.status === 409)!.body.error).toEqual([ALREADY_MADE])
     // Asked again later, after the turn has moved to the other team, the answer is the same.
     expect((await pick(a, boss, id, 'WR1', 1, 1)).body.error).toEqual([ALREADY_MADE])
+  })
+
+  it('left in memory by a pick, made by a member or by the clock, equal a fresh read', async () => {
+    const cy = await a.user('cy')
+    const id = await startedDraft(a, [boss, ann, cy])
+    // The drafted player leaves both queues, and one of them is left empty.
+    for (const p of ['RB1', 'QB1']) await api(a, 'add_player_in_queue', ann, id, { player_unique_id: p })
+    await api(a, 'add_player_in_queue', cy, id, { player_unique_id: 'RB1' })
+    const same = async () => {
+      // The second server has never read this version: it reads the tables.
+      const [kept, fresh] = await Promise.all(
+        [a, b].map(async (s) => {
+          const { draft: _draft, ...st } = await loadState(s.ctx.db, await findDraft(s.ctx.db, id))
+          return st
+        }),
+      )
+      expect(kept).toEqual(fresh)
+    }
+    await same()
+    expect((await pick(a, boss, id, 'RB1', 1, 1)).status).toBe(200)
+    await same()
+    clock.advance(TEN_MINUTES + 60_000)
+    const draftId = (await findDraft(a.ctx.db, id)).id
+    expect(await draftRoomOf(a.app).room.autopick(draftId)).toBe(true)
+    await same()
+    expect((await pick(a, cy, id, 'WR1', 1, 3)).status).toBe(200)
+    await same()
   })
 })

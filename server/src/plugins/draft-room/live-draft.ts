@@ -48,6 +48,10 @@ import {
   shiftJumpIns,
   isUniqueViolation,
   loadState,
+  queuesWithout,
+  withPick,
+  stateAfterChange,
+  storedCursor,
   saveCursor,
   sleepOf,
   takenIds,
@@ -85,6 +89,8 @@ interface Outcome<T> {
   draftId: number
   /** The earliest instant the change may have made due; null for none, absent when unknown. */
   dueAt?: number | null
+  /** Keeps the state the change left, once it has committed. */
+  keep?: (db: Db) => void
 }
 
 /** When the stored clock of a cursor next needs the scheduler. */
@@ -124,6 +130,7 @@ export class DraftRoom {
   /** Runs a change of one draft in a transaction, then tells the room the turn it left. */
   async change<T>(fn: (trx: Db) => Promise<Outcome<T>>): Promise<T> {
     const out = await this.db.transaction().execute(fn)
+    out.keep?.(this.db)
     if (out.turn) {
       this.announceTurn(out.draftId, out.turn)
       this.onChange(out.dueAt)
@@ -171,7 +178,16 @@ export class DraftRoom {
       if (isUniqueViolation(err)) throw conflict([ALREADY_MADE])
       throw err
     }
-    const picks = [...st.picks, { ...slot, player_id: playerId, is_keeper: false, position: player.position }]
+    const { round_number, pick_number, team_id } = slot
+    const made = {
+      round_number,
+      pick_number,
+      team_id,
+      player_id: playerId,
+      is_keeper: false,
+      position: player.position,
+    }
+    const picks = withPick(st.picks, made)
     const paused = st.draft.status === 'PAUSED'
     const cursor = advance(st.sequence, picks, st.cursor!, fullClockMs(st.draft), now, paused)
     let status = st.draft.status
@@ -181,9 +197,16 @@ export class DraftRoom {
     }
     const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
     await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
+    const keep = await stateAfterChange(trx, {
+      ...st,
+      picks,
+      cursor: storedCursor(stored),
+      queues: queuesWithout(st.queues, playerId),
+    })
     return {
       turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now, this.startedAt),
       dueAt: dueOf(stored),
+      keep,
     }
   }
 
