@@ -70,6 +70,7 @@ export class LiveChannel {
   private readonly handlers = new Map<string, AnyHandler>()
   private primary: http.Server | undefined
   private second: http.Server | undefined
+  private secondPortNo: number | undefined
   /** Once shutting down: no new connection, no new event. */
   private closing = false
   private readonly inFlight = new Set<Promise<void>>()
@@ -310,6 +311,7 @@ export class LiveChannel {
           second.listen(secondPort, host, () => resolve())
         })
         this.second = second
+        this.secondPortNo = (second.address() as AddressInfo).port
         this.io.engine.attach(second, { path: this.io.path() })
       }
     } catch (err) {
@@ -326,9 +328,9 @@ export class LiveChannel {
     return a && typeof a === 'object' ? a.port : undefined
   }
 
-  /** The second listener's port, when one is open. */
+  /** The second listener's port, when one is open: asked on every reply, so kept, not looked up. */
   get secondPort(): number | undefined {
-    return (this.second?.address() as AddressInfo | null)?.port
+    return this.secondPortNo
   }
 
   /**
@@ -353,6 +355,7 @@ export class LiveChannel {
     // The HTTP server is the app's to close; closing it again here only reports that it is closed.
     await this.io.close()
     const second = this.second
+    this.secondPortNo = undefined
     if (second) await new Promise<void>((resolve) => second.close(() => resolve()))
     await this.closeCluster?.()
   }

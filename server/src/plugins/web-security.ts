@@ -117,9 +117,32 @@ export async function setUpWebSecurity(
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     strictTransportSecurity: https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: true } : false,
   })
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)),
-  )
+  // Every reply of one host (and scheme and live port) carries the same headers: they are worked
+  // out once and set from a list, for a bounded number of hosts (the Host header is the sender's).
+  const byHost = new Map<string, [string, string | number | readonly string[]][]>()
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw
+    const key = `${raw.headers.host}|${'encrypted' in raw.socket && !!raw.socket.encrypted}|${livePort()}`
+    let headers = byHost.get(key)
+    if (!headers) {
+      const set: [string, string | number | readonly string[]][] = []
+      const recorder = {
+        setHeader: (name: string, value: string | number | readonly string[]) => void set.push([name, value]),
+        removeHeader: () => {},
+      }
+      let called = false
+      let failed: unknown
+      securityHeaders(raw, recorder as never, (err) => ((called = true), (failed = err)))
+      // The middleware answers at once; should it ever not, it writes to the reply itself.
+      if (!called) return securityHeaders(raw, reply.raw, (err) => done(err as Error | undefined))
+      if (failed) return done(failed as Error)
+      headers = set
+      if (byHost.size < 64) byHost.set(key, headers)
+    }
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.raw.removeHeader('X-Powered-By')
+    done()
+  })
 
   const allowed = corsOrigins(config)
   await app.register(fastifyCors, {
