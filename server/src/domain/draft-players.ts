@@ -1,9 +1,14 @@
 import type { AvailablePlayerT } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
-import { availableRows, type AvailableQuery, type AvailableRow } from './players/available.js'
+import {
+  availableFromMemory,
+  availableRows,
+  type AvailableQuery,
+  type AvailableRow,
+} from './players/available.js'
 import { takenPlayers } from './teams.js'
 import type { Draft } from './drafts.js'
-import { injuredPlayers, loadState, queuedPlayers } from './picks.js'
+import { injuredPlayers, loadState, queuedPlayers, takenIds } from './picks.js'
 
 /** How a list treats the asking team's queue: star it, list only it, or leave it out. */
 export type QueueUse = 'mark' | 'only' | 'exclude'
@@ -95,11 +100,15 @@ export async function draftPlayers(
     within: q.within,
   })
   if (q.queue === 'mark') {
-    // The draft's page is shared; the team's own queue marks are laid over it.
-    const [page, st] = await Promise.all([
-      sharedPage(db, draft, q, () => availableRows(db, base())),
-      loadState(db, draft),
-    ])
+    // The draft's page is shared, worked out in memory from the draft's state where it can be;
+    // the team's own queue marks are laid over it.
+    const st = await loadState(db, draft)
+    const page = await sharedPage(
+      db,
+      draft,
+      q,
+      async () => (await availableFromMemory(db, base(), takenIds(st))) ?? availableRows(db, base()),
+    )
     return { tabs: page.tabs, players: withoutIds(page.players, new Set(st.queues.get(teamId))) }
   }
   const queued = queuedPlayers(db, teamId)

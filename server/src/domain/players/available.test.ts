@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../db/connection.js'
-import { PAGE_SIZE, availablePlayers, type AvailableQuery } from './available.js'
+import {
+  PAGE_SIZE,
+  availableFromMemory,
+  availablePlayers,
+  availableRows,
+  type AvailableQuery,
+} from './available.js'
 import { generatePool } from './generator.js'
 import { writePlayers } from './repository.js'
 import { projectedPoints } from './scoring.js'
@@ -128,6 +134,22 @@ describe('a full pool', () => {
     }
     expect(seen).toHaveLength(new Set(seen).size)
     expect(new Set(seen)).toEqual(new Set(pool.map((p) => p.player_unique_id).filter((id) => !taken.has(id))))
+  })
+
+  it('gives the same pages from the list kept in memory as from the database', async () => {
+    const takenIds = new Set((await idsOf(db, 'picks').execute()).map((r) => Number(r.player_id)))
+    for (const sort of ['RANK_NUMBER', 'ADP', 'TOTAL_POINTS', 'adp']) {
+      for (const position of ['ALL', 'RB', 'LB', 'K']) {
+        for (const page of [0, 2, 40]) {
+          const q = { poolId: '2', lineup: LINEUP, position, sort, page }
+          const fromDb = await availableRows(db, { ...q, taken: [idsOf(db, 'picks')] })
+          expect(await availableFromMemory(db, q, takenIds)).toEqual(fromDb)
+        }
+      }
+    }
+    // A draft's own scoring orders by its scored set, which only the database holds.
+    const own = { poolId: '2', lineup: LINEUP, position: 'ALL', sort: 'TOTAL_POINTS', page: 0, scoring: PPR }
+    expect(await availableFromMemory(db, own, takenIds)).toBeUndefined()
   })
 
   it('orders by the points of the draft’s own scoring, and follows a re-import at once', async () => {

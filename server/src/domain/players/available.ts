@@ -63,11 +63,8 @@ export async function availablePlayers(
   return { tabs, players: players.map(({ id: _id, ...p }) => p) }
 }
 
-/** As availablePlayers, each player with its row id. */
-export async function availableRows(
-  db: Db,
-  q: AvailableQuery,
-): Promise<{ tabs: string[]; players: AvailableRow[] }> {
+/** What a page asks, checked: its tabs, the positions it lists and its order. */
+function planOf(q: Pick<AvailableQuery, 'poolId' | 'lineup' | 'position' | 'sort' | 'page' | 'within'>) {
   const tabs = positionTabs(q.poolId, q.lineup)
   let positions = tabPositions(q.poolId, q.position)
   if (q.within) positions = positions.filter((p) => q.within!.includes(p))
@@ -75,6 +72,58 @@ export async function availableRows(
   if (q.page !== null && !(Number.isInteger(q.page) && q.page >= 0)) {
     throw badRequest('page must be a whole number from 0.')
   }
+  return { tabs, positions, sort }
+}
+
+const playerColumns = [
+  'players.id',
+  'player_unique_id',
+  'full_name',
+  'players.position',
+  'team_abbreviation',
+  'is_injured',
+  'suspension',
+  'stock',
+] as const
+
+/** The order of a list under the pool's own figures (standard scoring); the row id breaks ties. */
+function inPoolOrder<Q extends SelectQueryBuilder<any, 'players', any>>(query: Q, sort: SortKey): Q {
+  let q = query
+  if (sort === 'ADP') q = q.orderBy('adp') as Q
+  if (sort === 'TOTAL_POINTS') q = q.orderBy('projected_points', 'desc') as Q
+  return q.orderBy('players.rank_number').orderBy('players.id') as Q
+}
+
+type PlayerRowData = {
+  id: number | string
+  player_unique_id: string
+  full_name: string
+  position: string
+  team_abbreviation: string | null
+  is_injured: number | boolean | null
+  suspension: number | boolean | null
+  stock: AvailablePlayerT['stock']
+  in_user_queue?: number | string
+}
+
+const listed = (r: PlayerRowData): AvailableRow => ({
+  id: Number(r.id),
+  player_unique_id: r.player_unique_id,
+  full_name: r.full_name,
+  position: r.position,
+  team_abbreviation: r.team_abbreviation as AvailablePlayerT['team_abbreviation'],
+  is_injured: r.is_injured ? '1' : '0',
+  suspension: r.suspension ? '1' : '0',
+  stock: r.stock,
+  in_user_queue: Number(r.in_user_queue ?? 0),
+})
+
+/** As availablePlayers, each player with its row id. */
+export async function availableRows(
+  db: Db,
+  q: AvailableQuery,
+): Promise<{ tabs: string[]; players: AvailableRow[] }> {
+  const { tabs, positions, sort } = planOf(q)
   if (positions.length === 0) return { tabs, players: [] }
 
   const { weights, standard } = draftWeights(q.scoring)
@@ -82,16 +131,7 @@ export async function availableRows(
 
   let query = db
     .selectFrom('players')
-    .select([
-      'players.id',
-      'player_unique_id',
-      'full_name',
-      'players.position',
-      'team_abbreviation',
-      'is_injured',
-      'suspension',
-      'stock',
-    ])
+    .select(playerColumns)
     .select((eb) =>
       q.queued
         ? eb.case().when('players.id', 'in', q.queued).then(1).else(0).end().as('in_user_queue')
@@ -111,25 +151,59 @@ export async function availableRows(
       .orderBy('sp.rank_number')
       .orderBy('sp.player_id')
   } else {
-    if (sort === 'ADP') query = query.orderBy('adp')
-    if (sort === 'TOTAL_POINTS') query = query.orderBy('projected_points', 'desc')
-    query = query.orderBy('players.rank_number').orderBy('players.id')
+    query = inPoolOrder(query, sort)
   }
   if (q.page !== null) query = query.limit(PAGE_SIZE).offset(q.page * PAGE_SIZE)
 
-  const rows = await query.execute()
-  return {
-    tabs,
-    players: rows.map((r) => ({
-      id: Number(r.id),
-      player_unique_id: r.player_unique_id,
-      full_name: r.full_name,
-      position: r.position,
-      team_abbreviation: r.team_abbreviation,
-      is_injured: r.is_injured ? '1' : '0',
-      suspension: r.suspension ? '1' : '0',
-      stock: r.stock,
-      in_user_queue: Number(r.in_user_queue),
-    })),
+  return { tabs, players: (await query.execute()).map(listed) }
+}
+
+/**
+ * Every player in each order, by database, read again after LIST_LIFE_MS (the rows change outside
+ * drafts too, by a feed import): pages that all members of a draft read after each pick are then
+ * worked out in memory. The database orders the list, so ties and missing figures fall as in a
+ * page it reads itself.
+ */
+const ordered = new WeakMap<object, Map<SortKey, { at: number; rows: Promise<AvailableRow[]> }>>()
+const LIST_LIFE_MS = 10_000
+
+function orderedPlayers(db: Db, sort: SortKey): Promise<AvailableRow[]> {
+  const key = db.getExecutor().adapter
+  let bySort = ordered.get(key)
+  if (!bySort) ordered.set(key, (bySort = new Map()))
+  const kept = bySort.get(sort)
+  if (kept && Date.now() - kept.at < LIST_LIFE_MS) return kept.rows
+  const rows = inPoolOrder(db.selectFrom('players').select(playerColumns), sort)
+    .execute()
+    .then((r) => r.map(listed))
+  const entry = { at: Date.now(), rows }
+  bySort.set(sort, entry)
+  rows.catch(() => bySort.get(sort) === entry && bySort.delete(sort))
+  return rows
+}
+
+/**
+ * As availableRows for a page all members see alike, from the list kept in memory: `taken` holds
+ * the players the draft no longer offers. A draft's own scoring orders by its scored set, which
+ * the database holds: such a page is read there (undefined is returned).
+ */
+export async function availableFromMemory(
+  db: Db,
+  q: Omit<AvailableQuery, 'taken' | 'queued' | 'only'>,
+  taken: ReadonlySet<number>,
+): Promise<{ tabs: string[]; players: AvailableRow[] } | undefined> {
+  const { tabs, positions, sort } = planOf(q)
+  if (sort === 'TOTAL_POINTS' && !draftWeights(q.scoring).standard) return undefined
+  if (positions.length === 0) return { tabs, players: [] }
+  const wanted = new Set<string>(positions)
+  const from = q.page === null ? 0 : q.page * PAGE_SIZE
+  const to = q.page === null ? Infinity : from + PAGE_SIZE
+  const players: AvailableRow[] = []
+  let seen = 0
+  for (const p of await orderedPlayers(db, sort)) {
+    if (!wanted.has(p.position) || taken.has(p.id)) continue
+    if (seen++ >= from) players.push(p)
+    if (seen >= to) break
   }
+  return { tabs, players }
 }
