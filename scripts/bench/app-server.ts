@@ -111,7 +111,11 @@ async function main() {
   })
   const app: FastifyInstance = await buildServer(config)
   await seedPlayersIfEmpty(app.ctx)
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({
+    port: 0,
+    host: '127.0.0.1',
+    backlog: (config as { listenBacklog?: number }).listenBacklog,
+  })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const live = (app.ctx as { live?: { listening?: Promise<number> } }).live

@@ -19,6 +19,13 @@ export interface Config {
    * builds whose fixed address names that port). Unset: none.
    */
   livePort: number | undefined
+  /**
+   * Connections the system holds for the server while it is busy, on each listener. A burst beyond
+   * it (every member coming back after a restart, a draft's members asking at once after a pick) is
+   * dropped, and each dropped client waits one to several seconds before it tries again. The system
+   * caps it (net.core.somaxconn).
+   */
+  listenBacklog: number
   /** Unset: mail is written as .eml files to dataDir/outbox. */
   smtpUrl: string | undefined
   /** Sender address of outgoing mail. */
@@ -147,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     livePort: env.LIVE_PORT ? intSetting(env.LIVE_PORT, 0, 'LIVE_PORT') : undefined,
+    listenBacklog: intSetting(env.LISTEN_BACKLOG, 4096, 'LISTEN_BACKLOG'),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Tarnquill <no-reply@tarnquill.local>',
     publicUrl,

@@ -12,7 +12,7 @@ async function main(argv: string[]) {
       const app = await buildServer(config)
       const seeded = await seedPlayersIfEmpty(app.ctx)
       if (seeded) console.log(`Player pool: ${seeded} players of sample data (fictional players) added.`)
-      await app.listen({ port: config.port, host: config.host })
+      await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog })
       try {
         await app.ctx.live.listening
       } catch (err) {

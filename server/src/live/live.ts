@@ -308,7 +308,7 @@ export class LiveChannel {
         const second = http.createServer((_req, res) => res.writeHead(404).end())
         await new Promise<void>((resolve, reject) => {
           second.once('error', reject)
-          second.listen(secondPort, host, () => resolve())
+          second.listen(secondPort, host, this.ctx.config.listenBacklog, () => resolve())
         })
         this.second = second
         this.secondPortNo = (second.address() as AddressInfo).port
