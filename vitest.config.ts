@@ -22,6 +22,8 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          // The component library's modules import their style sheets; Vite must load them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

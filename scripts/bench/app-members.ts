@@ -10,16 +10,16 @@ import { startShell } from '../../app/src/shell/startup'
 import { memoryStorage } from '../../app/src/shell/session-store'
 import { serviceUrlOn } from '../../app/src/shell/config'
 import type { Shell } from '../../app/src/shell/shell'
-import { inDraftCtrl, type InDraftScreen } from '../../app/src/screens/draftroom/inDraftCtrl'
-import { mainDraftCtrl, type MainDraftScreen } from '../../app/src/screens/draftroom/mainDraftCtrl'
+import { inDraftCtrl, type InDraftScreen } from '../../app/src/screens/draft-room/inDraftCtrl'
+import { mainDraftCtrl, type MainDraftScreen } from '../../app/src/screens/draft-room/mainDraftCtrl'
 import {
   playerConfirmationCtrl,
   type PlayerQueueScreen,
-} from '../../app/src/screens/draftroom/playerConfirmationCtrl'
+} from '../../app/src/screens/draft-room/playerConfirmationCtrl'
 import {
   draftCommissionerCtrl,
   type DraftCommissionerScreen,
-} from '../../app/src/screens/predraft/draftCommissionerCtrl'
+} from '../../app/src/screens/pre-draft/draftCommissionerCtrl'
 import { benchLineup, benchRounds, firstFitting, neededPosition, turnIndex } from './app-draft.js'
 import type { FixtureDraft } from './app-server.js'
 

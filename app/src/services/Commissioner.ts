@@ -1,5 +1,5 @@
 import type { Http } from '../shell/http'
-import { createInjuryJumpin } from './injuryJumpin'
+import { createInjuryJumpin } from './injury-jumpin'
 
 /** The commissioner's pre-draft calls: one operation per endpoint. */
 export function createCommissioner(http: Http) {

@@ -23,10 +23,10 @@ describe('popConfirm', () => {
     expect(box.getAttribute('role')).toBe('dialog')
     expect(box.querySelector('h2')!.textContent).toBe('Draft Start')
     expect(box.querySelector('.confirm-message b')!.textContent).toBe('sure')
-    expect([...box.querySelectorAll('.confirm-buttons button')].map((b) => b.textContent!.trim())).toEqual(
+    expect([...box.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent!.trim())).toEqual(
       labels,
     )
-    await tap(box.querySelector('.confirm-ok'))
+    await tap(box.querySelector('.van-dialog__confirm'))
     await expect(answer).resolves.toBe(true)
     expect(boxes()).toEqual([])
     view.unmount()
@@ -52,7 +52,7 @@ describe('popConfirm', () => {
     const second = dialog.popConfirm('Two', 'second', labels)
     await nextTick()
     expect(boxes()).toHaveLength(2)
-    await tap(boxes()[1].querySelector('.confirm-cancel'))
+    await tap(boxes()[1].querySelector('.van-dialog__cancel'))
     expect(await Promise.all([first, second])).toEqual([false, false])
     expect(boxes()).toEqual([])
     view.unmount()

@@ -117,7 +117,7 @@ describe('FlashLayer', () => {
 
     await tap(boxes[1].querySelector('p'))
     expect(flash.boxes.value).toHaveLength(2)
-    await tap(view.el.querySelectorAll('[data-flash-backdrop]')[1])
+    await tap(view.el.querySelectorAll('.flash-backdrop')[1])
     expect(flash.boxes.value).toHaveLength(1)
     await tap(view.el.querySelector('[aria-label="Close"]'))
     expect(flash.boxes.value).toEqual([])

@@ -2,7 +2,7 @@ import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Clock } from '../shell/clock'
 import type { Shell } from '../shell/shell'
 import type { Harness, PhoneOptions } from './harness'
-import { fullDraft, withPlayers } from './predraft-drafts'
+import { fullDraft, withPlayers } from './pre-draft-drafts'
 
 /** A clock moved by hand, intervals included. */
 export function tickingClock(): Clock & { advance(ms: number): void } {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
-import { fullDraft } from '../../test/predraft-drafts'
+import { fullDraft } from '../../test/pre-draft-drafts'
 import { pickFor, runningDraft, tickingClock } from '../../test/room-drafts'
 import { scoringAll } from '@tarnquill/server/test-kit'
 import { leagueSettingsCtrl } from './leagueSettingsCtrl'

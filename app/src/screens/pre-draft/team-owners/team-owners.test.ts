@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
-import { fullDraft } from '../../../test/predraft-drafts'
+import { fullDraft } from '../../../test/pre-draft-drafts'
 import { teamOwnersCtrl } from './teamOwnersCtrl'
 import { flashed, bodiesTo } from '../../../test/kit'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
 import type { Shell } from '../../../shell/shell'
 import { setDraftOrderCtrl, shuffleInPlace } from './setDraftOrderCtrl'
-import { fullDraft } from '../../../test/predraft-drafts'
+import { fullDraft } from '../../../test/pre-draft-drafts'
 import { bodiesTo } from '../../../test/kit'
 
 let h: Harness

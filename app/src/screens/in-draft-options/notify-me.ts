@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
-import { createWebPush } from '../../services/webPush'
+import { createWebPush } from '../../services/web-push'
 
 /** Where the server serves the push receiver; at the root, so that it covers every page. */
 export const SERVICE_WORKER_URL = '/push-sw.js'

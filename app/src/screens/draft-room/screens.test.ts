@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
-import { withPlayers } from '../../test/predraft-drafts'
+import { withPlayers } from '../../test/pre-draft-drafts'
 import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 import { inDraftCtrl } from './inDraftCtrl'
 import { mainDraftCtrl } from './mainDraftCtrl'

@@ -9,7 +9,7 @@ import {
   type PushStandIns,
 } from '@tarnquill/server/test-kit'
 import { testShell } from '../../test/harness'
-import { notifyMeCtrl, SERVICE_WORKER_URL, type PushPlatform } from './notifyMeCtrl'
+import { notifyMeCtrl, SERVICE_WORKER_URL, type PushPlatform } from './notify-me'
 
 let services: PushStandIns
 let withPush: TestServer

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
 import type { Shell } from '../../../shell/shell'
-import { fullDraft, handClock, withPlayers } from '../../../test/predraft-drafts'
+import { fullDraft, handClock, withPlayers } from '../../../test/pre-draft-drafts'
 import { draftFinalEditsCtrl, highlighted, searchDelay, type FinalEditsScreen } from './draftFinalEditsCtrl'
 import { flashed, bodiesTo } from '../../../test/kit'
 
