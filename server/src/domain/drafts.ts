@@ -275,9 +275,8 @@ export function wholeNumber(value: string | number | undefined, from = 1): numbe
   return Number.isInteger(n) && n >= from ? n : undefined
 }
 
-/** A round of the draft, 1 to its `total_round`, or 400. */
-export function roundOf(draft: Draft, value: string | number): number {
-  const round = wholeNumber(value)
+/** A round of the draft, 1 to its `total_round`, or 400; undefined stands for no whole number. */
+export function roundOf(draft: Draft, round: number | undefined): number {
   if (round === undefined || round > draft.total_round) {
     throw badRequest([`The round must be from 1 to ${draft.total_round}.`])
   }

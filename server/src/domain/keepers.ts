@@ -7,7 +7,7 @@ import { poolPositions, type LineupRules } from '../engine/positions.js'
 import { isOn } from './draft-record.js'
 import type { Draft } from './drafts.js'
 import { pickNumberOf } from '../engine/order.js'
-import { findDraft, missing, requireCommissioner, roundOf } from './drafts.js'
+import { findDraft, missing, requireCommissioner, roundOf, wholeNumber } from './drafts.js'
 import { lineupFits } from '../engine/lineup-fit.js'
 import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
@@ -31,7 +31,7 @@ async function keeperSlot(trx: Db, user: SessionUser, body: SlotRequest) {
   const draft = await findDraft(trx, body.game_unique_id, true)
   requireCommissioner(draft, user)
   requireKeeperStage(draft)
-  const round = roundOf(draft, body.round_number)
+  const round = roundOf(draft, wholeNumber(body.round_number))
   const teams = await teamsOf(trx, draft.id)
   return { draft, round, teams, team: teamOf(teams, body.lineup_master_id) }
 }

@@ -202,7 +202,7 @@ export async function teamList(db: Db, user: SessionUser, publicId: string | num
 export async function teamListByRound(db: Db, user: SessionUser, body: RequestOf<'get_team_list_by_round'>) {
   const draft = await findDraft(db, body.game_unique_id)
   await requireMember(db, draft, user)
-  const round = roundOf(draft, body.round_number)
+  const round = roundOf(draft, wholeNumber(body.round_number))
   const kept = new Map(
     (await keepersOf(db, draft.id))
       .filter((k) => k.round_number === round)

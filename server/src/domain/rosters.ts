@@ -5,7 +5,7 @@ import type { SessionUser } from './sessions.js'
 import { conflict } from '../lib/errors.js'
 import { loadState, picksWithPlayers, type DraftState } from './picks.js'
 import { IDP } from '../engine/positions.js'
-import { findDraft, NOT_MEMBER, roundOf } from './drafts.js'
+import { findDraft, NOT_MEMBER, roundOf, wholeNumber } from './drafts.js'
 import type { TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
 
@@ -42,7 +42,7 @@ const playerOf = (p: PickWithPlayer) => ({
 /** Every slot of one round in pick order, with the player once picked. */
 export async function draftLog(db: Db, user: SessionUser, body: RequestOf<'get_user_draft_log'>) {
   const { draft, st } = await memberView(db, user, body.game_unique_id)
-  const round = roundOf(draft, body.round)
+  const round = roundOf(draft, wholeNumber(body.round))
   const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
   const teams = new Map(st.teams.map((t) => [t.id, t]))
   const draft_log = st.sequence

@@ -7,30 +7,42 @@ import {
   draftQueueAvailablePlayer,
   landingPageInfo,
 } from '../plugins/draft-room/lists.js'
+import { pageOf, publicId } from './wire-forms.js'
 import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
 export default async function roomlistsRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
+  const listAsked = (body: {
+    game_unique_id: string | number
+    position: string
+    page: string | number
+    sort_key?: string
+  }) => ({
+    page: pageOf(body.page),
+    draft: publicId(body.game_unique_id),
+    position: body.position,
+    sort: body.sort_key,
+  })
 
   route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => ({
-    data: await landingPageInfo(ctx, user, body),
+    data: await landingPageInfo(ctx, user, listAsked(body)),
     message: '',
   }))
 
   route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
+    data: await draftAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt),
     message: '',
   }))
 
   route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftQueueAvailablePlayer(ctx, user, body, app.draftRoom.room.startedAt),
+    data: await draftQueueAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt),
     message: '',
   }))
 
   route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await allAvailablePlayers(db, user, body),
+    data: await allAvailablePlayers(db, user, listAsked(body)),
     message: '',
   }))
 
