@@ -32,14 +32,14 @@ async function requireViewer(db: Db, draft: Draft, user: SessionUser): Promise<v
   if (!(await hasPendingInvite(db, draft.id, user.id))) throw conflict([PRIVATE_SETTINGS])
 }
 
-async function viewedDraft(db: Db, user: SessionUser, publicId: string | number) {
+async function viewedDraft(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireViewer(db, draft, user)
   return draft
 }
 
 /** The league settings the commissioner may edit, and the scoring everyone may look at. */
-export async function draftDetail(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftDetail(db: Db, user: SessionUser, publicId: string) {
   const draft = await viewedDraft(db, user, publicId)
   const settings = draftSettings(draft, '')
   return {
@@ -56,7 +56,7 @@ export async function draftDetail(db: Db, user: SessionUser, publicId: string | 
   }
 }
 
-export async function draftRoster(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftRoster(db: Db, user: SessionUser, publicId: string) {
   const draft = await viewedDraft(db, user, publicId)
   return {
     game_detail: { game_name: draft.game_name },

@@ -7,7 +7,7 @@ import {
   draftQueueAvailablePlayer,
   landingPageInfo,
 } from '../plugins/draft-room/lists.js'
-import { pageOf, publicId } from './wire-forms.js'
+import { pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
 import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
@@ -47,12 +47,17 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'get_available_player_queue', { auth: 'user' }, async ({ body, user }) => ({
-    data: await playerQueue(db, user, body.game_unique_id),
+    data: await playerQueue(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'add_player_in_queue', { auth: 'user' }, async ({ body, user }) => {
-    const { added, name } = await addPlayerInQueue(ctx, user, body)
+    const { added, name } = await addPlayerInQueue(
+      ctx,
+      user,
+      publicId(body.game_unique_id),
+      playerKey(body.player_unique_id),
+    )
     return {
       data: {},
       message: added ? `${name} has been added to your queue.` : `${name} is already in your queue.`,
@@ -62,17 +67,21 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
 
   route(app, 'delete_player_in_queue', { auth: 'user' }, async ({ body, user }) => ({
     data: {},
-    message: `${await deletePlayerInQueue(db, user, body)} has been removed from your queue.`,
+    message: `${await deletePlayerInQueue(db, user, publicId(body.game_unique_id), playerKey(body.player_unique_id))} has been removed from your queue.`,
     status: true,
   }))
 
   route(app, 'set_player_order_in_queue', { auth: 'user' }, async ({ body, user }) => {
-    await setPlayerOrderInQueue(db, user, body)
+    const order = body.players_order.map((p) => ({
+      uniqueId: playerKey(p.player_unique_id),
+      order: wholeNumber(p.order),
+    }))
+    await setPlayerOrderInQueue(db, user, publicId(body.game_unique_id), order)
     return { data: {}, message: 'Your queue has been saved.', status: true }
   })
 
   route(app, 'draft_leave', { auth: 'user' }, async ({ body, user }) => {
-    await leaveDraft(db, user, body.game_unique_id)
+    await leaveDraft(db, user, publicId(body.game_unique_id))
     return { data: {}, message: 'You have left the draft.', status: true }
   })
 }

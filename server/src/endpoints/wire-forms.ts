@@ -11,6 +11,18 @@ export const publicId = (value: string | number): string => String(value)
 
 export { wholeNumber }
 
+/** A player's public id as the lookups take it: text, without the spaces around it. */
+export const playerKey = (value: string | number): string => String(value).trim()
+
+/**
+ * A row's id (a team's, say) sent as text or as a number. Only its plain decimal form names the row:
+ * anything else becomes NaN, which names none.
+ */
+export function rowId(value: string | number): number {
+  const text = String(value).trim()
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : NaN
+}
+
 /** A page of a list, from 0, or 400. */
 export function pageOf(value: string | number): number {
   const page = wholeNumber(value, 0)
