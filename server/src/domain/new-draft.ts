@@ -4,7 +4,13 @@ import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { newPublicId } from '../lib/crypto.js'
 import { checkDraftRecord, isOn, knownLineup, knownScoring } from './draft-record.js'
-import { announceInvitations, invitationRows, reserveInvitationMails, resolveInvitees } from './inviting.js'
+import {
+  announceInvitations,
+  invitationRows,
+  reserveInvitationMails,
+  resolveInvitees,
+  type InviteFields,
+} from './inviting.js'
 import { entryOf, lookupsOf } from './lookups.js'
 import { findOpenDraftByName, insertDraft, insertTeam } from './drafts.js'
 import { insertInvitations } from './invitations.js'
@@ -23,12 +29,13 @@ export async function newDraft(
   ctx: DomainContext,
   user: SessionUser,
   body: RequestOf<'new_draft'>,
+  invites: InviteFields,
 ): Promise<{ game_unique_id: string; draft_id: number }> {
   const { problems, teams } = checkDraftRecord(body)
   const { problems: inviteProblems, invitees } = await resolveInvitees(
     ctx.db,
     user,
-    body,
+    invites,
     ctx.config.inviteAddressesPerRequest,
   )
   problems.push(...inviteProblems)

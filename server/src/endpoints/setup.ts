@@ -5,6 +5,7 @@ import { leagues, lookupsOf } from '../domain/lookups.js'
 import { newDraft } from '../domain/new-draft.js'
 import { searchInvitees } from '../domain/invitee-search.js'
 import { countPendingInvites } from '../domain/invitations.js'
+import { inviteFieldsOf } from './wire-forms.js'
 
 export default async function setupRoutes(app: FastifyInstance) {
   const { ctx } = app
@@ -19,7 +20,7 @@ export default async function setupRoutes(app: FastifyInstance) {
   })
 
   route(app, 'new_draft', { auth: 'user' }, async ({ body, user }) => ({
-    data: await newDraft(ctx, user, body),
+    data: await newDraft(ctx, user, body, inviteFieldsOf(body)),
     status: true,
     message: 'Your draft has been created.',
   }))

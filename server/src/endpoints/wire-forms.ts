@@ -1,5 +1,6 @@
 import { badRequest } from '../lib/errors.js'
 import { wholeNumber } from '../domain/drafts.js'
+import type { InviteFields } from '../domain/inviting.js'
 
 /**
  * The wire's forms turned into the domain's plain values. Ids, rounds and flags travel as text or
@@ -32,3 +33,14 @@ export function pageOf(value: string | number): number {
 
 /** A trimmed text, empty when the member is missing or not a text. */
 export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+/** The invite fields of a request; a missing one counts as empty. */
+export const inviteFieldsOf = (body: {
+  invite_real_name?: string
+  invite_user_name?: string
+  invite_email?: string
+}): InviteFields => ({
+  realNameIds: body.invite_real_name ?? '',
+  userNameIds: body.invite_user_name ?? '',
+  emails: body.invite_email ?? '',
+})
