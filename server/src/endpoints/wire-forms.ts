@@ -1,6 +1,8 @@
 import { badRequest } from '../lib/errors.js'
 import { wholeNumber } from '../domain/drafts.js'
 import type { InviteFields } from '../domain/inviting.js'
+import { idMember, type Network } from '../domain/social/networks.js'
+import type { SocialIds } from '../domain/social/verify.js'
 
 /**
  * The wire's forms turned into the domain's plain values. Ids, rounds and flags travel as text or
@@ -44,3 +46,12 @@ export const inviteFieldsOf = (body: {
   userNameIds: body.invite_user_name ?? '',
   emails: body.invite_email ?? '',
 })
+
+/** A member that may be missing or null, as text; empty for none. */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The social identifiers a request fills, trimmed, by network. */
+export const socialIdsOf = (body: Partial<Record<(typeof idMember)[Network], string | null>>): SocialIds =>
+  Object.fromEntries(
+    (Object.keys(idMember) as Network[]).map((network) => [network, textOf(body[idMember[network]]).trim()]),
+  ) as SocialIds
