@@ -72,7 +72,12 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'update_draft_detail', { auth: 'user' }, async ({ body, user }) => {
-    await updateDraftDetail(db, user, body)
+    await updateDraftDetail(db, user, publicId(body.game_unique_id), {
+      provider: String(body.league_provider_id),
+      leagueRef: String(body.league_id_from_provider),
+      entryFee: body.entry_fee,
+      scoring: body.scoring_rules,
+    })
     return { data: {}, message: 'Your league settings have been saved.', status: true }
   })
 

@@ -1,5 +1,4 @@
 import { badRequest } from '../lib/errors.js'
-import { wholeNumber } from '../domain/drafts.js'
 import type { InviteFields } from '../domain/inviting.js'
 import { idMember, type Network } from '../domain/social/networks.js'
 import type { SocialIds } from '../domain/social/verify.js'
@@ -12,7 +11,11 @@ import type { SocialIds } from '../domain/social/verify.js'
 /** A draft's public id (or a player's), in the one form the database keeps it. */
 export const publicId = (value: string | number): string => String(value)
 
-export { wholeNumber }
+/** A whole number from 1 (or from 0) sent as a number or as a text of digits; undefined otherwise. */
+export function wholeNumber(value: string | number | undefined, from = 1): number | undefined {
+  const n = typeof value === 'number' ? value : /^\s*\d{1,9}\s*$/.test(value ?? '') ? Number(value) : NaN
+  return Number.isInteger(n) && n >= from ? n : undefined
+}
 
 /** A player's public id as the lookups take it: text, without the spaces around it. */
 export const playerKey = (value: string | number): string => String(value).trim()
