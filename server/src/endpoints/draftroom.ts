@@ -23,8 +23,8 @@ export default async function draftroomRoutes(app: FastifyInstance) {
     const { draft, player } = await room.savePick(user, {
       draft: publicId(body.game_unique_id),
       player: publicId(body.player_unique_id),
-      round: Number(body.round_number),
-      pick: Number(body.pick_number),
+      round: String(body.round_number),
+      pick: String(body.pick_number),
       comment: trimmed(body.comment),
     })
     return {

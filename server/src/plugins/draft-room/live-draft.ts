@@ -68,8 +68,9 @@ export interface PickAsked {
   draft: string
   /** The player's public id. */
   player: string
-  round: number
-  pick: number
+  /** The round and pick as the request names them: matched by their number, quoted by a refusal. */
+  round: string
+  pick: string
   /** Trimmed; empty for none. */
   comment: string
 }
