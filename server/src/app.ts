@@ -1,9 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
-import { openDatabase } from './db/connection.js'
-import { migrateToLatest } from './db/migrate.js'
-import { createMailer, type Mailer } from './mail/mailer.js'
+import type { Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
@@ -11,7 +9,9 @@ import { reportOutOfFiles } from './plugins/open-files.js'
 import { setUpLimits } from './plugins/limits.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import type { AppContext } from './plugins/context.js'
-import { LiveChannel, liveOrigins } from './live/live.js'
+import { setUpDatabase } from './plugins/db.js'
+import { setUpMail } from './plugins/mail.js'
+import { setUpLive } from './plugins/live.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
 import playersRoutes from './endpoints/players.js'
@@ -31,16 +31,8 @@ export interface Deps {
   mailer?: Mailer
 }
 
-/** Builds the draft server: database (migrated), plugins, then every area's routes. Not yet listening. */
+/** Builds the draft server: database (migrated), mail, live channel, plugins, then every area's routes. Not yet listening. */
 export async function buildServer(config: Config, deps: Deps = {}): Promise<FastifyInstance> {
-  const { db, engine } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
-  try {
-    await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
-  } catch (err) {
-    await db.destroy()
-    throw err
-  }
-
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -57,41 +49,16 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   }).withTypeProvider<TypeBoxTypeProvider>()
   reportOutOfFiles(app)
 
-  const ctx = {
-    config,
-    db,
-    engine,
-    clock: deps.clock ?? systemClock,
-    log: app.log,
-    mailer:
-      deps.mailer ??
-      createMailer({ smtpUrl: config.smtpUrl, dataDir: config.dataDir, from: config.mailFrom }),
-  } as AppContext
-  ctx.live = new LiveChannel(ctx, (origin) => {
-    const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : undefined
-    return liveOrigins(config.publicUrl, port, config.appOrigins).has(origin)
-  })
-  ctx.live.attach(app.server)
+  // The context is filled in by the plug-ins below, each before anything that uses its part.
+  const ctx = { config, clock: deps.clock ?? systemClock, log: app.log } as AppContext
   app.decorate('ctx', ctx)
-  // Nobody may be left with an unhandled failure; the command line reports it through `listening`.
-  ctx.live.listening.catch(() => {})
-  app.addHook('onListen', async () => {
-    await ctx.live.listen(config.livePort, config.host)
+  // A database that cannot be opened or migrated leaves nothing open behind it.
+  await setUpDatabase(app).catch(async (err) => {
+    await app.close()
+    throw err
   })
-  // Live connections would hold the HTTP server open: they go first, so that clients come back on
-  // their own, while requests already under way finish before the database closes.
-  app.addHook('preClose', async () => {
-    ctx.live.drain()
-    // A connection whose request finishes after the close began would stay open for the whole
-    // keep-alive time (a long-poll answered by the drain, say): close each one as it falls idle.
-    const reap = setInterval(() => app.server.closeIdleConnections(), 50).unref()
-    app.server.once('close', () => clearInterval(reap))
-  })
-  app.addHook('onClose', async () => {
-    await ctx.live.close()
-    await db.destroy()
-  })
+  setUpMail(app, deps.mailer)
+  setUpLive(app)
 
   await setUpWebSecurity(app, config, () => ctx.live.secondPort)
 

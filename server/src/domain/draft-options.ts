@@ -1,16 +1,19 @@
-import type { RequestOf } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from './sessions.js'
-import { badRequest } from '../lib/errors.js'
 import { findDraft, requireMember } from './drafts.js'
 import { teamNameFor } from './team-names.js'
-import { isOn } from './draft-record.js'
-import { NOTIFICATIONS, saveTeamOptions, teamOptions, type Options } from './team-options.js'
+import {
+  NOTIFICATIONS,
+  saveTeamOptions,
+  teamOptions,
+  type NotificationColumn,
+  type Options,
+} from './team-options.js'
 import { setTeamName } from './teams.js'
 
 export const RANKING_CHOICE = 'Please choose "All" or "Queue" for Use Rankings.'
 
-export async function draftSetting(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftSetting(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   const team = await requireMember(db, draft, user)
   const options = await teamOptions(db, Number(team.id))
@@ -30,19 +33,25 @@ export async function draftSetting(db: Db, user: SessionUser, publicId: string |
   }
 }
 
+/** A member's own choices for a draft: the team's name, the pick screen's first list, the notices wanted. */
+export interface MemberChoices {
+  teamName: string
+  /** The pick screen opens with the queue rather than all players. */
+  rankByQueue: boolean
+  notify: Record<NotificationColumn, boolean>
+}
+
 /** Renames the member's team (as on joining) and stores the member's choices, all or nothing. */
-export async function updateUserdraft(db: Db, user: SessionUser, body: RequestOf<'update_userdraft'>) {
-  const ranking = String(body.ranking_preference).trim()
-  if (ranking !== '0' && ranking !== '1') throw badRequest([RANKING_CHOICE])
+export async function updateUserdraft(db: Db, user: SessionUser, publicId: string, choices: MemberChoices) {
   const options = {
-    ranking_preference: ranking,
-    ...Object.fromEntries(NOTIFICATIONS.map((n) => [n.column, isOn(body[n.id]) ? 1 : 0])),
+    ranking_preference: choices.rankByQueue ? '1' : '0',
+    ...Object.fromEntries(NOTIFICATIONS.map((n) => [n.column, choices.notify[n.column] ? 1 : 0])),
   } as Options
   await db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, publicId, true)
     const team = await requireMember(trx, draft, user)
     const teamId = Number(team.id)
-    const name = await teamNameFor(trx, draft.id, body.team_name, teamId)
+    const name = await teamNameFor(trx, draft.id, choices.teamName, teamId)
     await setTeamName(trx, teamId, name)
     await saveTeamOptions(trx, draft.id, teamId, options)
   })

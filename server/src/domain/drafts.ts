@@ -233,17 +233,17 @@ export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this
  * until it ends, so that changes to one draft's teams, order and keepers happen one at a time
  * (SQLite runs one transaction at a time anyway).
  */
-export async function findDraft(db: Db, publicId: string | number, lock = false): Promise<Draft> {
+export async function findDraft(db: Db, publicId: string, lock = false): Promise<Draft> {
   let draft: Draft | undefined
   if (lock && !isSqlite(db)) {
     draft = await db
       .selectFrom('drafts')
       .selectAll()
-      .where('game_unique_id', '=', String(publicId))
+      .where('game_unique_id', '=', publicId)
       .forUpdate()
       .executeTakeFirst()
   } else {
-    draft = await currentDraft(db, String(publicId))
+    draft = await currentDraft(db, publicId)
   }
   if (!draft) throw missing('There is no such draft.')
   return draft
@@ -269,15 +269,8 @@ export const teamOfUser = (db: Db, draft: Draft, user: SessionUser) =>
     .where('user_id', '=', user.id)
     .executeTakeFirst()
 
-/** A whole number from 1 (or from 0) sent as a number or as a text of digits; undefined otherwise. */
-export function wholeNumber(value: string | number | undefined, from = 1): number | undefined {
-  const n = typeof value === 'number' ? value : /^\s*\d{1,9}\s*$/.test(value ?? '') ? Number(value) : NaN
-  return Number.isInteger(n) && n >= from ? n : undefined
-}
-
-/** A round of the draft, 1 to its `total_round`, or 400. */
-export function roundOf(draft: Draft, value: string | number): number {
-  const round = wholeNumber(value)
+/** A round of the draft, 1 to its `total_round`, or 400; undefined stands for no whole number. */
+export function roundOf(draft: Draft, round: number | undefined): number {
   if (round === undefined || round > draft.total_round) {
     throw badRequest([`The round must be from 1 to ${draft.total_round}.`])
   }

@@ -1,4 +1,3 @@
-import type { RequestOf } from '@tarnquill/wire'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
@@ -8,6 +7,7 @@ import {
   invitationRows,
   reserveInvitationMails,
   resolveInvitees,
+  type InviteFields,
   type Invitees,
 } from './inviting.js'
 import { insertInvitations, invitationsOf, renewInvitations } from './invitations.js'
@@ -23,15 +23,11 @@ export const NO_INVITEE = 'Please enter at least one invitee.'
 export async function inviteMore(
   ctx: DomainContext,
   user: SessionUser,
-  body: RequestOf<'invite_more'>,
+  publicId: string,
+  req: InviteFields,
 ): Promise<number> {
   // Only the commissioner learns anything of the invitees, even that a user id is unknown.
-  requireCommissioner(await findDraft(ctx.db, body.game_unique_id), user)
-  const req = {
-    invite_real_name: body.invite_real_name ?? '',
-    invite_user_name: body.invite_user_name ?? '',
-    invite_email: body.invite_email ?? '',
-  }
+  requireCommissioner(await findDraft(ctx.db, publicId), user)
   if (Object.values(req).every((v) => v.trim() === '')) throw badRequest([NO_INVITEE])
   const { problems, invitees } = await resolveInvitees(
     ctx.db,
@@ -46,7 +42,7 @@ export async function inviteMore(
   const { draft, fresh } = await ctx.db
     .transaction()
     .execute(async (trx) => {
-      const draft = await findDraft(trx, body.game_unique_id, true)
+      const draft = await findDraft(trx, publicId, true)
       if (draft.draft_state !== 0)
         throw conflict(['Invitations can be sent only while the draft is filling up.'])
 

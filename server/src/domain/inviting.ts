@@ -9,11 +9,19 @@ import { ApiError } from '../lib/errors.js'
 import { reserveMails } from './mail-caps.js'
 import { nameKey } from '../lib/names.js'
 
-export interface InviteRequest {
-  invite_real_name: string
-  invite_user_name: string
-  invite_email: string
+/** The invite fields as typed: user ids from either search box, and e-mail addresses. */
+export interface InviteFields {
+  realNameIds: string
+  userNameIds: string
+  emails: string
 }
+
+/** The fields' names as the client sends them, which the refusals name. */
+const FIELD = {
+  realNameIds: 'invite_real_name',
+  userNameIds: 'invite_user_name',
+  emails: 'invite_email',
+} as const
 
 /** Who a request invites: existing users by id, and addresses that have no account yet. */
 export interface Invitees {
@@ -70,20 +78,23 @@ const pieces = (text: string) => (text.trim() === '' ? [] : text.split(',').map(
 export async function resolveInvitees(
   db: Db,
   inviter: { id: number },
-  req: InviteRequest,
+  req: InviteFields,
   maxAddresses: number,
 ): Promise<{ problems: string[]; invitees: Invitees }> {
   const problems: string[] = []
   // Counted before anything is looked up: a request naming thousands is refused whole.
-  const tooMany = (['invite_real_name', 'invite_user_name', 'invite_email'] as const).flatMap((field) => {
-    const max = field === 'invite_email' ? maxAddresses : MAX_USERS_PER_REQUEST
-    const what = field === 'invite_email' ? 'e-mail addresses' : 'users'
-    return pieces(req[field]).length > max ? [`${field}: at most ${max} ${what} can be invited at once.`] : []
+  const tooMany = (['realNameIds', 'userNameIds', 'emails'] as const).flatMap((key) => {
+    const max = key === 'emails' ? maxAddresses : MAX_USERS_PER_REQUEST
+    const what = key === 'emails' ? 'e-mail addresses' : 'users'
+    return pieces(req[key]).length > max
+      ? [`${FIELD[key]}: at most ${max} ${what} can be invited at once.`]
+      : []
   })
   if (tooMany.length) return { problems: tooMany, invitees: { userIds: [], emails: [] } }
   const ids = new Map<number, string>()
-  for (const field of ['invite_real_name', 'invite_user_name'] as const) {
-    for (const piece of pieces(req[field])) {
+  for (const key of ['realNameIds', 'userNameIds'] as const) {
+    const field = FIELD[key]
+    for (const piece of pieces(req[key])) {
       if (!ID.test(piece)) problems.push(`${field}: "${piece}" is not a user id.`)
       else if (!ids.has(Number(piece))) ids.set(Number(piece), field)
     }
@@ -95,7 +106,7 @@ export async function resolveInvitees(
   }
 
   const addresses = new Map<string, string>()
-  for (const piece of pieces(req.invite_email)) {
+  for (const piece of pieces(req.emails)) {
     if (!isMailbox(piece)) problems.push(`invite_email: "${piece}" is not a valid e-mail address.`)
     else if (!addresses.has(nameKey(piece))) addresses.set(nameKey(piece), piece)
   }

@@ -1,10 +1,8 @@
-import type { RequestOf } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { poolPositions, type LineupRules } from '../engine/positions.js'
-import { isOn } from './draft-record.js'
 import type { Draft } from './drafts.js'
 import { pickNumberOf } from '../engine/order.js'
 import { findDraft, missing, requireCommissioner, roundOf } from './drafts.js'
@@ -12,10 +10,17 @@ import { lineupFits } from '../engine/lineup-fit.js'
 import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
 
-interface SlotRequest {
-  game_unique_id: string | number
-  lineup_master_id: string | number
-  round_number: string | number
+/** A team's slot in a round of a draft; undefined is a round that is no whole number. */
+export interface KeeperSlot {
+  draft: string
+  teamId: number
+  round: number | undefined
+}
+
+/** A keeper to place: the player's public id, and whether he replaces the one the slot holds. */
+export interface KeeperAsked extends KeeperSlot {
+  player: string
+  replace: boolean
 }
 
 /** Keepers are placed once the draft has filled up and until it starts. */
@@ -27,13 +32,13 @@ function requireKeeperStage(draft: Draft): void {
 }
 
 /** Opens a keeper change: the locked draft, the commissioner's right, the slot's team and round. */
-async function keeperSlot(trx: Db, user: SessionUser, body: SlotRequest) {
-  const draft = await findDraft(trx, body.game_unique_id, true)
+async function keeperSlot(trx: Db, user: SessionUser, slot: KeeperSlot) {
+  const draft = await findDraft(trx, slot.draft, true)
   requireCommissioner(draft, user)
   requireKeeperStage(draft)
-  const round = roundOf(draft, body.round_number)
+  const round = roundOf(draft, slot.round)
   const teams = await teamsOf(trx, draft.id)
-  return { draft, round, teams, team: teamOf(teams, body.lineup_master_id) }
+  return { draft, round, teams, team: teamOf(teams, slot.teamId) }
 }
 
 /**
@@ -41,13 +46,13 @@ async function keeperSlot(trx: Db, user: SessionUser, body: SlotRequest) {
  * not taken, and must fit the team's lineup beside its other keepers; a slot that already holds a
  * keeper is overwritten only on request.
  */
-export async function addKeeper(ctx: DomainContext, user: SessionUser, body: RequestOf<'add_keeper'>) {
+export async function addKeeper(ctx: DomainContext, user: SessionUser, asked: KeeperAsked) {
   return ctx.db.transaction().execute(async (trx) => {
-    const { draft, round, teams, team } = await keeperSlot(trx, user, body)
+    const { draft, round, teams, team } = await keeperSlot(trx, user, asked)
     const player = await trx
       .selectFrom('players')
       .select(['id', 'full_name', 'position'])
-      .where('player_unique_id', '=', String(body.player_unique_id))
+      .where('player_unique_id', '=', asked.player)
       .executeTakeFirst()
     if (!player) throw missing('There is no such player.')
     const playerId = Number(player.id)
@@ -64,7 +69,7 @@ export async function addKeeper(ctx: DomainContext, user: SessionUser, body: Req
         `${player.full_name} is already kept by ${nameOf(Number(kept.team_id))} in round ${kept.round_number}.`,
       ])
     }
-    if (inSlot && !(body.is_replace !== undefined && isOn(body.is_replace))) {
+    if (inSlot && !asked.replace) {
       throw conflict([
         `${team.team_name} already keeps ${inSlot.full_name} in round ${round}. Tick "Replace" to replace that keeper.`,
       ])
@@ -102,9 +107,9 @@ export async function addKeeper(ctx: DomainContext, user: SessionUser, body: Req
 }
 
 /** Takes the keeper out of a team's slot in a round. */
-export async function deleteKeeper(ctx: DomainContext, user: SessionUser, body: SlotRequest) {
+export async function deleteKeeper(ctx: DomainContext, user: SessionUser, slot: KeeperSlot) {
   return ctx.db.transaction().execute(async (trx) => {
-    const { draft, round, team } = await keeperSlot(trx, user, body)
+    const { draft, round, team } = await keeperSlot(trx, user, slot)
     const removed = await trx
       .deleteFrom('draft_picks')
       .where('draft_id', '=', draft.id)

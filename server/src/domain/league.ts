@@ -5,7 +5,6 @@ import {
   RANGE_TABLES,
   SCORING_CATEGORIES,
   type EditedScoringRulesT,
-  type RequestOf,
   type ScoringRulesT,
 } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
@@ -32,14 +31,14 @@ async function requireViewer(db: Db, draft: Draft, user: SessionUser): Promise<v
   if (!(await hasPendingInvite(db, draft.id, user.id))) throw conflict([PRIVATE_SETTINGS])
 }
 
-async function viewedDraft(db: Db, user: SessionUser, publicId: string | number) {
+async function viewedDraft(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireViewer(db, draft, user)
   return draft
 }
 
 /** The league settings the commissioner may edit, and the scoring everyone may look at. */
-export async function draftDetail(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftDetail(db: Db, user: SessionUser, publicId: string) {
   const draft = await viewedDraft(db, user, publicId)
   const settings = draftSettings(draft, '')
   return {
@@ -56,7 +55,7 @@ export async function draftDetail(db: Db, user: SessionUser, publicId: string | 
   }
 }
 
-export async function draftRoster(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftRoster(db: Db, user: SessionUser, publicId: string) {
   const draft = await viewedDraft(db, user, publicId)
   return {
     game_detail: { game_name: draft.game_name },
@@ -73,33 +72,36 @@ const withNotes = (scoring: EditedScoringRulesT): ScoringRulesT =>
     ]),
   ) as ScoringRulesT
 
-const noLeagueRef = (ref: string | number) => String(ref).trim() === '' || String(ref) === '0'
+const noLeagueRef = (ref: string) => ref.trim() === '' || ref === '0'
 
-/** Every problem of the edited league settings, each naming its field. */
-function checkLeagueSettings(
-  draft: Draft,
-  body: RequestOf<'update_draft_detail'>,
-  scoring: ScoringRulesT,
-): string[] {
+/** The league settings as the commissioner edits them; the provider "0" and the league ID "0" are none. */
+export interface LeagueEdit {
+  provider: string
+  leagueRef: string
+  entryFee: string
+  scoring: EditedScoringRulesT
+}
+
+/** Every problem of the edited league settings, each naming its field as the client sends it. */
+function checkLeagueSettings(draft: Draft, edit: LeagueEdit, scoring: ScoringRulesT): string[] {
   const problems: string[] = []
   const fail = (text: string) => problems.push(text)
   // A mock draft keeps no provider, league ID or fee; its scoring may still be set here.
   const mock = draft.league_intension_id === MOCK_INTENTION
 
-  const provider = String(body.league_provider_id)
+  const { provider, leagueRef: ref } = edit
   if (provider !== '0') {
     if (mock) fail('league_provider_id must be 0 for a mock draft.')
     else if (!entryOf(lookupsOf(draft.league_id)?.league_provider ?? [], 'league_provider_id', provider)) {
       fail('league_provider_id is not one of the providers offered.')
     }
   }
-  const ref = body.league_id_from_provider
   if (mock && !noLeagueRef(ref)) fail('league_id_from_provider must be 0 for a mock draft.')
-  else if (typeof ref === 'string' && charCount(ref) > 50) {
+  else if (charCount(ref) > 50) {
     fail('league_id_from_provider must be at most 50 characters.')
   }
-  if (!FEE.test(body.entry_fee)) fail('entry_fee must be an amount of 0 or more.')
-  else if (mock && Number(body.entry_fee) !== 0) fail('entry_fee must be "0" for a mock draft.')
+  if (!FEE.test(edit.entryFee)) fail('entry_fee must be an amount of 0 or more.')
+  else if (mock && Number(edit.entryFee) !== 0) fail('entry_fee must be "0" for a mock draft.')
 
   for (const [path, value] of scoresOf(scoring)) {
     if (!isScore(value)) fail(`${path} must be a number from -999.999 to 999.999, with at most 3 decimals.`)
@@ -114,23 +116,22 @@ function checkLeagueSettings(
 }
 
 /** The commissioner changes the provider, the league ID, the fee and the scoring in one save. */
-export async function updateDraftDetail(db: Db, user: SessionUser, body: RequestOf<'update_draft_detail'>) {
-  const scoring = withNotes(body.scoring_rules)
+export async function updateDraftDetail(db: Db, user: SessionUser, publicId: string, edit: LeagueEdit) {
+  const scoring = withNotes(edit.scoring)
   await db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, publicId, true)
     requireCommissioner(draft, user)
-    const problems = checkLeagueSettings(draft, body, scoring)
+    const problems = checkLeagueSettings(draft, edit, scoring)
     if (problems.length) throw badRequest(problems)
-    const provider = String(body.league_provider_id)
-    const ref = body.league_id_from_provider
+    const { provider, leagueRef: ref } = edit
     await updateLeagueSettings(trx, draft.id, {
       league_provider_id:
         provider === '0'
           ? null
           : entryOf(lookupsOf(draft.league_id)!.league_provider, 'league_provider_id', provider)!
               .league_provider_id,
-      league_id_from_provider: noLeagueRef(ref) ? null : String(ref),
-      entry_fee: body.entry_fee,
+      league_id_from_provider: noLeagueRef(ref) ? null : ref,
+      entry_fee: edit.entryFee,
       scoring_rules: JSON.stringify(knownScoring(scoring)),
     })
   })

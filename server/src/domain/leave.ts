@@ -9,7 +9,7 @@ import { removeTeam, teamCount } from './teams.js'
  * holds its teams: the commissioner may already be setting its order. The team goes with its
  * queue; the fill-up counts are counted from the teams, so they follow at once.
  */
-export async function leaveDraft(db: Db, user: SessionUser, publicId: string | number): Promise<void> {
+export async function leaveDraft(db: Db, user: SessionUser, publicId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const draft = await findDraft(trx, publicId, true)
     const team = await requireMember(trx, draft, user)

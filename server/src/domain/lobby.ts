@@ -1,10 +1,10 @@
 import type { Static } from '@sinclair/typebox'
-import type { Invitation, LobbyDraft, RequestOf } from '@tarnquill/wire'
+import type { Invitation, LobbyDraft } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
-import { badRequest, conflict } from '../lib/errors.js'
-import { findDraft, insertTeam, joinableDrafts, missing, teamOfUser, wholeNumber } from './drafts.js'
+import { conflict } from '../lib/errors.js'
+import { findDraft, insertTeam, joinableDrafts, missing, teamOfUser } from './drafts.js'
 import { DRAFT_FULL } from './predraft.js'
 import { lastDraftOrder, teamCount } from './teams.js'
 import { answerInvitation, invitedDraftsOf, pendingInvitation } from './invitations.js'
@@ -21,11 +21,9 @@ export const PAGE_SIZE = 10
 export async function lobbyPage(
   db: Db,
   user: SessionUser,
-  body: RequestOf<'game_information'>,
+  asked: { league: string; page: number },
 ): Promise<Static<typeof LobbyDraft>[]> {
-  const page = wholeNumber(body.page, 0)
-  if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
-  const rows = await joinableDrafts(db, String(body.league_id), user.id, page, PAGE_SIZE)
+  const rows = await joinableDrafts(db, asked.league, user.id, asked.page, PAGE_SIZE)
   return rows.map(lobbyRecord)
 }
 
@@ -36,10 +34,11 @@ export async function lobbyPage(
 export async function joinGame(
   ctx: DomainContext,
   user: SessionUser,
-  body: RequestOf<'join_game'>,
+  publicId: string,
+  teamName: string,
 ): Promise<void> {
   const taken = await ctx.db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, publicId, true)
     if (await teamOfUser(trx, draft, user)) throw conflict(['You have already joined this draft.'])
     if (draft.draft_state !== 0) throw conflict(['This draft is no longer open to join.'])
     const teams = await teamCount(trx, draft.id)
@@ -48,7 +47,7 @@ export async function joinGame(
     if (draft.league_intension_id === PRIVATE_INTENTION && !invitation) {
       throw conflict(['This draft is private: only invited users can join it.'])
     }
-    const name = await teamNameFor(trx, draft.id, body.team_name)
+    const name = await teamNameFor(trx, draft.id, teamName)
 
     const last = await lastDraftOrder(trx, draft.id)
     const now = ctx.clock.now()
@@ -77,7 +76,7 @@ export async function invitedDrafts(db: Db, user: SessionUser): Promise<Static<t
 }
 
 /** The user turns down an own invitation that waits for an answer. */
-export async function denyInvitation(ctx: DomainContext, user: SessionUser, publicId: string | number) {
+export async function denyInvitation(ctx: DomainContext, user: SessionUser, publicId: string) {
   await ctx.db.transaction().execute(async (trx) => {
     const draft = await findDraft(trx, publicId)
     const invitation = await pendingInvitation(trx, draft.id, user.id)

@@ -1,12 +1,12 @@
 import type { Static } from '@sinclair/typebox'
-import type { LaunchRecord, RequestOf } from '@tarnquill/wire'
+import type { LaunchRecord } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import type { Draft } from './drafts.js'
 import { draftNames, draftsOfUser, setDraftState } from './drafts.js'
-import { findDraft, requireCommissioner, requireMember, roundOf, wholeNumber } from './drafts.js'
+import { findDraft, requireCommissioner, requireMember, roundOf } from './drafts.js'
 import { renumberKeepers } from './keepers.js'
 import { draftSummary, keepersOf, setDraftOrder, teamCount, teamsOf, type TeamRow } from './teams.js'
 import { filledSlotsPerRound } from './picks.js'
@@ -68,7 +68,7 @@ export async function launchList(db: Db, user: SessionUser): Promise<Static<type
 }
 
 /** The commissioner's view of a draft filling up: its members in order, then who is still invited. */
-export async function inviteManagement(db: Db, user: SessionUser, publicId: string | number) {
+export async function inviteManagement(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   requireCommissioner(draft, user)
   const teams = await teamsOf(db, draft.id)
@@ -99,14 +99,9 @@ export async function inviteManagement(db: Db, user: SessionUser, publicId: stri
 }
 
 /** A full draft moves from filling up to setting its order. */
-export async function updateDraftState(
-  db: Db,
-  user: SessionUser,
-  body: RequestOf<'update_draft_state'>,
-): Promise<void> {
-  if (String(body.draft_state) !== '1') throw badRequest(['draft_state must be "1".'])
+export async function updateDraftState(db: Db, user: SessionUser, publicId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, publicId, true)
     requireCommissioner(draft, user)
     if (draft.draft_state !== 0) throw conflict(['This draft has already moved past filling up.'])
     if ((await teamCount(trx, draft.id)) < draft.size) {
@@ -123,7 +118,7 @@ const teamRecord = (t: TeamRow) => ({
 })
 
 /** The teams in draft order, with what the order and keeper screens need of the draft. */
-export async function draftOrder(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftOrder(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireMember(db, draft, user)
   const teams = await teamsOf(db, draft.id)
@@ -141,18 +136,27 @@ export async function draftOrder(db: Db, user: SessionUser, publicId: string | n
 }
 
 /**
- * Stores a new draft order: every team exactly once, numbered 1 to n. With "2" the draft moves on
- * to its final edits. Keepers follow their teams to the new pick numbers.
+ * One team's place in a new order: the team's id and its place, undefined for a place that is no
+ * whole number, with both as they were sent for the refusal's words.
+ */
+export interface OrderPlace {
+  teamId: number
+  order: number | undefined
+  sent: { team: string; order: string }
+}
+
+/**
+ * Stores a new draft order: every team exactly once, numbered 1 to n. With `finalEdits` the draft
+ * moves on to its final edits. Keepers follow their teams to the new pick numbers.
  */
 export async function saveDraftOrder(
   ctx: DomainContext,
   user: SessionUser,
-  body: RequestOf<'save_draft_order'>,
+  publicId: string,
+  asked: { places: readonly OrderPlace[]; finalEdits: boolean },
 ): Promise<void> {
-  const next = String(body.draft_state)
-  if (next !== '1' && next !== '2') throw badRequest(['draft_state must be "1" or "2".'])
   await ctx.db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, publicId, true)
     requireCommissioner(draft, user)
     if (draft.draft_state === 0) throw conflict(['The draft order can be set once the draft is full.'])
     if (draft.draft_state === 3) throw conflict(['The draft has started; its order can no longer change.'])
@@ -161,16 +165,14 @@ export async function saveDraftOrder(
     const problems: string[] = []
     const placed = new Map<number, TeamRow>()
     const seen = new Set<number>()
-    for (const entry of body.participants_order) {
-      const team = teams.find((t) => String(t.id) === String(entry.lineup_master_id).trim())
-      const order = wholeNumber(entry.order)
-      if (!team) problems.push(`There is no team ${String(entry.lineup_master_id)} in this draft.`)
+    for (const entry of asked.places) {
+      const team = teams.find((t) => Number(t.id) === entry.teamId)
+      const { order } = entry
+      if (!team) problems.push(`There is no team ${entry.sent.team} in this draft.`)
       else if (seen.has(team.id)) problems.push(`${team.team_name} is listed more than once.`)
       else seen.add(team.id)
       if (order === undefined || order > teams.length) {
-        problems.push(
-          `Each order must be a whole number from 1 to ${teams.length}, not ${String(entry.order)}.`,
-        )
+        problems.push(`Each order must be a whole number from 1 to ${teams.length}, not ${entry.sent.order}.`)
       } else if (placed.has(order)) problems.push(`The order ${order} is given more than once.`)
       else if (team) placed.set(order, team)
     }
@@ -180,12 +182,12 @@ export async function saveDraftOrder(
     const order = [...placed.entries()].sort(([a], [b]) => a - b).map(([, t]) => t)
     await setDraftOrder(trx, order)
     await renumberKeepers(trx, draft, order)
-    if (next === '2') await setDraftState(trx, draft.id, 2)
+    if (asked.finalEdits) await setDraftState(trx, draft.id, 2)
   })
 }
 
 /** The teams of a draft in order, with its round count, keepers placed and name. */
-export async function teamList(db: Db, user: SessionUser, publicId: string | number) {
+export async function teamList(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireMember(db, draft, user)
   const teams = await teamsOf(db, draft.id)
@@ -198,11 +200,19 @@ export async function teamList(db: Db, user: SessionUser, publicId: string | num
   }
 }
 
-/** A round's slots in base order, each with the name of the keeper the team holds in that round. */
-export async function teamListByRound(db: Db, user: SessionUser, body: RequestOf<'get_team_list_by_round'>) {
-  const draft = await findDraft(db, body.game_unique_id)
+/**
+ * A round's slots in base order, each with the name of the keeper the team holds in that round;
+ * undefined is a round that is no whole number.
+ */
+export async function teamListByRound(
+  db: Db,
+  user: SessionUser,
+  publicId: string,
+  asked: number | undefined,
+) {
+  const draft = await findDraft(db, publicId)
   await requireMember(db, draft, user)
-  const round = roundOf(draft, body.round_number)
+  const round = roundOf(draft, asked)
   const kept = new Map(
     (await keepersOf(db, draft.id))
       .filter((k) => k.round_number === round)

@@ -1,4 +1,4 @@
-import { charCount, isValidUSPhoneFormat, type RequestOf } from '@tarnquill/wire'
+import { charCount, isValidUSPhoneFormat } from '@tarnquill/wire'
 import type { DomainContext } from './context.js'
 import { badRequest, notFound } from '../lib/errors.js'
 import type { SessionUser } from './sessions.js'
@@ -37,47 +37,55 @@ export function checkDob(dob: string, now: number): string | undefined {
   return undefined
 }
 
-export async function updateProfile(
-  ctx: DomainContext,
-  user: SessionUser,
-  body: RequestOf<'update_user_profile'>,
-) {
+/** A profile as edited; without a name the stored one stays. */
+export interface ProfileEdit {
+  name?: string
+  email: string
+  dob: string
+  phone: string
+  country: string
+  state: string
+}
+
+export async function updateProfile(ctx: DomainContext, user: SessionUser, edit: ProfileEdit) {
   const row = await repo.findUserById(ctx.db, user.id)
   if (!row) throw notFound('This account no longer exists.')
   const problems: string[] = []
-  const country = String(body.country)
-  const state = String(body.state)
-  const dob = body.dob ?? ''
-  if (nameKey(body.email) !== nameKey(row.email)) problems.push('The e-mail address cannot be changed here.')
+  const { country, state, dob, phone } = edit
+  if (nameKey(edit.email) !== nameKey(row.email)) problems.push('The e-mail address cannot be changed here.')
   if (dob === '' || dob === '0000-00-00') problems.push('Please enter DOB')
   else if (dob !== row.dob) {
     // An unchanged value goes back as it came; only a newly picked date is checked.
     const why = checkDob(dob, ctx.clock.now())
     if (why) problems.push(why)
   }
-  if (body.phone.trim() === '') problems.push('Please enter phone number')
-  else if (!isValidUSPhoneFormat(body.phone) || charCount(body.phone) > 40) {
+  if (phone.trim() === '') problems.push('Please enter phone number')
+  else if (!isValidUSPhoneFormat(phone) || charCount(phone) > 40) {
     problems.push('Please enter valid phone number')
   }
   if (!isCountry(country)) problems.push('Please select Country')
   if (!isState(state)) problems.push('Please select State')
-  const name = body.full_name ?? row.name
+  const name = edit.name ?? row.name
   if (charCount(name.trim()) < 2 || charCount(name) > 50) problems.push('Name must be 2 to 50 characters.')
   if (problems.length) throw badRequest(problems)
-  await repo.updateUser(ctx.db, user.id, { dob, phone: body.phone, country, state, name })
+  await repo.updateUser(ctx.db, user.id, { dob, phone, country, state, name })
 }
 
 const RATINGS = new Set([20, 40, 60, 80, 100])
 
-export async function addFeedback(ctx: DomainContext, user: SessionUser, body: RequestOf<'add_feedback'>) {
-  const rating = Number(body.rating)
+/** Feedback as sent; a rating that is no number is NaN, which no rating is. */
+export async function addFeedback(
+  ctx: DomainContext,
+  user: SessionUser,
+  { message, rating }: { message: string; rating: number },
+) {
   const problems: string[] = []
-  if (body.message.trim() === '') problems.push('Please enter your message.')
-  else if (charCount(body.message) > 2000) problems.push('The message can have at most 2000 characters.')
+  if (message.trim() === '') problems.push('Please enter your message.')
+  else if (charCount(message) > 2000) problems.push('The message can have at most 2000 characters.')
   if (!RATINGS.has(rating)) problems.push('The rating must be 20, 40, 60, 80 or 100.')
   if (problems.length) throw badRequest(problems)
   await ctx.db
     .insertInto('feedback')
-    .values({ user_id: user.id, message: body.message, rating, created_at: ctx.clock.now() })
+    .values({ user_id: user.id, message, rating, created_at: ctx.clock.now() })
     .execute()
 }

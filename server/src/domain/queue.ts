@@ -1,4 +1,3 @@
-import type { RequestOf } from '@tarnquill/wire'
 import type { SessionUser } from './sessions.js'
 import type { Db } from '../db/connection.js'
 import { injuredPlayers } from './picks.js'
@@ -6,7 +5,7 @@ import type { DomainContext } from './context.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../engine/positions.js'
 import { findPlayer } from './players/repository.js'
-import { findDraft, missing, requireMember, wholeNumber } from './drafts.js'
+import { findDraft, missing, requireMember } from './drafts.js'
 import { takenPlayers } from './teams.js'
 import type { Draft } from './drafts.js'
 
@@ -20,7 +19,7 @@ export const ORDER_MISMATCH = 'The new order must list every player of your queu
 function queueChange<T>(
   db: Db,
   user: SessionUser,
-  publicId: string | number,
+  publicId: string,
   fn: (trx: Db, draft: Draft, teamId: number) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
@@ -30,8 +29,8 @@ function queueChange<T>(
   })
 }
 
-async function playerOf(db: Db, uniqueId: string | number) {
-  const player = await findPlayer(db, String(uniqueId).trim())
+async function playerOf(db: Db, uniqueId: string) {
+  const player = await findPlayer(db, uniqueId)
   if (!player) throw missing('There is no such player.')
   return { ...player, id: Number(player.id) }
 }
@@ -45,7 +44,7 @@ const entryOf = (db: Db, teamId: number, playerId: number) =>
     .executeTakeFirst()
 
 /** The user's queue in the draft, best first. */
-export async function playerQueue(db: Db, user: SessionUser, publicId: string | number) {
+export async function playerQueue(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   const team = await requireMember(db, draft, user)
   const queue_players = await db
@@ -67,13 +66,9 @@ export async function playerQueue(db: Db, user: SessionUser, publicId: string | 
  * Puts a player the draft still offers at the end of the user's queue. A player already queued is
  * not an error: the reply says so and nothing changes.
  */
-export function addPlayerInQueue(
-  ctx: DomainContext,
-  user: SessionUser,
-  body: RequestOf<'add_player_in_queue'>,
-) {
-  return queueChange(ctx.db, user, body.game_unique_id, async (trx, draft, teamId) => {
-    const player = await playerOf(trx, body.player_unique_id)
+export function addPlayerInQueue(ctx: DomainContext, user: SessionUser, publicId: string, playerId: string) {
+  return queueChange(ctx.db, user, publicId, async (trx, draft, teamId) => {
+    const player = await playerOf(trx, playerId)
     const name = player.full_name
     if (await entryOf(trx, teamId, player.id)) return { added: false, name }
     if (!(poolPositions(draft.player_pool_id) as readonly string[]).includes(player.position)) {
@@ -108,9 +103,9 @@ export function addPlayerInQueue(
 }
 
 /** Takes a player out of the user's queue; the players after it move up one place. */
-export function deletePlayerInQueue(db: Db, user: SessionUser, body: RequestOf<'delete_player_in_queue'>) {
-  return queueChange(db, user, body.game_unique_id, async (trx, _draft, teamId) => {
-    const player = await playerOf(trx, body.player_unique_id)
+export function deletePlayerInQueue(db: Db, user: SessionUser, publicId: string, playerId: string) {
+  return queueChange(db, user, publicId, async (trx, _draft, teamId) => {
+    const player = await playerOf(trx, playerId)
     const entry = await entryOf(trx, teamId, player.id)
     if (!entry) throw missing(NOT_QUEUED)
     await trx.deleteFrom('draft_queue').where('id', '=', entry.id).execute()
@@ -124,25 +119,23 @@ export function deletePlayerInQueue(db: Db, user: SessionUser, body: RequestOf<'
   })
 }
 
+/** One queued player (by public id) and his new place; undefined for a place that is no whole number. */
+export interface QueuePlace {
+  uniqueId: string
+  order: number | undefined
+}
+
 /**
  * Puts the user's queue in a new order. The order must name every queued player once, with the
  * places 1 to their number each once: a list made from a stale copy of the queue is refused whole
  * rather than applied in part.
  */
-export function setPlayerOrderInQueue(
-  db: Db,
-  user: SessionUser,
-  body: RequestOf<'set_player_order_in_queue'>,
-) {
-  const wanted = body.players_order.map((p) => ({
-    uniqueId: String(p.player_unique_id).trim(),
-    order: wholeNumber(p.order),
-  }))
+export function setPlayerOrderInQueue(db: Db, user: SessionUser, publicId: string, wanted: QueuePlace[]) {
   const places = new Set(wanted.map((w) => w.order))
   if (places.size !== wanted.length || wanted.some((w) => w.order === undefined || w.order > wanted.length)) {
     throw badRequest([`The places must be the numbers 1 to ${wanted.length}, each once.`])
   }
-  return queueChange(db, user, body.game_unique_id, async (trx, _draft, teamId) => {
+  return queueChange(db, user, publicId, async (trx, _draft, teamId) => {
     const entries = await trx
       .selectFrom('draft_queue')
       .innerJoin('players', 'players.id', 'draft_queue.player_id')

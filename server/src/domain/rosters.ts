@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox'
-import type { BoardPickT, LogEntryT, RequestOf, RosterEntryT, TeamChoice } from '@tarnquill/wire'
+import type { BoardPickT, LogEntryT, RosterEntryT, TeamChoice } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from './sessions.js'
 import { conflict } from '../lib/errors.js'
@@ -10,7 +10,7 @@ import type { TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
 
 /** A draft as its picks are read, with the asking member's team; 409 for anyone outside it. */
-async function memberView(db: Db, user: SessionUser, publicId: string | number) {
+async function memberView(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   const st = await loadState(db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
@@ -39,10 +39,10 @@ const playerOf = (p: PickWithPlayer) => ({
   team_abbreviation: p.team_abbreviation,
 })
 
-/** Every slot of one round in pick order, with the player once picked. */
-export async function draftLog(db: Db, user: SessionUser, body: RequestOf<'get_user_draft_log'>) {
-  const { draft, st } = await memberView(db, user, body.game_unique_id)
-  const round = roundOf(draft, body.round)
+/** Every slot of one round in pick order, with the player once picked; undefined is no whole round. */
+export async function draftLog(db: Db, user: SessionUser, publicId: string, asked: number | undefined) {
+  const { draft, st } = await memberView(db, user, publicId)
+  const round = roundOf(draft, asked)
   const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
   const teams = new Map(st.teams.map((t) => [t.id, t]))
   const draft_log = st.sequence
@@ -64,7 +64,7 @@ export async function draftLog(db: Db, user: SessionUser, body: RequestOf<'get_u
 }
 
 /** The teams of a draft in draft order, with where the draft stands. */
-export async function draftTeams(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftTeams(db: Db, user: SessionUser, publicId: string) {
   const { draft, st } = await memberView(db, user, publicId)
   return {
     game_detail: { game_name: draft.game_name, status: draft.status, ...standing(st) },
@@ -81,14 +81,13 @@ async function rosterOf(db: Db, draftId: number, teamId: number): Promise<Roster
 }
 
 /** The players a team of the draft has taken; without a team named, the asking member's own. */
-export async function teamRoster(db: Db, user: SessionUser, body: RequestOf<'get_draft_team_roster'>) {
-  const { draft, st, team } = await memberView(db, user, body.game_unique_id)
-  const own = body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
-  const target = own ? team : teamOf(st.teams, body.lineup_master_id!)
+export async function teamRoster(db: Db, user: SessionUser, publicId: string, teamId: number | undefined) {
+  const { draft, st, team } = await memberView(db, user, publicId)
+  const target = teamId === undefined ? team : teamOf(st.teams, teamId)
   return rosterOf(db, draft.id, target.id)
 }
 
-export async function userTeamRoster(db: Db, user: SessionUser, publicId: string | number) {
+export async function userTeamRoster(db: Db, user: SessionUser, publicId: string) {
   const { draft, team } = await memberView(db, user, publicId)
   return rosterOf(db, draft.id, team.id)
 }
@@ -102,7 +101,7 @@ const NOT_PICKED: BoardPickT = { player_name: '', position: '' }
  * empty cell, so that every pick stands under its own team (snake rounds fill from the right, and
  * keepers sit in later rounds before the draft reaches them).
  */
-export async function draftBoard(db: Db, user: SessionUser, publicId: string | number) {
+export async function draftBoard(db: Db, user: SessionUser, publicId: string) {
   const { draft, st } = await memberView(db, user, publicId)
   const teams = new Map(st.teams.map((t) => [t.id, t]))
   const columns = st.sequence.filter((s) => s.round_number === 1).map((s) => s.team_id)

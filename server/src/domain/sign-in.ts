@@ -1,4 +1,4 @@
-import { charCount as chars, isValidEmail, ValidUsername, type RequestOf } from '@tarnquill/wire'
+import { charCount as chars, isValidEmail, ValidUsername } from '@tarnquill/wire'
 import type { DomainContext } from './context.js'
 import { ApiError, badRequest, conflict, notFound } from '../lib/errors.js'
 import { hashPassword, newTemporaryPassword, verifyPassword } from '../lib/crypto.js'
@@ -6,7 +6,14 @@ import { createSession, revokeOtherSessions, type SessionUser } from './sessions
 import { isCountry, isState } from './countries.js'
 import * as repo from './users.js'
 import { attachEmailInvitations } from './inviting.js'
-import { claimOf, confirmClaim, idMember, networkName, type SocialClaim } from './social/verify.js'
+import {
+  claimOf,
+  confirmClaim,
+  idMember,
+  networkName,
+  type SocialClaim,
+  type SocialIds,
+} from './social/verify.js'
 import { nameKey } from '../lib/names.js'
 import { mailsSince, recordMails } from './mail-caps.js'
 
@@ -16,29 +23,49 @@ export const LOCKOUT_WINDOW = 15 * MINUTE
 const HOUR = 60 * MINUTE
 const TEMP_PASSWORD_LIFE = 24 * HOUR
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** The social identifiers of a request, and what the network gave to show they are the user's (trimmed). */
+export interface SocialSignIn {
+  social: SocialIds
+  proof: string
+}
+
+/** A new account as asked for, its texts as typed. */
+export interface SignUp extends SocialSignIn {
+  name: string
+  userName: string
+  email: string
+  password: string
+  country: string
+  state: string
+}
+
+/** A sign-in, and the device it comes from when the request names one (null: none any more). */
+export interface Credentials extends SocialSignIn {
+  userName: string
+  password: string
+  deviceId?: string | null
+  deviceType?: string | null
+}
 
 /** Creates an account. Every problem is reported at once; nothing is stored unless all is well. */
-export async function signup(ctx: DomainContext, body: RequestOf<'signup'>): Promise<void> {
+export async function signup(ctx: DomainContext, asked: SignUp): Promise<void> {
   const problems: string[] = []
-  const name = body.name
-  const country = text(body.country)
-  const state = text(body.state)
+  const { name, country, state } = asked
   if (chars(name.trim()) < 2 || chars(name) > 50) problems.push('Name must be 2 to 50 characters.')
-  if (!ValidUsername(body.user_name)) {
+  if (!ValidUsername(asked.userName)) {
     problems.push('Please enter valid username (2 to 20 letters, digits, "_" or "-").')
   }
-  if (body.email === '' || !isValidEmail(body.email)) problems.push('Please enter valid email')
-  if (chars(body.password) < 6) problems.push('Password must be at least 6 characters.')
+  if (asked.email === '' || !isValidEmail(asked.email)) problems.push('Please enter valid email')
+  if (chars(asked.password) < 6) problems.push('Password must be at least 6 characters.')
   if (!isCountry(country)) problems.push('Please select Country')
   if (!isState(state)) problems.push('Please select State')
   if (problems.length) throw badRequest(problems)
   // A social identifier is tied to the account only when the network confirms it.
-  const claim = claimOf(body)
-  const confirmed = claim && (await confirmClaim(ctx, claim, body.social_proof).catch(refusedAsBadInput))
+  const claim = claimOf(asked.social)
+  const confirmed = claim && (await confirmClaim(ctx, claim, asked.proof).catch(refusedAsBadInput))
 
-  if (await repo.findUserByName(ctx.db, body.user_name)) problems.push('This username is already taken.')
-  if (await repo.findUserByEmail(ctx.db, body.email)) {
+  if (await repo.findUserByName(ctx.db, asked.userName)) problems.push('This username is already taken.')
+  if (await repo.findUserByEmail(ctx.db, asked.email)) {
     problems.push('An account with this e-mail address already exists.')
   }
   if (claim && (await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id))) {
@@ -48,12 +75,12 @@ export async function signup(ctx: DomainContext, body: RequestOf<'signup'>): Pro
   await confirmed?.use().catch(refusedAsBadInput)
 
   const values = {
-    user_name: body.user_name,
-    user_name_lower: nameKey(body.user_name),
+    user_name: asked.userName,
+    user_name_lower: nameKey(asked.userName),
     name,
-    email: body.email,
-    email_lower: nameKey(body.email),
-    password_hash: await hashPassword(body.password),
+    email: asked.email,
+    email_lower: nameKey(asked.email),
+    password_hash: await hashPassword(asked.password),
     country,
     state,
     facebook_id: claim?.network === 'facebook' ? claim.id : null,
@@ -69,7 +96,7 @@ export async function signup(ctx: DomainContext, body: RequestOf<'signup'>): Pro
       throw conflict(['This username or e-mail address is already taken.'])
     throw err
   }
-  await attachEmailInvitations(ctx, body.email)
+  await attachEmailInvitations(ctx, asked.email)
 }
 
 /** A refused proof at registration is bad input (a 401 would send the app to the sign-in screen). */
@@ -90,21 +117,21 @@ const LOCKED = 'Too many failed sign-in attempts. Please try again in 15 minutes
  * Password sign-in. A pending temporary password also signs in, once: it becomes the password and
  * the account is flagged until the user sets a new one.
  */
-export async function login(ctx: DomainContext, body: RequestOf<'login'>): Promise<SignIn> {
-  const claim = claimOf(body)
-  if (claim) return socialLogin(ctx, body, claim)
+export async function login(ctx: DomainContext, asked: Credentials): Promise<SignIn> {
+  const claim = claimOf(asked.social)
+  if (claim) return socialLogin(ctx, asked, claim)
   const now = ctx.clock.now()
-  const nameLower = nameKey(body.user_name)
+  const nameLower = nameKey(asked.userName)
   // The attempt is counted before the password is checked, in the database, so that a burst of
   // guesses sent together gets no more checks than a patient one, on any number of servers.
   const { attempts, locked_until } = await repo.countAttempt(ctx.db, nameLower, now, LOCKOUT_WINDOW)
   if (locked_until > now || attempts > LOCKOUT_FAILURES) throw new ApiError(429, LOCKED)
 
-  const user = await repo.findUserByName(ctx.db, body.user_name)
-  let ok = await verifyPassword(body.password, user?.password_hash)
+  const user = await repo.findUserByName(ctx.db, asked.userName)
+  let ok = await verifyPassword(asked.password, user?.password_hash)
   let usedTemporary = false
   if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now) {
-    ok = usedTemporary = await verifyPassword(body.password, user.temp_password_hash)
+    ok = usedTemporary = await verifyPassword(asked.password, user.temp_password_hash)
   }
   if (!user || !ok) {
     if (attempts >= LOCKOUT_FAILURES) await repo.lockSignIn(ctx.db, nameLower, now + LOCKOUT_WINDOW)
@@ -122,7 +149,7 @@ export async function login(ctx: DomainContext, body: RequestOf<'login'>): Promi
       new_password_request_status: 1,
     })
   }
-  return openSession(ctx, user, body, changes)
+  return openSession(ctx, user, asked, changes)
 }
 
 /**
@@ -130,30 +157,26 @@ export async function login(ctx: DomainContext, body: RequestOf<'login'>): Promi
  * opened. A one-use proof is spent only by a sign-in that succeeds, so that a user without an
  * account can still register with it.
  */
-async function socialLogin(
-  ctx: DomainContext,
-  body: RequestOf<'login'>,
-  claim: SocialClaim,
-): Promise<SignIn> {
-  const confirmed = await confirmClaim(ctx, claim, body.social_proof)
+async function socialLogin(ctx: DomainContext, asked: Credentials, claim: SocialClaim): Promise<SignIn> {
+  const confirmed = await confirmClaim(ctx, claim, asked.proof)
   const user = await repo.findUserBySocialId(ctx.db, idMember[claim.network], claim.id)
   if (!user) {
     throw notFound(`No account is linked to this ${networkName[claim.network]} account yet.`)
   }
   if (user.blocked) throw badRequest('This account is blocked.')
   await confirmed.use()
-  return openSession(ctx, user, body)
+  return openSession(ctx, user, asked)
 }
 
 /** Keeps the device the user signed in from and hands out a new session key. */
 async function openSession(
   ctx: DomainContext,
   user: repo.User,
-  body: RequestOf<'login'>,
+  asked: Credentials,
   changes: Parameters<typeof repo.updateUser>[2] = {},
 ): Promise<SignIn> {
-  if (body.device_id !== undefined) changes.device_id = text(body.device_id) || null
-  if (body.device_type !== undefined) changes.device_type = text(body.device_type) || null
+  if (asked.deviceId !== undefined) changes.device_id = asked.deviceId
+  if (asked.deviceType !== undefined) changes.device_type = asked.deviceType
   if (Object.keys(changes).length) await repo.updateUser(ctx.db, user.id, changes)
 
   const key = await createSession(ctx, user.id)

@@ -20,8 +20,8 @@ export async function teamNameFor(db: Db, draftId: number, typed: string, except
 }
 
 /** The team of a draft's teams with this id, or 404. */
-export function teamOf(teams: readonly TeamRow[], lineupMasterId: string | number): TeamRow {
-  const team = teams.find((t) => String(t.id) === String(lineupMasterId).trim())
+export function teamOf(teams: readonly TeamRow[], teamId: number): TeamRow {
+  const team = teams.find((t) => Number(t.id) === teamId)
   if (!team) throw missing('There is no such team in this draft.')
   return team
 }
@@ -30,13 +30,13 @@ export function teamOf(teams: readonly TeamRow[], lineupMasterId: string | numbe
 export async function renameTeam(
   db: Db,
   user: SessionUser,
-  body: { game_unique_id: string | number; lineup_master_id: string | number; team_name: string },
+  asked: { draft: string; teamId: number; teamName: string },
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const draft = await findDraft(trx, body.game_unique_id, true)
+    const draft = await findDraft(trx, asked.draft, true)
     requireCommissioner(draft, user)
-    const team = teamOf(await teamsOf(trx, draft.id), body.lineup_master_id)
-    const name = await teamNameFor(trx, draft.id, body.team_name, team.id)
+    const team = teamOf(await teamsOf(trx, draft.id), asked.teamId)
+    const name = await teamNameFor(trx, draft.id, asked.teamName, team.id)
     await setTeamName(trx, team.id, name)
   })
 }

@@ -11,6 +11,7 @@ export const NOTIFICATIONS = [
   { id: '9', column: 'notify_draft_complete', label: 'When the draft is complete' },
 ] as const
 export type NotificationId = (typeof NOTIFICATIONS)[number]['id']
+export type NotificationColumn = (typeof NOTIFICATIONS)[number]['column']
 
 export type Options = Omit<DraftTeamOptionsTable, 'team_id' | 'draft_id'>
 const DEFAULTS: Options = {

@@ -4,17 +4,38 @@ import { deleteSession } from '../domain/sessions.js'
 import { countryList, stateList } from '../domain/countries.js'
 import * as accounts from '../domain/sign-in.js'
 import * as profile from '../domain/profile.js'
+import { socialIdsOf, textOf } from './wire-forms.js'
+
+/** A device member of a sign-in: absent leaves the stored one, empty or null clears it. */
+const deviceMember = (value: string | number | null | undefined) =>
+  value === undefined ? undefined : textOf(value) || null
 
 export default async function accountsRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   route(app, 'signup', { auth: 'none' }, async ({ body }) => {
-    await accounts.signup(ctx, body)
+    await accounts.signup(ctx, {
+      name: body.name,
+      userName: body.user_name,
+      email: body.email,
+      password: body.password,
+      country: textOf(body.country),
+      state: textOf(body.state),
+      social: socialIdsOf(body),
+      proof: textOf(body.social_proof).trim(),
+    })
     return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
   })
 
   route(app, 'login', { auth: 'none' }, async ({ body }) => {
-    const { key, user } = await accounts.login(ctx, body)
+    const { key, user } = await accounts.login(ctx, {
+      userName: body.user_name,
+      password: body.password,
+      social: socialIdsOf(body),
+      proof: textOf(body.social_proof).trim(),
+      deviceId: deviceMember(body.device_id),
+      deviceType: deviceMember(body.device_type),
+    })
     await ctx.push.registerPhone(key, body.device_type, body.device_id)
     return {
       data: {
@@ -57,12 +78,19 @@ export default async function accountsRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'update_user_profile', { auth: 'user' }, async ({ body, user }) => {
-    await profile.updateProfile(ctx, user, body)
+    await profile.updateProfile(ctx, user, {
+      name: body.full_name ?? undefined,
+      email: body.email,
+      dob: body.dob ?? '',
+      phone: body.phone,
+      country: String(body.country),
+      state: String(body.state),
+    })
     return { data: {}, status: true, message: 'Your profile has been updated.' }
   })
 
   route(app, 'add_feedback', { auth: 'user' }, async ({ body, user }) => {
-    await profile.addFeedback(ctx, user, body)
+    await profile.addFeedback(ctx, user, { message: body.message, rating: Number(body.rating) })
     return { data: {}, status: true, message: 'Thank you for your feedback.' }
   })
 

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
 import { draftDetail, draftRoster, updateDraftDetail } from '../domain/league.js'
-import { draftSetting, updateUserdraft } from '../domain/draft-options.js'
+import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
+import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
+import { isOn } from '../domain/draft-record.js'
+import { badRequest } from '../lib/errors.js'
+import { publicId, rowId, wholeNumber } from './wire-forms.js'
 import { draftBoard, draftLog, draftTeams, teamRoster, userTeamRoster } from '../domain/rosters.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
@@ -9,52 +13,76 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
   const { db } = app.ctx
 
   route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftLog(db, user, body),
+    data: await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round)),
     message: '',
   }))
 
   route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftTeams(db, user, body.game_unique_id),
+    data: await draftTeams(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: { team_detail: await teamRoster(db, user, body) },
+    // No team named, or a blank one, is the asking member's own.
+    data: {
+      team_detail: await teamRoster(
+        db,
+        user,
+        publicId(body.game_unique_id),
+        body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
+          ? undefined
+          : rowId(body.lineup_master_id),
+      ),
+    },
     message: '',
   }))
 
   route(app, 'get_draft_user_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: { team_detail: await userTeamRoster(db, user, body.game_unique_id) },
+    data: { team_detail: await userTeamRoster(db, user, publicId(body.game_unique_id)) },
     message: '',
   }))
 
   route(app, 'get_draft_team_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftBoard(db, user, body.game_unique_id),
+    data: await draftBoard(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'get_draft_setting', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftSetting(db, user, body.game_unique_id),
+    data: await draftSetting(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'update_userdraft', { auth: 'user' }, async ({ body, user }) => {
-    await updateUserdraft(db, user, body)
+    const ranking = String(body.ranking_preference).trim()
+    if (ranking !== '0' && ranking !== '1') throw badRequest([RANKING_CHOICE])
+    await updateUserdraft(db, user, publicId(body.game_unique_id), {
+      teamName: body.team_name,
+      rankByQueue: ranking === '1',
+      notify: Object.fromEntries(NOTIFICATIONS.map((n) => [n.column, isOn(body[n.id])])) as Record<
+        NotificationColumn,
+        boolean
+      >,
+    })
     return { data: {}, message: 'Your draft options have been saved.', status: true }
   })
 
   route(app, 'get_draft_detail', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftDetail(db, user, body.game_unique_id),
+    data: await draftDetail(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'update_draft_detail', { auth: 'user' }, async ({ body, user }) => {
-    await updateDraftDetail(db, user, body)
+    await updateDraftDetail(db, user, publicId(body.game_unique_id), {
+      provider: String(body.league_provider_id),
+      leagueRef: String(body.league_id_from_provider),
+      entryFee: body.entry_fee,
+      scoring: body.scoring_rules,
+    })
     return { data: {}, message: 'Your league settings have been saved.', status: true }
   })
 
   route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftRoster(db, user, body.game_unique_id),
+    data: await draftRoster(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 }

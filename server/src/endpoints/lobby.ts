@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
 import { denyInvitation, invitedDrafts, joinGame, lobbyPage } from '../domain/lobby.js'
 import { inviteMore } from '../domain/invite-more.js'
+import { inviteFieldsOf, pageOf, publicId } from './wire-forms.js'
 
 const done = (message: string) => ({ data: {}, message, status: true })
 
@@ -9,12 +10,14 @@ export default async function lobbyRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   route(app, 'game_information', { auth: 'user' }, async ({ body, user }) => ({
-    data: { game: await lobbyPage(ctx.db, user, body) },
+    data: {
+      game: await lobbyPage(ctx.db, user, { page: pageOf(body.page), league: String(body.league_id) }),
+    },
     message: '',
   }))
 
   route(app, 'join_game', { auth: 'user' }, async ({ body, user }) => {
-    await joinGame(ctx, user, body)
+    await joinGame(ctx, user, publicId(body.game_unique_id), body.team_name)
     return done('You have joined the draft.')
   })
 
@@ -24,12 +27,12 @@ export default async function lobbyRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'deny_daft_invitation', { auth: 'user' }, async ({ body, user }) => {
-    await denyInvitation(ctx, user, body.game_unique_id)
+    await denyInvitation(ctx, user, publicId(body.game_unique_id))
     return done('The invitation has been turned down.')
   })
 
   route(app, 'invite_more', { auth: 'user' }, async ({ body, user }) => {
-    const sent = await inviteMore(ctx, user, body)
+    const sent = await inviteMore(ctx, user, publicId(body.game_unique_id), inviteFieldsOf(body))
     return done(
       sent ? 'Your invitations have been sent.' : 'Everyone you named is already invited to this draft.',
     )

@@ -11,6 +11,9 @@ import {
   updateDraftState,
 } from '../domain/predraft.js'
 import { renameTeam } from '../domain/team-names.js'
+import { isOn } from '../domain/draft-record.js'
+import { badRequest } from '../lib/errors.js'
+import { publicId, rowId, wholeNumber } from './wire-forms.js'
 
 const done = (message: string) => ({ data: {}, message, status: true })
 
@@ -24,49 +27,86 @@ export default async function predraftRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'invite_management', { auth: 'user' }, async ({ body, user }) => ({
-    data: await inviteManagement(db, user, body.game_unique_id),
+    data: await inviteManagement(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'update_draft_state', { auth: 'user' }, async ({ body, user }) => {
-    await updateDraftState(db, user, body)
+    if (String(body.draft_state) !== '1') throw badRequest(['draft_state must be "1".'])
+    await updateDraftState(db, user, publicId(body.game_unique_id))
     return done('The draft order can now be set.')
   })
 
   route(app, 'get_draft_order', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftOrder(db, user, body.game_unique_id),
+    data: await draftOrder(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'save_draft_order', { auth: 'user' }, async ({ body, user }) => {
-    await saveDraftOrder(ctx, user, body)
+    const next = String(body.draft_state)
+    if (next !== '1' && next !== '2') throw badRequest(['draft_state must be "1" or "2".'])
+    const places = body.participants_order.map((entry) => ({
+      teamId: rowId(entry.lineup_master_id),
+      order: wholeNumber(entry.order),
+      sent: { team: String(entry.lineup_master_id), order: String(entry.order) },
+    }))
+    await saveDraftOrder(ctx, user, publicId(body.game_unique_id), { places, finalEdits: next === '2' })
     return done('The draft order has been saved.')
   })
 
   route(app, 'get_team_list', { auth: 'user' }, async ({ body, user }) => ({
-    data: await teamList(db, user, body.game_unique_id),
+    data: await teamList(db, user, publicId(body.game_unique_id)),
     message: '',
   }))
 
   route(app, 'get_team_list_by_round', { auth: 'user' }, async ({ body, user }) => ({
-    data: { participants_detail: await teamListByRound(db, user, body) },
+    data: {
+      participants_detail: await teamListByRound(
+        db,
+        user,
+        publicId(body.game_unique_id),
+        wholeNumber(body.round_number),
+      ),
+    },
     message: '',
   }))
 
+  const slotOf = (body: {
+    game_unique_id: string | number
+    lineup_master_id: string | number
+    round_number: string | number
+  }) => ({
+    draft: publicId(body.game_unique_id),
+    teamId: rowId(body.lineup_master_id),
+    round: wholeNumber(body.round_number),
+  })
+
   route(app, 'add_keeper', { auth: 'user' }, async ({ body, user }) => ({
-    data: { game_detail: [await addKeeper(ctx, user, body)] },
+    data: {
+      game_detail: [
+        await addKeeper(ctx, user, {
+          ...slotOf(body),
+          player: publicId(body.player_unique_id),
+          replace: body.is_replace !== undefined && isOn(body.is_replace),
+        }),
+      ],
+    },
     message: 'The keeper has been added.',
     status: true,
   }))
 
   route(app, 'delete_keeper', { auth: 'user' }, async ({ body, user }) => ({
-    data: { game_detail: [await deleteKeeper(ctx, user, body)] },
+    data: { game_detail: [await deleteKeeper(ctx, user, slotOf(body))] },
     message: 'The keeper has been removed.',
     status: true,
   }))
 
   route(app, 'update_draft_team_detail', { auth: 'user' }, async ({ body, user }) => {
-    await renameTeam(db, user, body)
+    await renameTeam(db, user, {
+      draft: publicId(body.game_unique_id),
+      teamId: rowId(body.lineup_master_id),
+      teamName: body.team_name,
+    })
     return done('The team name has been saved.')
   })
 }

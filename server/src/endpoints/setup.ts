@@ -5,6 +5,7 @@ import { leagues, lookupsOf } from '../domain/lookups.js'
 import { newDraft } from '../domain/new-draft.js'
 import { searchInvitees } from '../domain/invitee-search.js'
 import { countPendingInvites } from '../domain/invitations.js'
+import { inviteFieldsOf } from './wire-forms.js'
 
 export default async function setupRoutes(app: FastifyInstance) {
   const { ctx } = app
@@ -18,11 +19,16 @@ export default async function setupRoutes(app: FastifyInstance) {
     return { data: lists, message: '' }
   })
 
-  route(app, 'new_draft', { auth: 'user' }, async ({ body, user }) => ({
-    data: await newDraft(ctx, user, body),
-    status: true,
-    message: 'Your draft has been created.',
-  }))
+  route(app, 'new_draft', { auth: 'user' }, async ({ body, user }) => {
+    // The settings record goes to the domain without the session key and the invite fields.
+    const { X_API_KEY: _key, invite_real_name, invite_user_name, invite_email, ...record } = body
+    const invites = inviteFieldsOf({ invite_real_name, invite_user_name, invite_email })
+    return {
+      data: await newDraft(ctx, user, record, invites),
+      status: true,
+      message: 'Your draft has been created.',
+    }
+  })
 
   route(app, 'search_by_name', { auth: 'user' }, async ({ body, user }) => ({
     data: await searchInvitees(ctx, user, 'name', body.name),

@@ -8,8 +8,8 @@ import { STAT_KEYS, formatStat, projColumn, statList, type StatLine } from './st
 export const SEARCH_MAX = 100
 export const SEARCH_LIMIT = 20
 
-async function knownPlayer(db: Db, uniqueId: string | number): Promise<PlayerRow> {
-  const player = await findPlayer(db, String(uniqueId))
+async function knownPlayer(db: Db, uniqueId: string): Promise<PlayerRow> {
+  const player = await findPlayer(db, uniqueId)
   if (!player) throw notFound('This player could not be found.')
   return player
 }
@@ -20,7 +20,7 @@ export function projectionsOf(row: PlayerRow): StatLine {
   return line
 }
 
-export async function profile(db: Db, uniqueId: string | number): Promise<ReplyOf<'player_profile'>['data']> {
+export async function profile(db: Db, uniqueId: string): Promise<ReplyOf<'player_profile'>['data']> {
   const p = await knownPlayer(db, uniqueId)
   const position = p.position as Position
   const stats = p.stats ? (JSON.parse(p.stats) as StatLine) : null
@@ -44,7 +44,7 @@ export async function profile(db: Db, uniqueId: string | number): Promise<ReplyO
   }
 }
 
-export async function news(db: Db, uniqueId: string | number) {
+export async function news(db: Db, uniqueId: string) {
   const p = await knownPlayer(db, uniqueId)
   return (await playerNews(db, p.id)).map((n) => ({ newstitle: n.title, news: n.body }))
 }

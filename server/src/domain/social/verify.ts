@@ -3,18 +3,17 @@ import type { DomainContext } from '../context.js'
 import { verifyFacebookToken } from './facebook.js'
 import { verifyGoogleIdToken } from './google.js'
 import { confirmTwitterHandle } from './twitter.js'
-import { idMember, networkName, proofRefused, type IdMember, type Network } from './networks.js'
+import { idMember, networkName, proofRefused, type Network } from './networks.js'
 
 export type SocialClaim = { network: Network; id: string }
 
-type Claiming = Partial<Record<IdMember, string | null>> & { social_proof?: string | null }
-
-const filled = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+/** The identifier of the user a request gives for each network, trimmed; empty for none. */
+export type SocialIds = Record<Network, string>
 
 /** The network whose identifier the request fills, if any. A request may claim only one. */
-export function claimOf(body: Claiming): SocialClaim | undefined {
+export function claimOf(ids: SocialIds): SocialClaim | undefined {
   const claims = (Object.keys(idMember) as Network[])
-    .map((network) => ({ network, id: filled(body[idMember[network]]) }))
+    .map((network) => ({ network, id: ids[network] }))
     .filter((c) => c.id !== '')
   if (claims.length > 1) throw badRequest('Please use one social account at a time.')
   return claims[0]
@@ -26,15 +25,14 @@ export interface Confirmed {
 }
 
 /**
- * Asks the network whether the proof shows the claimed user. The identifier the network confirms
+ * Asks the network whether the proof (trimmed; empty for none) shows the claimed user. The identifier the network confirms
  * must be the one claimed; anything else is refused with 401.
  */
 export async function confirmClaim(
   ctx: DomainContext,
   claim: SocialClaim,
-  proof: unknown,
+  token: string,
 ): Promise<Confirmed> {
-  const token = filled(proof)
   if (!token) throw proofRefused(claim.network)
   if (claim.network === 'twitter') return confirmTwitterHandle(ctx, token, claim.id)
   const verified =

@@ -5,14 +5,7 @@ import type { AppContext } from '../context.js'
 import { badRequest, conflict } from '../../lib/errors.js'
 import { availablePlayers } from '../../domain/players/available.js'
 import { poolPositions } from '../../engine/positions.js'
-import {
-  findDraft,
-  missing,
-  NOT_MEMBER,
-  requireCommissioner,
-  requireMember,
-  wholeNumber,
-} from '../../domain/drafts.js'
+import { findDraft, missing, NOT_MEMBER, requireCommissioner, requireMember } from '../../domain/drafts.js'
 import { takenPlayers } from '../../domain/teams.js'
 import type { Draft } from '../../domain/drafts.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
@@ -51,21 +44,21 @@ export class JumpIns {
   ) {}
 
   /** The draft's picked players, those already marked injured aside. */
-  async lineupPlayers(user: SessionUser, publicId: string | number) {
+  async lineupPlayers(user: SessionUser, publicId: string) {
     const draft = await findDraft(this.ctx.db, publicId)
     requireCommissioner(draft, user)
     return pickedPlayers(this.ctx.db, draft.id)
   }
 
-  async markInjured(user: SessionUser, publicId: string | number, playerUniqueId: string | number) {
-    if (String(playerUniqueId).trim() === '')
-      throw badRequest(['Please choose a drafted player from the list.'])
+  /** The commissioner marks a drafted player (by his public id) injured. */
+  async markInjured(user: SessionUser, publicId: string, playerUniqueId: string) {
+    if (playerUniqueId.trim() === '') throw badRequest(['Please choose a drafted player from the list.'])
     await this.ctx.db.transaction().execute(async (trx) => {
       const draft = await findDraft(trx, publicId, true)
       requireCommissioner(draft, user)
       if (!isRunning(draft)) throw conflict(['Injury jump-in is open only while the draft runs.'])
       const row = await pickRowsQuery(trx, draft.id)
-        .where('players.player_unique_id', '=', String(playerUniqueId))
+        .where('players.player_unique_id', '=', playerUniqueId)
         .executeTakeFirst()
       const pick = row && toPickRow(row)
       const done = pick ? await jumpInOfPlayer(trx, draft.id, pick.player_id) : undefined
@@ -98,7 +91,7 @@ export class JumpIns {
   }
 
   /** The asking owner's first injured player waiting, with the players that may replace him. */
-  async replacementList(user: SessionUser, publicId: string | number, page: number | null) {
+  async replacementList(user: SessionUser, publicId: string, page: number | null) {
     const { db } = this.ctx
     const draft = await findDraft(db, publicId)
     const team = await requireMember(db, draft, user)
@@ -128,11 +121,14 @@ export class JumpIns {
     }
   }
 
-  /** The owner drafts the replacement into the injured player's slot. */
+  /**
+   * The owner drafts the replacement into the injured player's slot; a round or pick that is no
+   * whole number (undefined) names no slot.
+   */
   async saveReplacement(
     user: SessionUser,
-    publicId: string | number,
-    requested: { round_number: string | number; pick_number: string | number },
+    publicId: string,
+    slot: { round: number | undefined; pick: number | undefined },
     playerUniqueId: string,
   ) {
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -141,17 +137,13 @@ export class JumpIns {
       const team = st.teams.find((t) => t.user_id === user.id)
       if (!team) throw conflict([NOT_MEMBER])
       const open = await openJumpIns(trx, draft.id)
-      const jumpIn = open.find(
-        (j) =>
-          j.round_number === wholeNumber(requested.round_number) &&
-          j.pick_number === wholeNumber(requested.pick_number),
-      )
+      const jumpIn = open.find((j) => j.round_number === slot.round && j.pick_number === slot.pick)
       const player = await playerToPick(trx, playerUniqueId)
       const injured = new Set((await injuredPlayers(trx, draft.id).execute()).map((r) => Number(r.player_id)))
       const refused = saveJumpInRefusal({
         jumpIn,
         teamId: team.id,
-        requested,
+        requested: { round_number: slot.round ?? NaN, pick_number: slot.pick ?? NaN },
         player: player && {
           full_name: player.full_name,
           position: player.position,

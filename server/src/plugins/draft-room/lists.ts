@@ -1,4 +1,3 @@
-import type { RequestOf } from '@tarnquill/wire'
 import type { SessionUser } from '../../domain/sessions.js'
 import type { Db } from '../../db/connection.js'
 import { isOnTheClock } from '../../engine/turn-record.js'
@@ -6,33 +5,29 @@ import { turnOf } from './live-draft.js'
 import { loadState, pendingOf } from '../../domain/picks.js'
 import { canHold } from '../../engine/lineup.js'
 import type { AppContext } from '../context.js'
-import { badRequest, conflict } from '../../lib/errors.js'
+import { conflict } from '../../lib/errors.js'
 import { draftPlayers, type QueueUse } from '../../domain/draft-players.js'
-import { findDraft, NOT_MEMBER, requireMember, wholeNumber } from '../../domain/drafts.js'
+import { findDraft, NOT_MEMBER, requireMember } from '../../domain/drafts.js'
 import { poolPositions } from '../../engine/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
 
-/** How a list treats the asking team's queue: starred, the only players shown, or left out. */
-
-export function pageOf(value: string | number): number {
-  const page = wholeNumber(value, 0)
-  if (page === undefined) throw badRequest(['page must be a whole number from 0.'])
-  return page
+/** A page of a draft's player list at one position (or tab), in an order when the list lets one choose. */
+export interface ListAsked {
+  draft: string
+  position: string
+  page: number
+  sort?: string
 }
 
 /** The status screen's list: every available player, the queued ones starred. */
-export async function landingPageInfo(
-  ctx: AppContext,
-  user: SessionUser,
-  body: RequestOf<'draft_landing_page_info'>,
-) {
-  const page = pageOf(body.page)
-  const draft = await findDraft(ctx.db, body.game_unique_id)
+export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked: ListAsked) {
+  const { page } = asked
+  const draft = await findDraft(ctx.db, asked.draft)
   const st = await loadState(ctx.db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
-  const list = await draftPlayers(ctx.db, draft, team.id, { position: body.position, page, queue: 'mark' })
+  const list = await draftPlayers(ctx.db, draft, team.id, { position: asked.position, page, queue: 'mark' })
   return {
     tab: list.tabs,
     pending_injury_jumpin_count: pendingOf(st, team.id),
@@ -41,15 +36,11 @@ export async function landingPageInfo(
 }
 
 /** The queue screen's list: the players that can still be queued, so the queue itself is left out. */
-export async function allAvailablePlayers(
-  db: Db,
-  user: SessionUser,
-  body: RequestOf<'get_all_available_player'>,
-) {
-  const page = pageOf(body.page)
-  const draft = await findDraft(db, body.game_unique_id)
+export async function allAvailablePlayers(db: Db, user: SessionUser, asked: ListAsked) {
+  const { page } = asked
+  const draft = await findDraft(db, asked.draft)
   const teamId = Number((await requireMember(db, draft, user)).id)
-  const list = await draftPlayers(db, draft, teamId, { position: body.position, page, queue: 'exclude' })
+  const list = await draftPlayers(db, draft, teamId, { position: asked.position, page, queue: 'exclude' })
   return {
     tabs: list.tabs,
     draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
@@ -65,12 +56,12 @@ export async function allAvailablePlayers(
 async function pickList(
   ctx: AppContext,
   user: SessionUser,
-  body: RequestOf<'draft_available_player'>,
+  asked: ListAsked,
   queue: QueueUse,
   serverStartedAt: number,
 ) {
-  const page = pageOf(body.page)
-  const draft = await findDraft(ctx.db, body.game_unique_id)
+  const { page } = asked
+  const draft = await findDraft(ctx.db, asked.draft)
   const st = await loadState(ctx.db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
@@ -82,9 +73,9 @@ async function pickList(
   const roster = st.picks.filter((p) => p.team_id === team.id).map((p) => p.position)
   const within = poolPositions(draft.player_pool_id).filter((p) => canHold(roster, p, st.lineup))
   const list = await draftPlayers(ctx.db, draft, team.id, {
-    position: body.position,
+    position: asked.position,
     page,
-    sort: body.sort_key,
+    sort: asked.sort,
     queue,
     within,
   })
@@ -110,13 +101,13 @@ async function pickList(
 export async function draftAvailablePlayer(
   ctx: AppContext,
   user: SessionUser,
-  body: RequestOf<'draft_available_player'>,
+  asked: ListAsked,
   serverStartedAt: number,
 ) {
   const { draft, turn, tab, available_players, user_info } = await pickList(
     ctx,
     user,
-    body,
+    asked,
     'mark',
     serverStartedAt,
   )
@@ -135,9 +126,9 @@ export async function draftAvailablePlayer(
 export async function draftQueueAvailablePlayer(
   ctx: AppContext,
   user: SessionUser,
-  body: RequestOf<'draft_queue_available_player'>,
+  asked: ListAsked,
   serverStartedAt: number,
 ) {
-  const { tab, available_players, user_info } = await pickList(ctx, user, body, 'only', serverStartedAt)
+  const { tab, available_players, user_info } = await pickList(ctx, user, asked, 'only', serverStartedAt)
   return { tab, available_players, user_info }
 }

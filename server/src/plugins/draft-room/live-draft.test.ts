@@ -84,6 +84,15 @@ describe('a live draft on the channel', () => {
     const refusals: [TestUser, string, number, number, object, string][] = [
       [ann, 'QB1', 1, 1, {}, 'It is not your pick.'],
       [boss, 'QB1', 1, 2, {}, 'Round 1, pick 2 is not the pick on the clock: that is round 1, pick 1.'],
+      // A round and pick sent as odd texts are quoted as they came.
+      [
+        boss,
+        'QB1',
+        1,
+        1,
+        { round_number: '01', pick_number: 'x' },
+        'Round 01, pick x is not the pick on the clock: that is round 1, pick 1.',
+      ],
       [boss, 'LB1', 1, 1, {}, "Test LB1 (LB) is not in this draft's player pool."],
       [boss, 'nobody', 1, 1, {}, 'There is no such player.'],
       [boss, 'QB1', 1, 1, { comment: 'x' }, 'Comments are not allowed in this draft.'],

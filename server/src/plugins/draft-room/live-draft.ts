@@ -31,7 +31,6 @@ import {
   roundOf,
   setDraftStatus,
   updateDraftClock,
-  wholeNumber,
 } from '../../domain/drafts.js'
 import { playerToPick, playersAt } from '../../domain/players/pickable.js'
 import type { PickMaker } from '../../domain/pick-tables.js'
@@ -63,6 +62,32 @@ export const draftRoom = (draftId: number) => `draft:${draftId}`
 export const refusal = (r: Refusal) => new ApiError(r.status, [r.error])
 
 const COMMENT_MAX = 200
+
+/** A pick as its owner asks for it. */
+export interface PickAsked {
+  draft: string
+  /** The player's public id. */
+  player: string
+  /** The round and pick as the request names them: matched by their number, quoted by a refusal. */
+  round: string
+  pick: string
+  /** Trimmed; empty for none. */
+  comment: string
+}
+
+/** The pick the commissioner rolls back; undefined stands for a round or pick that is no whole number. */
+export interface RollbackAsked {
+  draft: string
+  round: number | undefined
+  pick: number | undefined
+}
+
+/** The clock settings the commissioner sends while the draft runs, as texts still to check. */
+export interface ClockSettings {
+  pickDuration: string
+  sleepingFrom: string
+  sleepingTo: string
+}
 
 /** The full pick clock of a draft in ms. */
 export const fullClockMs = (draft: Draft) => pickClockMs(draft.pick_duration) ?? 90 * 60_000
@@ -139,8 +164,7 @@ export class DraftRoom {
   }
 
   /** The commissioner starts a full draft whose final edits are done: the first open slot goes on the clock. */
-  async start(user: SessionUser, publicId: string | number, state: unknown) {
-    if (state !== undefined && String(state) !== '3') throw badRequest(['draft_state must be "3".'])
+  async start(user: SessionUser, publicId: string) {
     return this.change(async (trx) => {
       const draft = await findDraft(trx, publicId, true)
       requireCommissioner(draft, user)
@@ -211,23 +235,20 @@ export class DraftRoom {
   }
 
   /** The owner on the clock drafts a player for the slot the request names. */
-  async savePick(user: SessionUser, body: Record<string, unknown>) {
-    const comment = typeof body.comment === 'string' ? body.comment.trim() : ''
+  async savePick(user: SessionUser, asked: PickAsked) {
+    const { comment } = asked
     if (comment.length > COMMENT_MAX) throw badRequest([`A comment holds at most ${COMMENT_MAX} characters.`])
     return this.change(async (trx) => {
-      const draft = await findDraft(trx, body.game_unique_id as string, true)
+      const draft = await findDraft(trx, asked.draft, true)
       const st = await loadState(trx, draft)
       const team = st.teams.find((t) => t.user_id === user.id)
       if (!team) throw conflict([NOT_MEMBER])
-      const player = await playerToPick(trx, String(body.player_unique_id ?? ''))
+      const player = await playerToPick(trx, asked.player)
       const now = this.now()
       const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
       const refused = savePickRefusal({
         teamId: team.id,
-        requested: {
-          round_number: body.round_number as string | number,
-          pick_number: body.pick_number as string | number,
-        },
+        requested: { round_number: asked.round, pick_number: asked.pick },
         player: player && {
           full_name: player.full_name,
           position: player.position,
@@ -319,17 +340,14 @@ export class DraftRoom {
    * The commissioner rolls back one made pick; its player returns to the pool and its team goes on
    * the clock for it with a full clock. Later picks stand.
    */
-  async rollback(
-    user: SessionUser,
-    body: { game_unique_id: string | number; round: string | number; pick: string | number },
-  ) {
+  async rollback(user: SessionUser, asked: RollbackAsked) {
     await this.change(async (trx) => {
-      const draft = await findDraft(trx, body.game_unique_id, true)
+      const draft = await findDraft(trx, asked.draft, true)
       requireCommissioner(draft, user)
       if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
       const st = await loadState(trx, draft)
-      const round = roundOf(draft, body.round)
-      const pickNo = wholeNumber(body.pick)
+      const round = roundOf(draft, asked.round)
+      const pickNo = asked.pick
       if (pickNo === undefined || pickNo > st.teams.length) {
         throw badRequest([`The pick must be from 1 to ${st.teams.length}.`])
       }
@@ -363,21 +381,19 @@ export class DraftRoom {
     })
   }
 
-  /** The commissioner pauses ("0") or resumes ("1") the draft; every clock of it stops or runs on. */
-  async updateStatus(user: SessionUser, publicId: string | number, wanted: unknown) {
-    const to = String(wanted)
-    if (to !== '0' && to !== '1') throw badRequest(['draft_status must be "0" (pause) or "1" (resume).'])
+  /** The commissioner pauses or resumes the draft; every clock of it stops or runs on. */
+  async updateStatus(user: SessionUser, publicId: string, pausing: boolean) {
     const { next, after, now } = await this.change(async (trx) => {
       const draft = await findDraft(trx, publicId, true)
       requireCommissioner(draft, user)
       if (draft.status === 'PRE-DRAFT') throw conflict(['The draft has not started yet.'])
       if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
-      if (to === '0' && draft.status === 'PAUSED') throw conflict(['The draft is already paused.'])
-      if (to === '1' && draft.status === 'LIVE') throw conflict(['The draft is not paused.'])
+      if (pausing && draft.status === 'PAUSED') throw conflict(['The draft is already paused.'])
+      if (!pausing && draft.status === 'LIVE') throw conflict(['The draft is not paused.'])
       const st = await loadState(trx, draft)
       const now = this.now()
-      const next: DraftStatus = to === '0' ? 'PAUSED' : 'LIVE'
-      const shift = (c: ClockState) => (to === '0' ? pause(c, now, st.sleep) : resume(c, now))
+      const next: DraftStatus = pausing ? 'PAUSED' : 'LIVE'
+      const shift = (c: ClockState) => (pausing ? pause(c, now, st.sleep) : resume(c, now))
       const cursor = st.cursor!
       const moved = { ...cursor, clock: cursor.clock && shift(cursor.clock) }
       await setDraftStatus(trx, draft.id, next)
@@ -396,50 +412,40 @@ export class DraftRoom {
   }
 
   /** The settings the commissioner steers while the draft runs. */
-  async generalSetting(user: SessionUser, publicId: string | number) {
+  async generalSetting(user: SessionUser, publicId: string): Promise<Draft> {
     const draft = await findDraft(this.db, publicId)
     requireCommissioner(draft, user)
-    return {
-      draft_id: Number(draft.id),
-      status: draft.status,
-      pick_duration: draft.pick_duration,
-      sleeping_hrs_from: draft.sleeping_hrs_from,
-      sleeping_hrs_to: draft.sleeping_hrs_to,
-    }
+    return draft
   }
 
   /**
    * New sleeping hours count at once: the running clocks are restated under the old hours up to
    * now, so only the time still to run follows the new ones. A new pick clock counts from the next pick.
    */
-  async updateGeneralSetting(
-    user: SessionUser,
-    body: {
-      game_unique_id: string | number
-      pick_duration: string
-      sleeping_hrs_from: string
-      sleeping_hrs_to: string
-    },
-  ) {
+  async updateGeneralSetting(user: SessionUser, publicId: string, asked: ClockSettings) {
     const problems: string[] = []
-    if (!isPickClock(body.pick_duration)) {
+    if (!isPickClock(asked.pickDuration)) {
       problems.push(
         'The pick clock must be from 00:02:00 to 10:00:00, with no minutes or seconds at 10 hours.',
       )
     }
-    for (const field of ['sleeping_hrs_from', 'sleeping_hrs_to'] as const) {
-      if (!isTimeOfDay(body[field]))
-        problems.push(`${field} must be a time of day from 00:00:00 to 23:59:59.`)
+    // The texts name the members as the client sends them.
+    const times = [
+      ['sleeping_hrs_from', asked.sleepingFrom],
+      ['sleeping_hrs_to', asked.sleepingTo],
+    ] as const
+    for (const [field, value] of times) {
+      if (!isTimeOfDay(value)) problems.push(`${field} must be a time of day from 00:00:00 to 23:59:59.`)
     }
     if (problems.length) throw badRequest(problems)
     await this.change(async (trx) => {
-      const draft = await findDraft(trx, body.game_unique_id, true)
+      const draft = await findDraft(trx, publicId, true)
       requireCommissioner(draft, user)
       if (draft.status === 'COMPLETED') throw conflict(['The draft is complete.'])
       const settings = {
-        pick_duration: body.pick_duration,
-        sleeping_hrs_from: body.sleeping_hrs_from,
-        sleeping_hrs_to: body.sleeping_hrs_to,
+        pick_duration: asked.pickDuration,
+        sleeping_hrs_from: asked.sleepingFrom,
+        sleeping_hrs_to: asked.sleepingTo,
       }
       await updateDraftClock(trx, draft.id, settings)
       const st = await loadState(trx, draft)
@@ -457,7 +463,7 @@ export class DraftRoom {
   }
 
   /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
-  async isYourPick(user: SessionUser, publicId: string | number) {
+  async isYourPick(user: SessionUser, publicId: string) {
     const draft = await findDraft(this.db, publicId)
     const st = await loadState(this.db, draft)
     const team = st.teams.find((t) => t.user_id === user.id)

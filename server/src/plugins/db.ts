@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import { openDatabase } from '../db/connection.js'
+import { migrateToLatest } from '../db/migrate.js'
+
+/**
+ * Opens the database the settings name, brought to the latest migration, as `ctx.db`. It closes
+ * last: the hooks of everything set up after it (the live channel, requests under way) run first.
+ */
+export async function setUpDatabase(app: FastifyInstance): Promise<void> {
+  const { config } = app.ctx
+  const { db, engine } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
+  try {
+    await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  app.ctx.db = db
+  app.ctx.engine = engine
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+}
