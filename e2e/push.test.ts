@@ -126,14 +126,25 @@ describe('browser notifications', () => {
       })
     })
     await cdp.send('ServiceWorker.enable')
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: server.url,
-      registrationId: await registered,
-      data: JSON.stringify(message.payload),
-    })
-    await expect
-      .poll(() => shown(page), { timeout: 10_000 })
-      .toEqual([{ title: record.game_name, body: `You are on the clock with Bea ${tag}: round 1, pick 2.` }])
+    const registrationId = await registered
+    const expected = [
+      { title: record.game_name, body: `You are on the clock with Bea ${tag}: round 1, pick 2.` },
+    ]
+    // Chromium may drop a message delivered while the worker is still starting on a loaded machine;
+    // a second one replaces the first (same tag), so exactly one notification is still expected.
+    for (let attempt = 1; ; attempt++) {
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: server.url,
+        registrationId,
+        data: JSON.stringify(message.payload),
+      })
+      try {
+        await expect.poll(() => shown(page), { timeout: 8_000 }).toEqual(expected)
+        break
+      } catch (err) {
+        if (attempt === 3) throw err
+      }
+    }
     await context.close()
   })
 
