@@ -200,6 +200,11 @@ const draftRow = compiledOnce((db: Db, id: number) =>
  */
 const rows = new WeakMap<Db, Map<string, Draft>>()
 const ROWS = 5000
+/**
+ * Row reads under way, by public id: after a change every member asks at once, and each that saw
+ * the same version (or an older one) takes the read already begun.
+ */
+const rowReads = new WeakMap<Db, Map<string, { version: number; row: Promise<Draft | undefined> }>>()
 
 async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined> {
   if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
@@ -209,12 +214,26 @@ async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined
   if (!byId) rows.set(db, (byId = new Map()))
   const kept = byId.get(publicId)
   if (kept && kept.version === head.version) return kept
-  const [row] = await draftRow(db, Number(head.id))
-  if (row && (!kept || kept.version < row.version)) {
-    byId.delete(publicId)
-    byId.set(publicId, row)
-    if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
-  }
+  let underWay = rowReads.get(db)
+  if (!underWay) rowReads.set(db, (underWay = new Map()))
+  const begun = underWay.get(publicId)
+  if (begun && begun.version >= head.version) return begun.row
+  const keepIn = byId
+  // Read after the version, the row is at least as new as the version says.
+  const row = draftRow(db, Number(head.id)).then(([row]) => {
+    const now = keepIn.get(publicId)
+    if (row && (!now || now.version < row.version)) {
+      keepIn.delete(publicId)
+      keepIn.set(publicId, row)
+      if (keepIn.size > ROWS) keepIn.delete(keepIn.keys().next().value!)
+    }
+    return row
+  })
+  const entry = { version: head.version, row }
+  const reads = underWay
+  reads.set(publicId, entry)
+  const done = () => void (reads.get(publicId) === entry && reads.delete(publicId))
+  row.then(done, done)
   return row
 }
 
