@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import net from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { freePort, startServerProcess } from './testing/server-process.js'
@@ -54,5 +55,36 @@ describe('serve', () => {
         `exited with 1:[\\s\\S]*The live channel cannot listen on port ${port}: the port is in use\\.`,
       ),
     )
+  })
+
+  // The system holds a listener's not yet accepted connections up to its backlog and drops the
+  // attempts beyond it (each dropped client tries again a second or more later), so a burst that
+  // comes while the server is busy (every member after a restart) must fit. A frozen server shows
+  // what the system holds for it.
+  const burst = 1000
+  const systemCap = Number(fs.readFileSync('/proc/sys/net/core/somaxconn', 'utf8'))
+  it.skipIf(!(systemCap > burst)).each([
+    ['the default backlog', 'held in full', {}, true],
+    ['LISTEN_BACKLOG=100', 'cut short', { LISTEN_BACKLOG: '100' }, false],
+  ])('%s: a burst of connections to a frozen server is %s', async (_name, _held, env, holdsAll) => {
+    const server = await startServerProcess(env)
+    const sockets: net.Socket[] = []
+    try {
+      process.kill(server.pid(), 'SIGSTOP')
+      let connected = 0
+      for (let i = 0; i < burst; i++) {
+        const s = net.connect(server.port, '127.0.0.1', () => connected++)
+        s.on('error', () => {})
+        sockets.push(s)
+      }
+      // Held connections complete their handshake at once; a dropped one would retry after a second.
+      await new Promise((r) => setTimeout(r, 600))
+      if (holdsAll) expect(connected).toBe(burst)
+      else expect(connected).toBeLessThan(burst)
+    } finally {
+      process.kill(server.pid(), 'SIGCONT')
+      sockets.forEach((s) => s.destroy())
+      await server.stop('SIGKILL')
+    }
   })
 })

@@ -25,6 +25,8 @@ export interface ServerProcess {
   listeningAt: number
   /** Everything it wrote, for a failure's message. */
   output(): string
+  /** The running server's process id (to freeze it with SIGSTOP, say). */
+  pid(): number
   /** Starts it again on the same port and data (after a stop). */
   restart(): Promise<void>
   /** Sends the signal and resolves with the exit code (or the signal's name). */
@@ -47,6 +49,7 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     dataDir,
     listeningAt: 0,
     output: () => log,
+    pid: () => child!.pid!,
     restart: start,
     async stop(signal = 'SIGTERM') {
       const c = child!
