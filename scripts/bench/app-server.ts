@@ -6,7 +6,7 @@
 import path from 'node:path'
 import fs from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks'
 import { Session } from 'node:inspector/promises'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -132,6 +132,15 @@ async function main() {
   eld.enable()
   let markedAt = performance.now()
   let cpuAt = process.cpuUsage()
+  // The server's own time for each HTTP request (headers parsed to reply written), and the
+  // connections it accepted: time the members wait beyond this is spent before the server reads.
+  const handled = createHistogram()
+  let accepted = 0
+  app.server.on('connection', () => accepted++)
+  app.server.on('request', (_req, res) => {
+    const t0 = process.hrtime.bigint()
+    res.once('finish', () => handled.record(Math.max(1, Number(process.hrtime.bigint() - t0))))
+  })
 
   async function setup(drafts: number, members: number, preplayRounds: number) {
     const db = app.ctx.db as any
@@ -217,6 +226,8 @@ async function main() {
       } else if (req.kind === 'mark') {
         await profile.start()
         eld.reset()
+        handled.reset()
+        accepted = 0
         markedAt = performance.now()
         cpuAt = process.cpuUsage()
         send({ kind: 'mark' })
@@ -229,6 +240,10 @@ async function main() {
           cpuMs: (cpu.user + cpu.system) / 1000,
           loopMaxMs: eld.max / 1e6,
           loopP99Ms: eld.percentile(99) / 1e6,
+          handledP50Ms: handled.count ? handled.percentile(50) / 1e6 : 0,
+          handledP99Ms: handled.count ? handled.percentile(99) / 1e6 : 0,
+          handledMaxMs: handled.count ? handled.max / 1e6 : 0,
+          accepted,
           rss: mem.rss,
           heapUsed: mem.heapUsed,
         })

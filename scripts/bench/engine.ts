@@ -115,6 +115,11 @@ interface ServerReading {
   loopP99Ms: number
   rss: number
   heapUsed: number
+  /** The server's own time per HTTP request (absent from an older server's reading). */
+  handledP50Ms?: number
+  handledP99Ms?: number
+  handledMaxMs?: number
+  accepted?: number
 }
 
 export interface PhaseFigures {
@@ -135,6 +140,10 @@ export interface PhaseFigures {
   serverCpu: number
   loopMaxMs: number
   loopP99Ms: number
+  /** The server's time per request, headers read to reply written: p50, p99, max. */
+  handled: [number, number, number]
+  /** Connections the server accepted in the window. */
+  accepted: number
   serverRss: number
   memberCpu: number
   /** The busiest member process's CPU time over the window: near 1, the members limit the figures. */
@@ -189,6 +198,10 @@ export async function measure(
       loopP99Ms: Math.max(...all.map((r) => r.loopP99Ms)),
       rss: all.reduce((n, r) => n + r.rss, 0),
       heapUsed: all.reduce((n, r) => n + r.heapUsed, 0),
+      handledP50Ms: Math.max(...all.map((r) => r.handledP50Ms ?? NaN)),
+      handledP99Ms: Math.max(...all.map((r) => r.handledP99Ms ?? NaN)),
+      handledMaxMs: Math.max(...all.map((r) => r.handledMaxMs ?? NaN)),
+      accepted: all.reduce((n, r) => n + (r.accepted ?? NaN), 0),
     }
   }
   try {
@@ -368,6 +381,8 @@ function combine(
     serverCpu: server.cpuMs / server.wallMs,
     loopMaxMs: server.loopMaxMs,
     loopP99Ms: server.loopP99Ms,
+    handled: [server.handledP50Ms ?? NaN, server.handledP99Ms ?? NaN, server.handledMaxMs ?? NaN],
+    accepted: server.accepted ?? NaN,
     serverRss: server.rss,
     memberCpu: results.reduce((n, r) => n + r.cpuMs, 0) / wall,
     busiestMember: Math.max(...results.map((r) => r.cpuMs)) / wall,
@@ -387,7 +402,8 @@ function describe(f: PhaseFigures): string {
     `${f.missingEvents}, failed requests ${f.failures}${failed.length ? ` (${failed.join(', ')})` : ''}; ` +
     `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists); ` +
     `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core, event loop max ${ms(f.loopMaxMs)} ` +
-    `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
+    `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; a request in the server p50 ${ms(f.handled[0])} ` +
+    `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}, ${f.accepted} connections accepted; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
     `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
     (f.completedDrafts ? `; ${f.completedDrafts} drafts completed` : '') +
     (f.behind ? `; ${f.behind} planned picks never reached (counted in the latencies)` : '') +
@@ -447,6 +463,7 @@ export function sideBySide(runs: RunFigures[]) {
       [`${p.label}: failed or unheard`, (r) => String(at(r).failures + at(r).unheard + at(r).missingEvents)],
       [`${p.label}: server CPU`, (r) => `${(at(r).serverCpu * 100).toFixed(0)}%`],
       [`${p.label}: event loop max / p99`, (r) => `${ms(at(r).loopMaxMs)} / ${ms(at(r).loopP99Ms)}`],
+      [`${p.label}: in the server p99 / max`, (r) => `${ms(at(r).handled[1])} / ${ms(at(r).handled[2])}`],
     )
   }
   const width = Math.max(...rows.map(([k]) => k.length))
