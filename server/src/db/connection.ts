@@ -14,7 +14,7 @@ export async function openDatabase(
   databaseUrl: string | undefined,
   dataDir: string,
   schema?: string,
-): Promise<{ db: Db; engine: Engine }> {
+): Promise<{ db: Db; engine: Engine; sqlite?: BetterSqlite.Database }> {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     // 64-bit integers hold our millisecond instants; they fit a JS number for the next 280,000 years.
     pg.types.setTypeParser(20, (v) => Number(v))
@@ -52,7 +52,7 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return { db: new Kysely<Database>({ dialect: new FifoSqliteDialect(sqlite) }), engine: 'sqlite' }
+  return { db: new Kysely<Database>({ dialect: new FifoSqliteDialect(sqlite) }), engine: 'sqlite', sqlite }
 }
 
 export function isSqlite(db: Kysely<any>): boolean {

@@ -3,6 +3,7 @@ import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
+import { changeKey, changeMarks } from '../db/change-marks.js'
 import type { SessionUser } from './sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
@@ -185,7 +186,8 @@ export function draftNames(draft: Draft) {
   }
 }
 
-// Every request of the draft room starts here: the version is read afresh, the row only when it moved.
+// Every request of the draft room starts here: the version is read (on SQLite only after a change is
+// marked), the row only when it moved.
 const draftVersion = compiledOnce((db: Db, publicId: string) =>
   db.selectFrom('drafts').select(['id', 'version']).where('game_unique_id', '=', publicId),
 )
@@ -196,9 +198,11 @@ const draftRow = compiledOnce((db: Db, id: number) =>
 /**
  * Each server's copy of the drafts' rows by public id. The database moves a draft's version with
  * every change to its row or its state, whichever server makes it, so a copy of the version just
- * read is current. Rows are handed out shared: nobody changes a Draft in place.
+ * read is current; where the database's change marks are at hand (SQLite) a copy with no change
+ * marked since it was checked is current without asking. Rows are handed out shared: nobody
+ * changes a Draft in place.
  */
-const rows = new WeakMap<Db, Map<string, Draft>>()
+const rows = new WeakMap<Db, Map<string, { row: Draft; stamp: number }>>()
 const ROWS = 5000
 /**
  * Row reads under way, by public id: after a change every member asks at once, and each that saw
@@ -206,26 +210,61 @@ const ROWS = 5000
  */
 const rowReads = new WeakMap<Db, Map<string, { version: number; row: Promise<Draft | undefined> }>>()
 
+/**
+ * Checks under way where change marks are at hand, by public id: after a pick every member of the
+ * draft asks at once, and each whose copy went stale by no later change takes the check begun.
+ */
+const checks = new WeakMap<Db, Map<string, { stamp: number; row: Promise<Draft | undefined> }>>()
+
 async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined> {
   if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
-  const [head] = await draftVersion(db, publicId)
-  if (!head) return undefined
   let byId = rows.get(db)
   if (!byId) rows.set(db, (byId = new Map()))
+  const marks = changeMarks(db)
+  if (!marks) return readCurrent(db, byId, publicId, 0)
   const kept = byId.get(publicId)
-  if (kept && kept.version === head.version) return kept
+  let underWay = checks.get(db)
+  if (!underWay) checks.set(db, (underWay = new Map()))
+  if (kept) {
+    const key = changeKey.draft(kept.row.id)
+    if (!marks.changedSince(key, kept.stamp)) return kept.row
+    const begun = underWay.get(publicId)
+    if (begun && !marks.changedSince(key, begun.stamp)) return begun.row
+  }
+  const entry = { stamp: marks.now(), row: undefined as unknown as Promise<Draft | undefined> }
+  entry.row = readCurrent(db, byId, publicId, entry.stamp)
+  const checking = underWay
+  checking.set(publicId, entry)
+  const done = () => void (checking.get(publicId) === entry && checking.delete(publicId))
+  entry.row.then(done, done)
+  return entry.row
+}
+
+/** The draft as its version now stands: the kept row when it is of that version, else read. */
+async function readCurrent(
+  db: Db,
+  byId: Map<string, { row: Draft; stamp: number }>,
+  publicId: string,
+  stamp: number,
+): Promise<Draft | undefined> {
+  const [head] = await draftVersion(db, publicId)
+  if (!head) return undefined
+  const latest = byId.get(publicId)
+  if (latest && latest.row.version === head.version) {
+    latest.stamp = Math.max(latest.stamp, stamp)
+    return latest.row
+  }
   let underWay = rowReads.get(db)
   if (!underWay) rowReads.set(db, (underWay = new Map()))
   const begun = underWay.get(publicId)
   if (begun && begun.version >= head.version) return begun.row
-  const keepIn = byId
-  // Read after the version, the row is at least as new as the version says.
+  // Read after the version, the row is at least as new as the version says (and as the stamp).
   const row = draftRow(db, Number(head.id)).then(([row]) => {
-    const now = keepIn.get(publicId)
-    if (row && (!now || now.version < row.version)) {
-      keepIn.delete(publicId)
-      keepIn.set(publicId, row)
-      if (keepIn.size > ROWS) keepIn.delete(keepIn.keys().next().value!)
+    const now = byId.get(publicId)
+    if (row && (!now || now.row.version <= row.version)) {
+      byId.delete(publicId)
+      byId.set(publicId, { row, stamp: Math.max(stamp, now?.row.version === row.version ? now.stamp : 0) })
+      if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
     }
     return row
   })

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
+import { changeKey, changeMarks } from '../db/change-marks.js'
 import type { BaseContext, SessionEnds } from './context.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
@@ -33,8 +34,9 @@ export async function createSession(ctx: BaseContext, userId: number): Promise<s
   return key
 }
 
-// Read afresh on every request, so that a logout, a password change or a block elsewhere (on
-// another server too) counts from the next request; compiled once, it is one indexed look-up.
+// Read afresh on every request where other servers may write (PostgreSQL), so that a logout, a
+// password change or a block on another server counts from the next request; compiled once, it is
+// one indexed look-up. On SQLite a copy serves until a change of the session or its user is marked.
 const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
   db
     .selectFrom('sessions')
@@ -58,7 +60,7 @@ const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
  */
 export async function authenticate(ctx: BaseContext, key: unknown): Promise<SessionUser> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
-  const [row] = await sessionByHash(ctx.db, sha256(key))
+  const row = await sessionRow(ctx.db, sha256(key))
   const now = ctx.clock.now()
   if (!row || row.expires_at <= now) throw unauthorized()
   if (row.revoked)
@@ -74,6 +76,36 @@ export async function authenticate(ctx: BaseContext, key: unknown): Promise<Sess
       .execute()
   }
   return { id: row.id, user_name: row.user_name, name: row.name, email: row.email, sessionId: row.session_id }
+}
+
+type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number]
+
+/** Copies of the sessions asked for lately, by key hash, with the change stamp they were read at. */
+const sessionCopies = new WeakMap<object, Map<string, { row: SessionRow; stamp: number }>>()
+const SESSION_COPIES = 50_000
+
+async function sessionRow(db: Db, keyHash: string): Promise<SessionRow | undefined> {
+  const marks = changeMarks(db)
+  if (!marks) return (await sessionByHash(db, keyHash))[0]
+  const adapter = db.getExecutor().adapter
+  let copies = sessionCopies.get(adapter)
+  if (!copies) sessionCopies.set(adapter, (copies = new Map()))
+  const kept = copies.get(keyHash)
+  if (
+    kept &&
+    !marks.changedSince(changeKey.session(keyHash), kept.stamp) &&
+    !marks.changedSince(changeKey.user(kept.row.id), kept.stamp)
+  ) {
+    return kept.row
+  }
+  const stamp = marks.now()
+  const [row] = await sessionByHash(db, keyHash)
+  copies.delete(keyHash)
+  if (row) {
+    copies.set(keyHash, { row, stamp })
+    if (copies.size > SESSION_COPIES) copies.delete(copies.keys().next().value!)
+  }
+  return row
 }
 
 export async function deleteSession(ctx: SessionContext, sessionId: number): Promise<void> {

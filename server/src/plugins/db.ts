@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
+import { watchChanges } from '../db/change-marks.js'
 
 /**
  * Opens the database the settings name, brought to the latest migration, as `ctx.db`. It closes
@@ -8,9 +9,12 @@ import { migrateToLatest } from '../db/migrate.js'
  */
 export async function setUpDatabase(app: FastifyInstance): Promise<void> {
   const { config } = app.ctx
-  const { db, engine } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
+  const { db, engine, sqlite } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
   try {
     await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
+    // On SQLite this server sees every change of drafts and sessions (its own through triggers,
+    // others' through the file's data version), so its copies need no read to be checked.
+    if (sqlite) watchChanges(db, sqlite)
   } catch (err) {
     await db.destroy()
     throw err

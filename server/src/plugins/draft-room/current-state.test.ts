@@ -124,6 +124,38 @@ describe('replies after a committed change', () => {
       expect(r.body.data).toMatchObject({ is_your_current_pick: true, current_pick_number: 2 })
   })
 
+  it('refuse a session from the next request once it ends or its account is blocked, on either server', async () => {
+    const dee = await a.user('dee')
+    const profile = (s: TestServer, key: string) => s.call('get_user_profile', { X_API_KEY: key })
+    // Another session of dee's, to change the password from.
+    const other = (await a.call('login', { user_name: 'dee', password: 'secret1' })).body.data.X_API_KEY
+    const second = (await a.call('login', { user_name: 'dee', password: 'secret1' })).body.data.X_API_KEY
+    // Both servers have answered (and may keep) each session before it ends.
+    for (const s of [a, b])
+      for (const key of [dee.key, other, second]) expect((await profile(s, key)).status).toBe(200)
+
+    expect((await a.call('logout', { X_API_KEY: second })).status).toBe(200)
+    for (const s of [a, b]) expect((await profile(s, second)).status).toBe(401)
+
+    expect((await b.call('change_password', { X_API_KEY: other, password: 'secret2' })).status).toBe(200)
+    for (const s of [a, b]) {
+      expect(await profile(s, dee.key)).toMatchObject({
+        status: 403,
+        body: { error: 'You were signed out because your password was changed. Please sign in again.' },
+      })
+      expect((await profile(s, other)).status).toBe(200)
+    }
+
+    // An account blocked by a change of its row on one server (as an operator would) is refused by both.
+    await b.ctx.db.updateTable('users').set({ blocked: 1 }).where('id', '=', dee.id).execute()
+    for (const s of [a, b]) {
+      expect(await profile(s, other)).toMatchObject({
+        status: 403,
+        body: { error: 'This account is blocked.' },
+      })
+    }
+  })
+
   it('tell the slower of two requests for one slot that the pick was already made', async () => {
     const id = await startedDraft(a, [boss, ann])
     const replies = await Promise.all([pick(a, boss, id, 'QB1', 1, 1), pick(b, boss, id, 'RB1', 1, 1)])
