@@ -268,26 +268,89 @@ async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
 }
 
 /**
+ * A pick as the other servers on the database apply it: a copy of the draft's state at version
+ * `from` (the version the pick's transaction locked) becomes the state at `to` (the version it
+ * committed), without reading the tables again.
+ */
+export interface StateStep {
+  draftId: number
+  from: number
+  to: number
+  pick: PickRow
+  cursor: DraftCursor | null
+}
+
+/**
  * A pick's transaction knows the state it leaves, so the next requests need not read it again:
- * `after` is that state as a fresh read would give it. Call inside the transaction, as its last
- * step; the returned function keeps the copy once the transaction has committed.
+ * `after` is that state as a fresh read would give it, `made` the one pick it added to the state
+ * read under the lock. Call inside the transaction, as its last step; `keep` keeps the copy once
+ * the transaction has committed, and `step` is the change for the other servers.
  */
 export async function stateAfterChange(
   trx: Db,
   after: Pick<DraftState, 'draft' | 'teams' | 'picks' | 'cursor' | 'jumpIns' | 'queues'>,
-): Promise<(db: Db) => void> {
+  made?: PickRow,
+): Promise<{ keep: (db: Db) => void; step?: StateStep }> {
   const [row] = await draftVersion(trx, after.draft.id)
+  const version = Number(row?.version)
   const parts: StateParts = {
-    version: Number(row?.version),
+    version,
     teams: after.teams,
     picks: after.picks,
     cursor: after.cursor,
     jumpIns: after.jumpIns,
     queues: after.queues as Map<number, number[]>,
   }
-  return (db) => {
-    if (row) keep(copiesOf(db), after.draft.id, parts)
+  const from = after.draft.version
+  return {
+    keep: (db) => {
+      if (row) keep(copiesOf(db), after.draft.id, parts)
+    },
+    step:
+      row && made && typeof from === 'number'
+        ? { draftId: after.draft.id, from, to: version, pick: made, cursor: after.cursor }
+        : undefined,
   }
+}
+
+/** The version of this server's copy of a draft's state, if it keeps one. */
+export const keptVersion = (db: Db, draftId: number): number | undefined => copiesOf(db).get(draftId)?.version
+
+const whole = (n: unknown): n is number => Number.isSafeInteger(n)
+
+/** Whether a message from another server is a step as `stateAfterChange` makes them. */
+export function isStateStep(m: unknown): m is StateStep {
+  const x = m as StateStep | null
+  const p = x?.pick
+  return (
+    !!x &&
+    whole(x.draftId) &&
+    whole(x.from) &&
+    whole(x.to) &&
+    x.to > x.from &&
+    !!p &&
+    [p.round_number, p.pick_number, p.team_id, p.player_id].every(whole) &&
+    typeof p.is_keeper === 'boolean' &&
+    typeof p.position === 'string' &&
+    (x.cursor === null || (typeof x.cursor === 'object' && Array.isArray(x.cursor.suspended)))
+  )
+}
+
+/**
+ * Another server's pick: a copy of exactly the version before becomes the version after; any
+ * other copy is left (the next request reads the tables, as it would without the step).
+ */
+export function applyStateStep(db: Db, step: StateStep): void {
+  const byDraft = copiesOf(db)
+  const kept = byDraft.get(step.draftId)
+  if (!kept || kept.version !== step.from) return
+  keep(byDraft, step.draftId, {
+    ...kept,
+    version: step.to,
+    picks: withPick(kept.picks, step.pick),
+    cursor: step.cursor,
+    queues: queuesWithout(kept.queues, step.pick.player_id),
+  })
 }
 
 const draftVersion = compiledOnce((db: Db, draftId: number) =>

@@ -119,6 +119,16 @@ export class LiveChannel {
     this.handlers.set(event, handler as AnyHandler)
   }
 
+  /** Tells the other server processes on the database of a change (none on SQLite: one process). */
+  toOtherServers(event: string, payload: unknown) {
+    if (this.closeCluster) this.io.serverSideEmit(event as never, payload as never)
+  }
+
+  /** Hears what the other server processes tell with `toOtherServers`. */
+  fromOtherServers(event: string, handler: (payload: unknown) => void) {
+    ;(this.io as unknown as { on(e: string, h: (p: unknown) => void): void }).on(event, handler)
+  }
+
   setInviteCounter(counter: InviteCounter) {
     this.countInvites = counter
   }

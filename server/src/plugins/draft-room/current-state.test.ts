@@ -9,7 +9,8 @@ import type { TestUser } from '../../testing/drafts.js'
 import type { TestServer } from '../../testing/server.js'
 import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
 import { findDraft } from '../../domain/drafts.js'
-import { loadState } from '../../domain/picks.js'
+import { keptVersion, loadState } from '../../domain/picks.js'
+import { openDatabase } from '../../db/connection.js'
 import { draftRoomOf } from './plugin.js'
 
 // Two servers on one database, as several instances run in production: each keeps drafts' states
@@ -191,4 +192,36 @@ describe('replies after a committed change', () => {
     expect((await pick(a, cy, id, 'WR1', 1, 3)).status).toBe(200)
     await same()
   })
+
+  // Only PostgreSQL runs several servers with a channel between them; on SQLite there is one.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    "move the other server's copy on by the pick's step, equal to a fresh read",
+    async () => {
+      const eve = await a.user('eve')
+      const id = await startedDraft(a, [boss, ann, eve])
+      await api(a, 'add_player_in_queue', eve, id, { player_unique_id: 'RB1' })
+      const { db: fresh } = await openDatabase(a.ctx.config.databaseUrl, '', a.ctx.config.databaseSchema)
+      try {
+        const draftId = (await findDraft(a.ctx.db, id)).id
+        const stepped = async () => {
+          const now = await findDraft(fresh, id)
+          for (let i = 0; i < 100 && keptVersion(b.ctx.db, draftId) !== now.version; i++) {
+            await new Promise((r) => setTimeout(r, 20))
+          }
+          expect(keptVersion(b.ctx.db, draftId)).toBe(now.version)
+          const { draft: _kept, ...kept } = await loadState(b.ctx.db, await findDraft(b.ctx.db, id))
+          const { draft: _read, ...read } = await loadState(fresh, now)
+          expect(kept).toEqual(read)
+        }
+        for (const u of [boss, ann]) await seen(b, u, id)
+        expect((await pick(a, boss, id, 'RB1', 1, 1)).status).toBe(200)
+        await stepped()
+        clock.advance(TEN_MINUTES + 60_000)
+        expect(await draftRoomOf(a.app).room.autopick(draftId)).toBe(true)
+        await stepped()
+      } finally {
+        await fresh.destroy()
+      }
+    },
+  )
 })

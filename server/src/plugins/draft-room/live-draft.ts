@@ -50,6 +50,7 @@ import {
   queuesWithout,
   withPick,
   stateAfterChange,
+  type StateStep,
   storedCursor,
   saveCursor,
   sleepOf,
@@ -58,6 +59,8 @@ import {
 } from '../../domain/picks.js'
 
 export const draftRoom = (draftId: number) => `draft:${draftId}`
+/** The message by which a server tells the others on its database of a pick's state step. */
+export const STATE_STEP = 'draft state step'
 
 export const refusal = (r: Refusal) => new ApiError(r.status, [r.error])
 
@@ -116,6 +119,8 @@ interface Outcome<T> {
   dueAt?: number | null
   /** Keeps the state the change left, once it has committed. */
   keep?: (db: Db) => void
+  /** The change as the other servers on the database apply it to their copies. */
+  step?: StateStep
 }
 
 /** When the stored clock of a cursor next needs the scheduler. */
@@ -156,6 +161,7 @@ export class DraftRoom {
   async change<T>(fn: (trx: Db) => Promise<Outcome<T>>): Promise<T> {
     const out = await this.db.transaction().execute(fn)
     out.keep?.(this.db)
+    if (out.step) this.ctx.live.toOtherServers(STATE_STEP, out.step)
     if (out.turn) {
       this.announceTurn(out.draftId, out.turn)
       this.onChange(out.dueAt)
@@ -221,16 +227,16 @@ export class DraftRoom {
     }
     const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
     await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
-    const keep = await stateAfterChange(trx, {
-      ...st,
-      picks,
-      cursor: storedCursor(stored),
-      queues: queuesWithout(st.queues, playerId),
-    })
+    const { keep, step } = await stateAfterChange(
+      trx,
+      { ...st, picks, cursor: storedCursor(stored), queues: queuesWithout(st.queues, playerId) },
+      made,
+    )
     return {
       turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now, this.startedAt),
       dueAt: dueOf(stored),
       keep,
+      step,
     }
   }
 

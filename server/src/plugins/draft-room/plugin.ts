@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { registerDraftEvents } from './events.js'
 import { JumpIns } from './jump-ins.js'
-import { DraftRoom } from './live-draft.js'
+import { DraftRoom, STATE_STEP } from './live-draft.js'
+import { applyStateStep, isStateStep } from '../../domain/picks.js'
 import { DraftScheduler } from './scheduler.js'
 
 /** The running draft room of a server: its changes, its injury jump-ins and the pick clock's scheduler. */
@@ -28,6 +29,12 @@ export function setUpDraftRoom(app: FastifyInstance): void {
   const scheduler = new DraftScheduler(ctx, room, jumpIns)
   app.decorate('draftRoom', { room, jumpIns, scheduler })
   registerDraftEvents(ctx, room)
+  // Another server's pick moves this server's copy of the draft on, so its members' next requests
+  // (they all ask after the turn is announced) find the state without reading it again.
+  ctx.live.fromOtherServers(STATE_STEP, (step) => {
+    if (isStateStep(step)) applyStateStep(ctx.db, step)
+    else ctx.log.warn('a state step from another server was not understood')
+  })
   scheduler.start()
   // No new automatic pick once shutting down; the one under way finishes before the database closes.
   app.addHook('preClose', async () => scheduler.stop())
