@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { ManualClock } from '../lib/clock.js'
 import { player } from './players.js'
@@ -54,15 +57,27 @@ export const pool = [
   player('LB1', { position: 'LB', full_name: 'Lane Back', rank_number: 12 }),
 ]
 
-/** A server on a hand-moved clock with the small pool. */
-export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
-  const clock = new ManualClock()
-  const s = await startServer({ ...opts, deps: { clock, ...opts.deps } })
+/** A server on a hand-moved clock (`clock`, or one of its own) with the small pool. */
+export async function liveServer(opts: Parameters<typeof startServer>[0] & { clock?: ManualClock } = {}) {
+  const { clock = new ManualClock(), ...rest } = opts
+  const s = await startServer({ ...rest, deps: { clock, ...rest.deps } })
   if (!(await s.ctx.db.selectFrom('players').select('id').limit(1).executeTakeFirst())) {
     await writePlayers(s.ctx.db, pool, 'test', clock.now())
   }
   const scheduler = () => draftRoomOf(s.app).scheduler
   return { s, clock, tick: () => scheduler().tick() }
+}
+
+export type LiveServer = Awaited<ReturnType<typeof liveServer>>
+
+/**
+ * Servers that open one database file in turn, on one hand-moved clock: a restart as a test sees
+ * it. The file is SQLite on every run, since what matters is what survives the process.
+ */
+export function restartingServers(prefix: string) {
+  const databaseUrl = path.join(fs.mkdtempSync(path.join(os.tmpdir(), prefix)), 'draft.sqlite')
+  const clock = new ManualClock()
+  return { clock, start: () => liveServer({ config: { databaseUrl }, clock }) }
 }
 
 export const api = (
@@ -72,6 +87,18 @@ export const api = (
   id: string,
   body: object = {},
 ) => s.call(name, { X_API_KEY: u.key, game_unique_id: id, ...body })
+
+/** A pick sent by a member as the draft room sends it; `extra` adds to or overrides its members. */
+export const savePick = (
+  s: ApiClient,
+  u: TestUser,
+  id: string,
+  player: string,
+  round: number,
+  pickNo: number,
+  extra: object = {},
+) =>
+  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo, ...extra })
 
 /**
  * A full draft of the users (the first is the commissioner) in that order, ready to start; with
