@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { ManualClock } from '../lib/clock.js'
+import { lineup } from './draft-fixture.js'
 import { player } from './players.js'
 import { writePlayers } from '../domain/players/repository.js'
 import { createDraft, join, type TestUser } from './drafts.js'
@@ -21,22 +22,7 @@ export const smallLineup = {
   // No sleeping hours unless a test asks for them.
   sleeping_hrs_from: '00:00:00',
   sleeping_hrs_to: '00:00:00',
-  lineup_rules: {
-    rules: {
-      QB: 1,
-      RB: 1,
-      WR: 1,
-      TE: 0,
-      K: 1,
-      DEF: 0,
-      WR_TE: 0,
-      WR_RB: 0,
-      RB_WR_TE: 0,
-      FLEX_QB_RB_WR_TE: 0,
-      BENCH: 1,
-    },
-    idp: { DL: 0, DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 0, FLEX_ALL: 0 },
-  },
+  lineup_rules: lineup({ QB: 1, RB: 1, WR: 1, K: 1, BENCH: 1 }),
 } satisfies Partial<DraftSettingsT>
 
 export const TEN_MINUTES = 10 * 60_000
