@@ -63,7 +63,15 @@ export type LiveServer = Awaited<ReturnType<typeof liveServer>>
 export function restartingServers(prefix: string) {
   const databaseUrl = path.join(fs.mkdtempSync(path.join(os.tmpdir(), prefix)), 'draft.sqlite')
   const clock = new ManualClock()
-  return { clock, start: () => liveServer({ config: { databaseUrl }, clock }) }
+  const start = () => liveServer({ config: { databaseUrl }, clock })
+  /** The first server, with the named members signed up and their draft started (the first leads it). */
+  async function startWithDraft(names: string[]) {
+    const first = await start()
+    const users: TestUser[] = []
+    for (const n of names) users.push(await first.s.user(n))
+    return { first, users, id: await startedDraft(first.s, users) }
+  }
+  return { clock, start, startWithDraft }
 }
 
 export const api = (

@@ -187,9 +187,8 @@ describe('the automatic pick', () => {
 describe('a restart', () => {
   it('resumes the clock where it stood, and gives a pick run out while down 30 more seconds', async () => {
     const servers = restartingServers('tq-restart-')
-    const first = await servers.start()
-    const [b, a] = [await first.s.user('rboss'), await first.s.user('rann')]
-    const id = await startedDraft(first.s, [b, a])
+    const { first, users, id } = await servers.startWithDraft(['rboss', 'rann'])
+    const [b] = users
     servers.clock.advance(3 * 60_000 + 500)
     const before = (await api(first.s, 'is_your_pick', b, id)).body.data.remaining_time
     await first.s.close()

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import {
-  api,
-  joinDraft,
-  picksOf,
-  restartingServers,
-  startedDraft,
-  TEN_MINUTES,
-} from '../../testing/started-draft.js'
+import { api, joinDraft, picksOf, restartingServers, TEN_MINUTES } from '../../testing/started-draft.js'
 
 describe('a pick that ran out while the server was down', () => {
   it('is told the 30 s allowance as its time left, counting down, on every road in', async () => {
     const servers = restartingServers('tq-allowance-')
-    const first = await servers.start()
-    const [b, a] = [await first.s.user('aboss'), await first.s.user('aann')]
-    const id = await startedDraft(first.s, [b, a])
+    const { first, users, id } = await servers.startWithDraft(['aboss', 'aann'])
+    const [b, a] = users
     await first.s.close()
 
     // Down for longer than the whole pick clock.
