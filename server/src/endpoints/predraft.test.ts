@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../testing/server.js'
 import { player } from '../testing/players.js'
 import { writePlayers } from '../domain/players/repository.js'
 import { lineup, mockRecord } from '../testing/draft-fixture.js'
-import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
+import { createDraft, draftIdOf, force, join, rowsOf, type TestUser } from '../testing/drafts.js'
 import { api } from '../testing/started-draft.js'
 
 let s: TestServer
@@ -66,20 +66,8 @@ describe('launch_draft', () => {
     await createDraft(s, bo, { teams: 2 })
 
     // A live draft whose first round is picked and whose later rounds hold keepers is in round 2.
-    const draftId = Number(
-      (
-        await s.ctx.db
-          .selectFrom('drafts')
-          .select('id')
-          .where('game_unique_id', '=', live)
-          .executeTakeFirstOrThrow()
-      ).id,
-    )
-    const teams = await s.ctx.db
-      .selectFrom('draft_teams')
-      .select('id')
-      .where('draft_id', '=', draftId)
-      .execute()
+    const draftId = await draftIdOf(s, live)
+    const teams = await rowsOf(s, 'draft_teams', live, ['id'])
     const players = await s.ctx.db.selectFrom('players').select('id').execute()
     const picks = [
       [1, 1],

@@ -30,6 +30,18 @@ export const join = (s: ApiClient, u: TestUser, id: string, team_name = `Team ${
 export const force = (s: TestServer, id: string, set: { draft_state?: number; status?: string }) =>
   s.ctx.db.updateTable('drafts').set(set).where('game_unique_id', '=', id).execute()
 
+/** A draft's row id, by its public id. */
+export const draftIdOf = async (s: TestServer, id: string) =>
+  Number(
+    (
+      await s.ctx.db
+        .selectFrom('drafts')
+        .select('id')
+        .where('game_unique_id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).id,
+  )
+
 /** The tables of a draft's own rows, each row with an id of its own. */
 type DraftRows = {
   [T in keyof Database]: Database[T] extends { draft_id: unknown; id: unknown } ? T : never
