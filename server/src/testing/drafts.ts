@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { DraftSettingsT } from '@tarnquill/wire'
 import type { Database } from '../db/types.js'
+import { findDraft } from '../domain/drafts.js'
 import { draftRecord, noInvites } from './draft-fixture.js'
 import type { ApiClient, TestServer } from './server.js'
 
@@ -31,16 +32,7 @@ export const force = (s: TestServer, id: string, set: { draft_state?: number; st
   s.ctx.db.updateTable('drafts').set(set).where('game_unique_id', '=', id).execute()
 
 /** A draft's row id, by its public id. */
-export const draftIdOf = async (s: TestServer, id: string) =>
-  Number(
-    (
-      await s.ctx.db
-        .selectFrom('drafts')
-        .select('id')
-        .where('game_unique_id', '=', id)
-        .executeTakeFirstOrThrow()
-    ).id,
-  )
+export const draftIdOf = async (s: TestServer, id: string) => Number((await findDraft(s.ctx.db, id)).id)
 
 /** The tables of a draft's own rows, each row with an id of its own. */
 type DraftRows = {
