@@ -1,51 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../testing/server.js'
-import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
+import { describe, expect, it } from 'vitest'
+import { nextEvent } from '../testing/live-client.js'
 import { draftRecord, noInvites } from '../testing/draft-fixture.js'
+import { rowsOf } from '../testing/drafts.js'
+import { serverSuite } from '../testing/suite.js'
 
-let s: TestServer
-let boss: Awaited<ReturnType<TestServer['user']>>
-const clients: LiveClient[] = []
-beforeAll(async () => {
-  s = await startServer()
-  boss = await s.user('boss')
-})
-afterAll(async () => {
-  clients.forEach((c) => c.disconnect())
-  await s.close()
-})
+const { s, members, invitationRoom } = serverSuite(['boss'])
+const { boss } = members
 
 const create = (invites: Partial<typeof noInvites>, record = draftRecord()) =>
   s.call('new_draft', { X_API_KEY: boss.key, ...record, ...noInvites, ...invites })
 
-const invitationsOf = async (gameUniqueId: string) =>
-  s.ctx.db
-    .selectFrom('draft_invitations')
-    .innerJoin('drafts', 'drafts.id', 'draft_invitations.draft_id')
-    .select([
-      'draft_invitations.user_id',
-      'draft_invitations.email',
-      'draft_invitations.inviter_id',
-      'draft_invitations.state',
-    ])
-    .where('drafts.game_unique_id', '=', gameUniqueId)
-    .orderBy('draft_invitations.id')
-    .execute()
-
-/** A live connection in the user's invitation room, with the count it was first told. */
-async function inRoom(key: string) {
-  const c = connectLive(s.ctx.live.port!)
-  clients.push(c)
-  const first = nextEvent(c, 'newinviterecieve')
-  c.emit('makespaceforinvite', { key })
-  return { c, first: (await first).total as number }
-}
+const invitationsOf = (id: string) =>
+  rowsOf(s, 'draft_invitations', id, ['user_id', 'email', 'inviter_id', 'state'])
 
 describe('invitations of new_draft', () => {
   it('invites users by id from both searches once each, and their counts update live', async () => {
     const ann = await s.user('ann')
     const bo = await s.user('bo')
-    const room = await inRoom(ann.key)
+    const room = await invitationRoom(ann.key)
     expect(room.first).toBe(0)
 
     const pushed = nextEvent(room.c, 'newinviterecieve')
@@ -93,7 +65,7 @@ describe('invitations of new_draft', () => {
     })
     expect(second.status).toBe(200)
     const login = await s.call('login', { user_name: 'second', password: 'secret1' })
-    const room = await inRoom(login.body.data.X_API_KEY)
+    const room = await invitationRoom(login.body.data.X_API_KEY)
     expect(room.first).toBe(1)
     expect(await invitationsOf(id)).toMatchObject([
       { user_id: null, email: 'newbie@example.com' },

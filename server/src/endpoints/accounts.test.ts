@@ -9,16 +9,6 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const count = async (table: 'users' | 'sessions') =>
-  Number(
-    (
-      await s.ctx.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
-
 const valid = {
   name: 'Anne-Marie',
   user_name: 'anne',
@@ -58,11 +48,11 @@ describe('signup', () => {
     ['a user name taken in other case', { user_name: 'ANNE', email: 'other@example.com' }, 409, 'username'],
     ['an e-mail taken in other case', { user_name: 'other', email: 'ANNE@example.com' }, 409, 'e-mail'],
   ])('refuses %s and stores nothing', async (_what, change, status, word) => {
-    const before = await count('users')
+    const before = await s.count('users')
     const r = await s.call('signup', { ...valid, ...change })
     expect(r.status).toBe(status)
     expect(JSON.stringify(r.body.error)).toContain(word)
-    expect(await count('users')).toBe(before)
+    expect(await s.count('users')).toBe(before)
   })
 })
 

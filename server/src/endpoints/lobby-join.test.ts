@@ -1,46 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../testing/server.js'
-import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
-import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
+import { describe, expect, it } from 'vitest'
+import { nextEvent } from '../testing/live-client.js'
+import { createDraft, force, join, rowsOf, type TestUser } from '../testing/drafts.js'
+import { serverSuite } from '../testing/suite.js'
 
-let s: TestServer
-let boss: TestUser
-const clients: LiveClient[] = []
-beforeAll(async () => {
-  s = await startServer()
-  boss = await s.user('boss')
-})
-afterAll(async () => {
-  clients.forEach((c) => c.disconnect())
-  await s.close()
-})
+const { s, members, invitationRoom } = serverSuite(['boss'])
+const { boss } = members
 
-const teamsOf = (id: string) =>
-  s.ctx.db
-    .selectFrom('draft_teams')
-    .innerJoin('drafts', 'drafts.id', 'draft_teams.draft_id')
-    .select(['draft_teams.team_name', 'draft_teams.draft_order', 'draft_teams.user_id'])
-    .where('drafts.game_unique_id', '=', id)
-    .orderBy('draft_teams.id')
-    .execute()
-
-const invitationsOf = (id: string) =>
-  s.ctx.db
-    .selectFrom('draft_invitations')
-    .innerJoin('drafts', 'drafts.id', 'draft_invitations.draft_id')
-    .select(['draft_invitations.user_id', 'draft_invitations.email', 'draft_invitations.state'])
-    .where('drafts.game_unique_id', '=', id)
-    .orderBy('draft_invitations.id')
-    .execute()
-
+const teamsOf = (id: string) => rowsOf(s, 'draft_teams', id, ['team_name', 'draft_order', 'user_id'])
+const invitationsOf = (id: string) => rowsOf(s, 'draft_invitations', id, ['user_id', 'email', 'state'])
 /** A live connection in the user's invitation room, with the count it was first told. */
-async function inRoom(u: TestUser) {
-  const c = connectLive(s.ctx.live.port!)
-  clients.push(c)
-  const first = nextEvent(c, 'newinviterecieve')
-  c.emit('makespaceforinvite', { key: u.key })
-  return { c, first: (await first).total as number }
-}
+const inRoom = (u: TestUser) => invitationRoom(u.key)
 
 const privateDraft = (invite: TestUser[], teams = 10) =>
   createDraft(s, boss, { teams, invite, record: { league_intension_id: '2', keeper_league: 0 } })

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/server.js'
 import { player } from '../testing/players.js'
 import { writePlayers } from '../domain/players/repository.js'
-import { mockRecord } from '../testing/draft-fixture.js'
-import { createDraft, force, join, type TestUser } from '../testing/drafts.js'
+import { lineup, mockRecord } from '../testing/draft-fixture.js'
+import { createDraft, draftIdOf, force, join, rowsOf, type TestUser } from '../testing/drafts.js'
+import { api } from '../testing/started-draft.js'
 
 let s: TestServer
 let boss: TestUser, ann: TestUser, bo: TestUser, outsider: TestUser
@@ -31,7 +32,7 @@ async function fullDraft(record: Partial<DraftSettingsT> = {}) {
   const id = await createDraft(s, boss, { teams: 3, record })
   await join(s, ann, id, 'Ann Team')
   await join(s, bo, id, 'Bo Team')
-  const r = await s.call('update_draft_state', { X_API_KEY: boss.key, game_unique_id: id, draft_state: '1' })
+  const r = await api(s, 'update_draft_state', boss, id, { draft_state: '1' })
   expect(r.status).toBe(200)
   return id
 }
@@ -41,30 +42,14 @@ const keeperLeague = {
   player_pool_id: '1',
   idp: 0 as const,
   total_round: 8,
-  lineup_rules: {
-    rules: {
-      QB: 1,
-      RB: 2,
-      WR: 2,
-      TE: 1,
-      K: 1,
-      DEF: 1,
-      WR_TE: 0,
-      WR_RB: 0,
-      RB_WR_TE: 0,
-      FLEX_QB_RB_WR_TE: 0,
-      BENCH: 0,
-    },
-    idp: { DL: 0, DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 0, FLEX_ALL: 0 },
-  },
+  lineup_rules: lineup({ QB: 1, RB: 2, WR: 2, TE: 1, K: 1, DEF: 1 }),
 } satisfies Partial<DraftSettingsT>
-
-const call = (name: Parameters<TestServer['call']>[0], u: TestUser, id: string, body: object = {}) =>
-  s.call(name, { X_API_KEY: u.key, game_unique_id: id, ...body })
 
 const teamIds = async (id: string) =>
   (
-    (await call('get_draft_order', boss, id)).body.data.participants_detail as { lineup_master_id: string }[]
+    (await api(s, 'get_draft_order', boss, id)).body.data.participants_detail as {
+      lineup_master_id: string
+    }[]
   ).map((t) => t.lineup_master_id)
 
 describe('launch_draft', () => {
@@ -81,20 +66,8 @@ describe('launch_draft', () => {
     await createDraft(s, bo, { teams: 2 })
 
     // A live draft whose first round is picked and whose later rounds hold keepers is in round 2.
-    const draftId = Number(
-      (
-        await s.ctx.db
-          .selectFrom('drafts')
-          .select('id')
-          .where('game_unique_id', '=', live)
-          .executeTakeFirstOrThrow()
-      ).id,
-    )
-    const teams = await s.ctx.db
-      .selectFrom('draft_teams')
-      .select('id')
-      .where('draft_id', '=', draftId)
-      .execute()
+    const draftId = await draftIdOf(s, live)
+    const teams = await rowsOf(s, 'draft_teams', live, ['id'])
     const players = await s.ctx.db.selectFrom('players').select('id').execute()
     const picks = [
       [1, 1],
@@ -177,7 +150,7 @@ describe('the road to a full draft', () => {
   it('shows members and invitees to the commissioner until the draft is full, then moves it on once', async () => {
     const id = await createDraft(s, boss, { teams: 3, invite: [ann, bo] })
     await join(s, ann, id, 'Ann Team')
-    const manage = await call('invite_management', boss, id)
+    const manage = await api(s, 'invite_management', boss, id)
     expect(manage.body.data).toEqual({
       participants_detail: [
         { teamname: 'Gridiron Gang', users: 'boss', invite: 'true', commish: 'commish' },
@@ -186,18 +159,18 @@ describe('the road to a full draft', () => {
       ],
       game_detail: { game_unique_id: id, game_name: expect.any(String), total_participant: 2, size: 3 },
     })
-    const early = await call('update_draft_state', boss, id, { draft_state: '1' })
+    const early = await api(s, 'update_draft_state', boss, id, { draft_state: '1' })
     expect([early.status, early.body.error]).toEqual([
       409,
       ['The draft order can be set once the draft is full.'],
     ])
 
     await join(s, bo, id, 'Bo Team')
-    const full = await call('invite_management', boss, id)
+    const full = await api(s, 'invite_management', boss, id)
     expect([full.status, full.body.error]).toEqual([409, ['Draft full.']])
-    expect((await call('update_draft_state', boss, id, { draft_state: '2' })).status).toBe(400)
-    expect((await call('update_draft_state', boss, id, { draft_state: '1' })).status).toBe(200)
-    const again = await call('update_draft_state', boss, id, { draft_state: '1' })
+    expect((await api(s, 'update_draft_state', boss, id, { draft_state: '2' })).status).toBe(400)
+    expect((await api(s, 'update_draft_state', boss, id, { draft_state: '1' })).status).toBe(200)
+    const again = await api(s, 'update_draft_state', boss, id, { draft_state: '1' })
     expect([again.status, again.body.error]).toEqual([409, ['This draft has already moved past filling up.']])
   })
 })
@@ -209,7 +182,7 @@ describe('draft order', () => {
     const order = (...ids: [string, number | string][]) =>
       ids.map(([lineup_master_id, o]) => ({ lineup_master_id, order: o }))
     const save = (participants_order: object[], draft_state = '1') =>
-      call('save_draft_order', boss, id, { participants_order, draft_state })
+      api(s, 'save_draft_order', boss, id, { participants_order, draft_state })
 
     const refused: [object[], string[]][] = [
       [order([g, 1], [a, 2]), ['Bo Team is missing from the order.']],
@@ -239,7 +212,7 @@ describe('draft order', () => {
 
     // The order goes by `order`, whatever the list's own sequence; numbers may come as text.
     expect((await save(order([g, '2'], [a, 3], [b, 1]))).status).toBe(200)
-    const stored = (await call('get_draft_order', boss, id)).body.data
+    const stored = (await api(s, 'get_draft_order', boss, id)).body.data
     expect(
       stored.participants_detail.map((t: Record<string, unknown>) => [
         t.lineup_master_id,
@@ -254,13 +227,13 @@ describe('draft order', () => {
     ])
     expect(stored.game_detail).toMatchObject({ total_round: 18, draft_state: '1', drafting_styles_id: '5' })
     expect((await save(order([b, 1], [g, 2], [a, 3]), '2')).status).toBe(200)
-    expect((await call('get_draft_order', ann, id)).body.data.game_detail.draft_state).toBe('2')
+    expect((await api(s, 'get_draft_order', ann, id)).body.data.game_detail.draft_state).toBe('2')
   })
 })
 
 describe('keepers', () => {
   const keeper = (id: string, team: string, round: number | string, playerId: string, extra: object = {}) =>
-    call('add_keeper', boss, id, {
+    api(s, 'add_keeper', boss, id, {
       lineup_master_id: team,
       round_number: round,
       player_unique_id: playerId,
@@ -268,7 +241,7 @@ describe('keepers', () => {
     })
   const slots = async (id: string, round: number) =>
     (
-      (await call('get_team_list_by_round', ann, id, { round_number: round })).body.data
+      (await api(s, 'get_team_list_by_round', ann, id, { round_number: round })).body.data
         .participants_detail as Record<string, string>[]
     ).map((t) => `${t.teamname}:${t.player_name}`)
   const pickNumbers = (id: string) =>
@@ -317,20 +290,20 @@ describe('keepers', () => {
     // A new order moves the keepers' pick numbers with their teams.
     const [, , b] = await teamIds(id)
     const participants_order = [b, a, g].map((lineup_master_id, i) => ({ lineup_master_id, order: i + 1 }))
-    expect((await call('save_draft_order', boss, id, { participants_order, draft_state: '2' })).status).toBe(
-      200,
-    )
+    expect(
+      (await api(s, 'save_draft_order', boss, id, { participants_order, draft_state: '2' })).status,
+    ).toBe(200)
     expect((await pickNumbers(id)).map((p) => [p.player_unique_id, p.pick_number])).toEqual([
       ['QB2', 1],
       ['RB1', 2],
     ])
 
-    const removed = await call('delete_keeper', boss, id, { lineup_master_id: g, round_number: 2 })
+    const removed = await api(s, 'delete_keeper', boss, id, { lineup_master_id: g, round_number: 2 })
     expect(removed.body.data.game_detail[0].total_keeper).toBe(1)
-    const gone = await call('delete_keeper', boss, id, { lineup_master_id: g, round_number: 2 })
+    const gone = await api(s, 'delete_keeper', boss, id, { lineup_master_id: g, round_number: 2 })
     expect([gone.status, gone.body.error]).toEqual([404, ['Gridiron Gang has no keeper in round 2.']])
-    await call('delete_keeper', boss, id, { lineup_master_id: a, round_number: 3 })
-    expect((await call('get_team_list', boss, id)).body.data.game_detail[0].total_keeper).toBe(0)
+    await api(s, 'delete_keeper', boss, id, { lineup_master_id: a, round_number: 3 })
+    expect((await api(s, 'get_team_list', boss, id)).body.data.game_detail[0].total_keeper).toBe(0)
   })
 
   it('refuses keepers that break the rules, changing nothing', async () => {
@@ -386,7 +359,7 @@ describe('team names', () => {
     const id = await fullDraft()
     const [, a] = await teamIds(id)
     const rename = (team_name: string) =>
-      call('update_draft_team_detail', boss, id, { lineup_master_id: a, team_name })
+      api(s, 'update_draft_team_detail', boss, id, { lineup_master_id: a, team_name })
     expect((await rename('  Ann Renamed ')).status).toBe(200)
     for (const [name, status, text] of [
       ['', 400, 'The team name must be 3 to 200 characters.'],
@@ -396,7 +369,7 @@ describe('team names', () => {
       expect([r.status, r.body.error]).toEqual([status, [text]])
     }
     expect((await rename('ANN RENAMED')).status).toBe(200)
-    const teams = (await call('get_team_list', ann, id)).body.data.participants_detail
+    const teams = (await api(s, 'get_team_list', ann, id)).body.data.participants_detail
     expect(teams.map((t: Record<string, string>) => [t.teamname, t.users, t.commish])).toEqual([
       ['Gridiron Gang', 'boss', 'commish'],
       ['ANN RENAMED', 'ann', ''],
@@ -420,7 +393,7 @@ describe('who may call', () => {
     ]
     for (const [name, body] of commissioner) {
       for (const u of [ann, outsider]) {
-        const r = await call(name, u, id, body)
+        const r = await api(s, name, u, id, body)
         expect([name, r.status, r.body.error]).toEqual([
           name,
           409,
@@ -434,11 +407,11 @@ describe('who may call', () => {
       ['get_team_list_by_round', { round_number: 1 }],
     ]
     for (const [name, body] of members) {
-      expect((await call(name, ann, id, body)).status).toBe(200)
-      const r = await call(name, outsider, id, body)
+      expect((await api(s, name, ann, id, body)).status).toBe(200)
+      const r = await api(s, name, outsider, id, body)
       expect([name, r.status, r.body.error]).toEqual([name, 409, ['You are not a member of this draft.']])
     }
-    expect((await call('get_team_list', boss, 'unknown')).status).toBe(404)
+    expect((await api(s, 'get_team_list', boss, 'unknown')).status).toBe(404)
     expect((await s.call('get_team_list', { game_unique_id: id })).status).toBe(401)
   })
 })

@@ -1,5 +1,11 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import { NOTE_KEY, RANGE_TABLES, SCORE_KEYS, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
+import {
+  LINEUP_KEYS,
+  NOTE_KEY,
+  RANGE_TABLES,
+  SCORE_KEYS,
+  SCORING_CATEGORIES,
+} from '@tarnquill/wire/constants'
 
 // Draft records only, light enough for a benchmark to import beside the server it measures.
 
@@ -15,6 +21,17 @@ export function scoringAll(value: number | string, note = ''): DraftSettingsT['s
     out[record] = cat
   }
   return out as DraftSettingsT['scoring_rules']
+}
+
+type Lineup = DraftSettingsT['lineup_rules']
+
+/** A lineup of the given counts, every other slot 0. */
+export function lineup(rules: Partial<Lineup['rules']>, idp: Partial<Lineup['idp']> = {}): Lineup {
+  const zeros = (keys: readonly string[]) => Object.fromEntries(keys.map((k) => [k, 0]))
+  return {
+    rules: { ...zeros(LINEUP_KEYS.rules), ...rules },
+    idp: { ...zeros(LINEUP_KEYS.idp), ...idp },
+  } as Lineup
 }
 
 let made = 0
@@ -55,22 +72,7 @@ export function draftRecord(overrides: Partial<DraftSettingsT> = {}) {
     keeper_league: 1,
     idp: 1,
     total_round: 18,
-    lineup_rules: {
-      rules: {
-        QB: '1',
-        RB: '2',
-        WR: 2,
-        TE: 1,
-        K: 1,
-        DEF: 1,
-        WR_TE: 0,
-        WR_RB: 0,
-        RB_WR_TE: 0,
-        FLEX_QB_RB_WR_TE: 0,
-        BENCH: '6',
-      },
-      idp: { DL: '2', DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 2, FLEX_ALL: 0 },
-    },
+    lineup_rules: lineup({ QB: '1', RB: '2', WR: 2, TE: 1, K: 1, DEF: 1, BENCH: '6' }, { DL: '2', LB: 2 }),
     scoring_rules: scoring,
     player_pool_id: '2',
     ...overrides,

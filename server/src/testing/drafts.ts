@@ -1,4 +1,7 @@
+import type { Kysely, Selectable } from 'kysely'
 import type { DraftSettingsT } from '@tarnquill/wire'
+import type { Database } from '../db/types.js'
+import { findDraft } from '../domain/drafts.js'
 import { draftRecord, noInvites } from './draft-fixture.js'
 import type { ApiClient, TestServer } from './server.js'
 
@@ -27,3 +30,30 @@ export const join = (s: ApiClient, u: TestUser, id: string, team_name = `Team ${
 /** Moves a draft straight to a setup state and status, as later stages of the draft would. */
 export const force = (s: TestServer, id: string, set: { draft_state?: number; status?: string }) =>
   s.ctx.db.updateTable('drafts').set(set).where('game_unique_id', '=', id).execute()
+
+/** A draft's row id, by its public id. */
+export const draftIdOf = async (s: TestServer, id: string) => Number((await findDraft(s.ctx.db, id)).id)
+
+/** The tables of a draft's own rows, each row with an id of its own. */
+type DraftRows = {
+  [T in keyof Database]: Database[T] extends { draft_id: unknown; id: unknown } ? T : never
+}[keyof Database]
+
+/** A draft's rows in one of its tables, oldest first, with the given columns only. */
+export async function rowsOf<T extends DraftRows, C extends keyof Selectable<Database[T]> & string>(
+  s: TestServer,
+  table: T,
+  id: string,
+  columns: readonly C[],
+) {
+  // Kysely cannot follow a table name left open; the reply's type is restored below.
+  const db = s.ctx.db as unknown as Kysely<any>
+  const draft = s.ctx.db.selectFrom('drafts').select('id').where('game_unique_id', '=', id)
+  const rows = await db
+    .selectFrom(table as string)
+    .select(columns)
+    .where('draft_id', '=', draft)
+    .orderBy('id')
+    .execute()
+  return rows as Pick<Selectable<Database[T]>, C>[]
+}

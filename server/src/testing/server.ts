@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { EndpointName } from '@tarnquill/wire'
 import { buildServer, type Deps } from '../app.js'
 import { testConfig, type Config } from '../config.js'
+import type { Database } from '../db/types.js'
 import { endpointPath } from '../endpoints/route.js'
 import type { Mail } from '../mail/mailer.js'
 
@@ -22,7 +23,7 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   /** Rows in a table, for tests that show a refused request stored nothing. */
-  const count = async (table: 'users' | 'sessions') =>
+  const count = async (table: keyof Database) =>
     Number(
       (
         await app.ctx.db

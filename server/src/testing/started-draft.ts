@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { DraftSettingsT } from '@tarnquill/wire'
 import { ManualClock } from '../lib/clock.js'
+import { lineup } from './draft-fixture.js'
 import { player } from './players.js'
 import { writePlayers } from '../domain/players/repository.js'
 import { createDraft, join, type TestUser } from './drafts.js'
@@ -18,22 +22,7 @@ export const smallLineup = {
   // No sleeping hours unless a test asks for them.
   sleeping_hrs_from: '00:00:00',
   sleeping_hrs_to: '00:00:00',
-  lineup_rules: {
-    rules: {
-      QB: 1,
-      RB: 1,
-      WR: 1,
-      TE: 0,
-      K: 1,
-      DEF: 0,
-      WR_TE: 0,
-      WR_RB: 0,
-      RB_WR_TE: 0,
-      FLEX_QB_RB_WR_TE: 0,
-      BENCH: 1,
-    },
-    idp: { DL: 0, DB: 0, DT: 0, DE: 0, CB: 0, S: 0, LB: 0, FLEX_ALL: 0 },
-  },
+  lineup_rules: lineup({ QB: 1, RB: 1, WR: 1, K: 1, BENCH: 1 }),
 } satisfies Partial<DraftSettingsT>
 
 export const TEN_MINUTES = 10 * 60_000
@@ -54,15 +43,35 @@ export const pool = [
   player('LB1', { position: 'LB', full_name: 'Lane Back', rank_number: 12 }),
 ]
 
-/** A server on a hand-moved clock with the small pool. */
-export async function liveServer(opts: Parameters<typeof startServer>[0] = {}) {
-  const clock = new ManualClock()
-  const s = await startServer({ ...opts, deps: { clock, ...opts.deps } })
+/** A server on a hand-moved clock (`clock`, or one of its own) with the small pool. */
+export async function liveServer(opts: Parameters<typeof startServer>[0] & { clock?: ManualClock } = {}) {
+  const { clock = new ManualClock(), ...rest } = opts
+  const s = await startServer({ ...rest, deps: { clock, ...rest.deps } })
   if (!(await s.ctx.db.selectFrom('players').select('id').limit(1).executeTakeFirst())) {
     await writePlayers(s.ctx.db, pool, 'test', clock.now())
   }
   const scheduler = () => draftRoomOf(s.app).scheduler
   return { s, clock, tick: () => scheduler().tick() }
+}
+
+export type LiveServer = Awaited<ReturnType<typeof liveServer>>
+
+/**
+ * Servers that open one database file in turn, on one hand-moved clock: a restart as a test sees
+ * it. The file is SQLite on every run, since what matters is what survives the process.
+ */
+export function restartingServers(prefix: string) {
+  const databaseUrl = path.join(fs.mkdtempSync(path.join(os.tmpdir(), prefix)), 'draft.sqlite')
+  const clock = new ManualClock()
+  const start = () => liveServer({ config: { databaseUrl }, clock })
+  /** The first server, with the named members signed up and their draft started (the first leads it). */
+  async function startWithDraft(names: string[]) {
+    const first = await start()
+    const users: TestUser[] = []
+    for (const n of names) users.push(await first.s.user(n))
+    return { first, users, id: await startedDraft(first.s, users) }
+  }
+  return { clock, start, startWithDraft }
 }
 
 export const api = (
@@ -72,6 +81,18 @@ export const api = (
   id: string,
   body: object = {},
 ) => s.call(name, { X_API_KEY: u.key, game_unique_id: id, ...body })
+
+/** A pick sent by a member as the draft room sends it; `extra` adds to or overrides its members. */
+export const savePick = (
+  s: ApiClient,
+  u: TestUser,
+  id: string,
+  player: string,
+  round: number,
+  pickNo: number,
+  extra: object = {},
+) =>
+  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo, ...extra })
 
 /**
  * A full draft of the users (the first is the commissioner) in that order, ready to start; with

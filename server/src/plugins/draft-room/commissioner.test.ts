@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ManualClock } from '../../lib/clock.js'
-import type { TestUser } from '../../testing/drafts.js'
+import { describe, expect, it } from 'vitest'
 import { nextEvent } from '../../testing/live-client.js'
-import type { TestServer } from '../../testing/server.js'
 import { draftRoomOf } from './plugin.js'
-import {
-  api,
-  joinDraft,
-  liveServer,
-  picksOf,
-  startedDraft,
-  TEN_MINUTES,
-  turnOn,
-} from '../../testing/started-draft.js'
+import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES, turnOn } from '../../testing/started-draft.js'
+import { draftRoomSuite } from '../../testing/suite.js'
 
-let s: TestServer
-let clock: ManualClock
-let tick: () => Promise<void>
-let boss: TestUser, ann: TestUser
-beforeAll(async () => {
-  ;({ s, clock, tick } = await liveServer())
-  ;[boss, ann] = [await s.user('boss'), await s.user('ann')]
-})
-afterAll(() => s.close())
+const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
+const { boss, ann } = members
 
 const remainingOf = async (id: string) => (await api(s, 'is_your_pick', boss, id)).body.data
 
@@ -49,11 +32,7 @@ describe('pause and resume', () => {
       remaining_time: '00:06:00',
       clock_status: 'PAUSE',
     })
-    const refused = await api(s, 'save_pick', boss, id, {
-      player_unique_id: 'QB1',
-      round_number: 1,
-      pick_number: 1,
-    })
+    const refused = await pick(boss, id, 'QB1', 1, 1)
     expect(refused.body.error).toEqual(['The draft is paused. Picks can be made again once it resumes.'])
 
     const live = nextEvent(watcher.client, 'UpdateClockStatus')
@@ -130,7 +109,7 @@ describe('general settings', () => {
 
     // The new pick clock starts with the next pick.
     const next = turnOn(watcher.client)
-    await api(s, 'save_pick', boss, id, { player_unique_id: 'QB1', round_number: 1, pick_number: 1 })
+    await pick(boss, id, 'QB1', 1, 1)
     expect((await next).current_picker.remaining_time).toBe('00:05:00')
     watcher.client.disconnect()
   })

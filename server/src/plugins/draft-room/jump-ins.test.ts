@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ManualClock } from '../../lib/clock.js'
+import { describe, expect, it } from 'vitest'
 import type { TestUser } from '../../testing/drafts.js'
-import type { TestServer } from '../../testing/server.js'
-import {
-  api,
-  joinDraft,
-  liveServer,
-  picksOf,
-  startedDraft,
-  TEN_MINUTES,
-} from '../../testing/started-draft.js'
+import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
+import { draftRoomSuite } from '../../testing/suite.js'
 
-let s: TestServer
-let clock: ManualClock
-let tick: () => Promise<void>
-let boss: TestUser, ann: TestUser
-beforeAll(async () => {
-  ;({ s, clock, tick } = await liveServer())
-  ;[boss, ann] = [await s.user('boss'), await s.user('ann')]
-})
-afterAll(() => s.close())
+const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
+const { boss, ann } = members
 
-const pick = (u: TestUser, id: string, player: string, round: number, pickNo: number) =>
-  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo })
 const mark = (u: TestUser, id: string, player: string) =>
   api(s, 'update_player_injury_jumpin', u, id, { player_unique_id: player })
 const replaceWith = (u: TestUser, id: string, player: string) =>

@@ -1,36 +1,22 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ManualClock } from '../../lib/clock.js'
+import { describe, expect, it } from 'vitest'
 import { draftRoom } from './live-draft.js'
 import type { TestUser } from '../../testing/drafts.js'
 import { connectLive } from '../../testing/live-client.js'
-import type { TestServer } from '../../testing/server.js'
 import {
   api,
   joinDraft,
-  liveServer,
   picksOf,
   readyDraft,
+  restartingServers,
   startedDraft,
   statusOf,
   TEN_MINUTES,
   turnOn,
 } from '../../testing/started-draft.js'
+import { draftRoomSuite } from '../../testing/suite.js'
 
-let s: TestServer
-let clock: ManualClock
-let tick: () => Promise<void>
-let boss: TestUser, ann: TestUser, outsider: TestUser
-beforeAll(async () => {
-  ;({ s, clock, tick } = await liveServer())
-  ;[boss, ann, outsider] = [await s.user('boss'), await s.user('ann'), await s.user('outsider')]
-})
-afterAll(() => s.close())
-
-const pick = (u: TestUser, id: string, player: string, round: number, pickNo: number, extra: object = {}) =>
-  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo, ...extra })
+const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann', 'outsider'])
+const { boss, ann, outsider } = members
 
 describe('draft_start', () => {
   it('starts a full draft for its commissioner only, once its final edits are reached', async () => {
@@ -200,15 +186,14 @@ describe('the automatic pick', () => {
 
 describe('a restart', () => {
   it('resumes the clock where it stood, and gives a pick run out while down 30 more seconds', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tq-restart-')), 'draft.sqlite')
-    const first = await liveServer({ config: { databaseUrl: file } })
-    const [b, a] = [await first.s.user('rboss'), await first.s.user('rann')]
-    const id = await startedDraft(first.s, [b, a])
-    first.clock.advance(3 * 60_000 + 500)
+    const servers = restartingServers('tq-restart-')
+    const { first, users, id } = await servers.startWithDraft(['rboss', 'rann'])
+    const [b] = users
+    servers.clock.advance(3 * 60_000 + 500)
     const before = (await api(first.s, 'is_your_pick', b, id)).body.data.remaining_time
     await first.s.close()
 
-    const second = await liveServer({ config: { databaseUrl: file }, deps: { clock: first.clock } })
+    const second = await servers.start()
     try {
       const after = await api(second.s, 'is_your_pick', b, id)
       expect(before).toBe('00:07:00')
@@ -216,13 +201,13 @@ describe('a restart', () => {
       await second.s.close()
 
       // Down past the deadline: the owner may still pick for 30 seconds after the restart.
-      first.clock.advance(TEN_MINUTES)
-      const third = await liveServer({ config: { databaseUrl: file }, deps: { clock: first.clock } })
+      servers.clock.advance(TEN_MINUTES)
+      const third = await servers.start()
       try {
-        first.clock.advance(29_000)
+        servers.clock.advance(29_000)
         await third.tick()
         expect(await picksOf(third.s, id)).toHaveLength(0)
-        first.clock.advance(1_000)
+        servers.clock.advance(1_000)
         await third.tick()
         expect(await picksOf(third.s, id)).toHaveLength(1)
       } finally {

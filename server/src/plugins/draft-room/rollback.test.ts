@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ManualClock } from '../../lib/clock.js'
+import { describe, expect, it } from 'vitest'
 import type { TestUser } from '../../testing/drafts.js'
-import type { TestServer } from '../../testing/server.js'
 import {
   api,
   joinDraft,
-  liveServer,
   picksOf,
   readyDraft,
   startedDraft,
@@ -13,19 +10,11 @@ import {
   TEN_MINUTES,
   turnOn,
 } from '../../testing/started-draft.js'
+import { draftRoomSuite } from '../../testing/suite.js'
 
-let s: TestServer
-let clock: ManualClock
-let tick: () => Promise<void>
-let boss: TestUser, ann: TestUser
-beforeAll(async () => {
-  ;({ s, clock, tick } = await liveServer())
-  ;[boss, ann] = [await s.user('boss'), await s.user('ann')]
-})
-afterAll(() => s.close())
+const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
+const { boss, ann } = members
 
-const pick = (u: TestUser, id: string, player: string, round: number, pickNo: number) =>
-  api(s, 'save_pick', u, id, { player_unique_id: player, round_number: round, pick_number: pickNo })
 const rollback = (u: TestUser, id: string, round: number | string, pickNo: number | string) =>
   api(s, 'pick_rollback', u, id, { round, pick: pickNo, force_delete: 0 })
 const mine = async (u: TestUser, id: string) => (await api(s, 'is_your_pick', u, id)).body.data
