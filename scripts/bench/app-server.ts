@@ -62,6 +62,26 @@ export function openFileLimit(): string {
   }
 }
 
+/**
+ * Connections the kernel dropped because a listening socket's accept queue was full, machine-wide
+ * (Linux; undefined elsewhere). A dropped connection is tried again by its client after a second
+ * or more, which shows as a slow or timed-out request.
+ */
+export function listenOverflows(): number | undefined {
+  try {
+    const lines = fs.readFileSync('/proc/net/netstat', 'utf8').split('\n')
+    for (let i = 0; i + 1 < lines.length; i += 2) {
+      if (!lines[i].startsWith('TcpExt:')) continue
+      const names = lines[i].split(/\s+/)
+      const at = names.indexOf('ListenOverflows')
+      if (at >= 0) return Number(lines[i + 1].split(/\s+/)[at])
+    }
+  } catch {
+    // not Linux
+  }
+  return undefined
+}
+
 const send = (message: object) => process.send?.(message)
 
 /** A CPU profile from the first measured phase to the stop, when BENCH_PROFILE names a folder. */
@@ -136,6 +156,7 @@ async function main() {
   // connections it accepted: time the members wait beyond this is spent before the server reads.
   const handled = createHistogram()
   let accepted = 0
+  let overflowsAt = listenOverflows()
   app.server.on('connection', () => accepted++)
   app.server.on('request', (_req, res) => {
     const t0 = process.hrtime.bigint()
@@ -228,6 +249,7 @@ async function main() {
         eld.reset()
         handled.reset()
         accepted = 0
+        overflowsAt = listenOverflows()
         markedAt = performance.now()
         cpuAt = process.cpuUsage()
         send({ kind: 'mark' })
@@ -244,6 +266,7 @@ async function main() {
           handledP99Ms: handled.count ? handled.percentile(99) / 1e6 : 0,
           handledMaxMs: handled.count ? handled.max / 1e6 : 0,
           accepted,
+          overflows: (listenOverflows() ?? NaN) - (overflowsAt ?? NaN),
           rss: mem.rss,
           heapUsed: mem.heapUsed,
         })

@@ -120,6 +120,8 @@ interface ServerReading {
   handledP99Ms?: number
   handledMaxMs?: number
   accepted?: number
+  /** Connections dropped machine-wide for a full accept queue (Linux). */
+  overflows?: number
 }
 
 export interface PhaseFigures {
@@ -144,6 +146,8 @@ export interface PhaseFigures {
   handled: [number, number, number]
   /** Connections the server accepted in the window. */
   accepted: number
+  /** Connections the kernel dropped for a full accept queue in the window (machine-wide). */
+  overflows: number
   serverRss: number
   memberCpu: number
   /** The busiest member process's CPU time over the window: near 1, the members limit the figures. */
@@ -202,6 +206,8 @@ export async function measure(
       handledP99Ms: Math.max(...all.map((r) => r.handledP99Ms ?? NaN)),
       handledMaxMs: Math.max(...all.map((r) => r.handledMaxMs ?? NaN)),
       accepted: all.reduce((n, r) => n + (r.accepted ?? NaN), 0),
+      // Machine-wide: every server reads the same count.
+      overflows: all[0].overflows,
     }
   }
   try {
@@ -383,6 +389,7 @@ function combine(
     loopP99Ms: server.loopP99Ms,
     handled: [server.handledP50Ms ?? NaN, server.handledP99Ms ?? NaN, server.handledMaxMs ?? NaN],
     accepted: server.accepted ?? NaN,
+    overflows: server.overflows ?? NaN,
     serverRss: server.rss,
     memberCpu: results.reduce((n, r) => n + r.cpuMs, 0) / wall,
     busiestMember: Math.max(...results.map((r) => r.cpuMs)) / wall,
@@ -403,7 +410,9 @@ function describe(f: PhaseFigures): string {
     `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists); ` +
     `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core, event loop max ${ms(f.loopMaxMs)} ` +
     `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; a request in the server p50 ${ms(f.handled[0])} ` +
-    `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}, ${f.accepted} connections accepted; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
+    `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}, ${f.accepted} connections accepted` +
+    (Number.isFinite(f.overflows) ? ` (${f.overflows} dropped for a full accept queue)` : '') +
+    `; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
     `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
     (f.completedDrafts ? `; ${f.completedDrafts} drafts completed` : '') +
     (f.behind ? `; ${f.behind} planned picks never reached (counted in the latencies)` : '') +
