@@ -7,43 +7,55 @@ import { isOn } from '../domain/draft-record.js'
 import { badRequest } from '../lib/errors.js'
 import { publicId, rowId, wholeNumber } from './wire-forms.js'
 import { draftBoard, draftLog, draftTeams, teamRoster, userTeamRoster } from '../domain/rosters.js'
+import { boardReply, logEntry, rosterEntry, standing, teamChoice } from './draftinfo-replies.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
 export default async function draftinfoRoutes(app: FastifyInstance) {
   const { db } = app.ctx
 
-  route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round)),
-    message: '',
-  }))
+  route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => {
+    const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round))
+    const { draft } = log
+    return {
+      data: {
+        draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
+        draft_log: log.slots.map(logEntry),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftTeams(db, user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, current, teams } = await draftTeams(db, user, publicId(body.game_unique_id))
+    return {
+      data: {
+        game_detail: { game_name: draft.game_name, status: draft.status, ...standing(current) },
+        team_detail: teams.map(teamChoice),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    // No team named, or a blank one, is the asking member's own.
-    data: {
-      team_detail: await teamRoster(
-        db,
-        user,
-        publicId(body.game_unique_id),
-        body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
-          ? undefined
-          : rowId(body.lineup_master_id),
-      ),
-    },
-    message: '',
-  }))
+  route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => {
+    const roster = await teamRoster(
+      db,
+      user,
+      publicId(body.game_unique_id),
+      // No team named, or a blank one, is the asking member's own.
+      body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
+        ? undefined
+        : rowId(body.lineup_master_id),
+    )
+    return { data: { team_detail: roster.map(rosterEntry) }, message: '' }
+  })
 
   route(app, 'get_draft_user_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: { team_detail: await userTeamRoster(db, user, publicId(body.game_unique_id)) },
+    data: { team_detail: (await userTeamRoster(db, user, publicId(body.game_unique_id))).map(rosterEntry) },
     message: '',
   }))
 
   route(app, 'get_draft_team_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftBoard(db, user, publicId(body.game_unique_id)),
+    data: boardReply(await draftBoard(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 

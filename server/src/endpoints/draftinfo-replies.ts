@@ -1,0 +1,58 @@
+import type { BoardPickT, LogEntryT, ReplyOf, RosterEntryT } from '@tarnquill/wire'
+import { IDP } from '../engine/positions.js'
+import type { TeamRow } from '../domain/teams.js'
+import type { Board, LogSlot, OnTheClock, PickedPlayer, RosterPick } from '../domain/rosters.js'
+
+/** The replies of the draft's log, teams, rosters and board, from what the domain read. */
+
+/** The slot on the clock; round -1 and pick 0 when none is. */
+export const standing = (current: OnTheClock) => ({
+  current_round_number: current?.round ?? -1,
+  current_pick_number: current?.pick ?? 0,
+})
+
+export const teamChoice = (t: TeamRow) => ({
+  lineup_master_id: String(t.id),
+  team_name: t.team_name,
+  user_name: t.user_name,
+})
+
+const playerForm = (p: PickedPlayer) => ({
+  player_unique_id: p.uniqueId,
+  full_name: p.fullName,
+  position: p.position,
+  team_abbreviation: p.team,
+})
+
+export const logEntry = (slot: LogSlot): LogEntryT => ({
+  pick_number: slot.pick,
+  team_name: slot.team.team_name,
+  user_name: slot.team.user_name,
+  ...(slot.player ? playerForm(slot.player) : {}),
+})
+
+export const rosterEntry = (p: RosterPick): RosterEntryT => ({
+  ...playerForm(p.player),
+  round_number: p.round,
+  pick_number: p.pick,
+})
+
+const IDP_POSITIONS: readonly string[] = IDP
+const NOT_PICKED: BoardPickT = { player_name: '', position: '' }
+
+/** The board as the client draws it: every defensive player under "IDP", an open slot as an empty cell. */
+export function boardReply({ draft, columns, rounds }: Board): ReplyOf<'get_draft_team_log'>['data'] {
+  const team_roster: Record<string, BoardPickT[]> = {}
+  rounds.forEach((cells, i) => {
+    team_roster[String(i + 1)] = cells.map((p) =>
+      p
+        ? { player_name: p.fullName, position: IDP_POSITIONS.includes(p.position) ? 'IDP' : p.position }
+        : NOT_PICKED,
+    )
+  })
+  return {
+    game_detail: { game_name: draft.game_name, status: draft.status },
+    team_list: columns.map(teamChoice),
+    team_roster,
+  }
+}
