@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
-import { draftDetail, draftRoster, updateDraftDetail } from '../domain/league.js'
+import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
 import { isOn } from '../domain/draft-record.js'
 import { badRequest } from '../lib/errors.js'
 import { publicId, rowId, wholeNumber } from './wire-forms.js'
 import { draftBoard, draftLog, draftTeams, teamRoster, userTeamRoster } from '../domain/rosters.js'
-import { boardReply, logEntry, rosterEntry, standing, teamChoice } from './draftinfo-replies.js'
+import {
+  boardReply,
+  draftDetailReply,
+  draftSettingReply,
+  logEntry,
+  rosterEntry,
+  standing,
+  teamChoice,
+} from './draftinfo-replies.js'
+import { draftSettings } from '../domain/drafts.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
 export default async function draftinfoRoutes(app: FastifyInstance) {
@@ -60,7 +69,7 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'get_draft_setting', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftSetting(db, user, publicId(body.game_unique_id)),
+    data: draftSettingReply(await draftSetting(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -79,7 +88,7 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
   })
 
   route(app, 'get_draft_detail', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftDetail(db, user, publicId(body.game_unique_id)),
+    data: draftDetailReply(await viewedDraft(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -93,8 +102,14 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
     return { data: {}, message: 'Your league settings have been saved.', status: true }
   })
 
-  route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftRoster(db, user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => {
+    const draft = await viewedDraft(db, user, publicId(body.game_unique_id))
+    return {
+      data: {
+        game_detail: { game_name: draft.game_name },
+        lineup_rules: draftSettings(draft, '').lineup_rules,
+      },
+      message: '',
+    }
+  })
 }
