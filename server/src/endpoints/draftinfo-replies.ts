@@ -2,6 +2,7 @@ import type { BoardPickT, LogEntryT, ReplyOf, RosterEntryT } from '@tarnquill/wi
 import { draftNames, draftSettings, type Draft } from '../domain/drafts.js'
 import type { MemberChoices } from '../domain/draft-options.js'
 import { NOTIFICATIONS } from '../domain/team-options.js'
+import { flagText } from './wire-forms.js'
 import { IDP } from '../engine/positions.js'
 import type { TeamRow } from '../domain/teams.js'
 import type { Board, LogSlot, OnTheClock, PickedPlayer, RosterPick } from '../domain/rosters.js'
@@ -66,7 +67,7 @@ export const draftSettingReply = (choices: MemberChoices & { draft: Draft }) => 
     {
       game_name: choices.draft.game_name,
       team_name: choices.teamName,
-      ranking_preference: choices.rankByQueue ? '1' : '0',
+      ranking_preference: flagText(choices.rankByQueue),
     },
   ],
   notify_detail: NOTIFICATIONS.map((n) => ({

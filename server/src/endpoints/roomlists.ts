@@ -8,7 +8,7 @@ import {
   landingPageInfo,
   type PickList,
 } from '../plugins/draft-room/lists.js'
-import { pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
+import { flagText, pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
 import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
 
 /** Where the draft stands, as the pick screen shows it to the asking member. */
@@ -56,7 +56,7 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
         available_players: pick.list.players,
         user_info: {
           ...userInfo(pick),
-          comments_allowed: pick.draft.comments_allowed ? '1' : '0',
+          comments_allowed: flagText(Boolean(pick.draft.comments_allowed)),
           remaining_time: pick.turn.current_picker.remaining_time,
         },
       },
