@@ -4,6 +4,7 @@ import { route } from './route.js'
 import { flagText, pageOf, publicId, trimmed, wholeNumber } from './wire-forms.js'
 import { formatRemaining } from '../engine/clock.js'
 import type { SessionUser } from '../domain/sessions.js'
+import { availablePlayerForm } from '../domain/players/available.js'
 
 export default async function draftroomRoutes(app: FastifyInstance) {
   const { room, jumpIns } = app.draftRoom
@@ -117,7 +118,7 @@ export default async function draftroomRoutes(app: FastifyInstance) {
           pick_number: slot.pick,
           remaining_time: formatRemaining(leftMs),
         },
-        available_players: players,
+        available_players: players.map((p) => availablePlayerForm(p)),
       },
       message: '',
     }

@@ -6,6 +6,7 @@ import {
   draftAvailablePlayer,
   draftQueueAvailablePlayer,
   landingPageInfo,
+  playerForms,
   type PickList,
 } from '../plugins/draft-room/lists.js'
 import { flagText, pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
@@ -42,7 +43,11 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
   route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => {
     const { list, pendingJumpIns } = await landingPageInfo(ctx, user, listAsked(body))
     return {
-      data: { tab: list.tabs, pending_injury_jumpin_count: pendingJumpIns, available_players: list.players },
+      data: {
+        tab: list.tabs,
+        pending_injury_jumpin_count: pendingJumpIns,
+        available_players: playerForms(list),
+      },
       message: '',
     }
   })
@@ -53,7 +58,7 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
       data: {
         is_your_current_pick: true,
         tab: pick.list.tabs,
-        available_players: pick.list.players,
+        available_players: playerForms(pick.list),
         user_info: {
           ...userInfo(pick),
           comments_allowed: flagText(Boolean(pick.draft.comments_allowed)),
@@ -67,7 +72,7 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
   route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => {
     const pick = await draftQueueAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt)
     return {
-      data: { tab: pick.list.tabs, available_players: pick.list.players, user_info: userInfo(pick) },
+      data: { tab: pick.list.tabs, available_players: playerForms(pick.list), user_info: userInfo(pick) },
       message: '',
     }
   })
@@ -78,7 +83,7 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
       data: {
         tabs: list.tabs,
         draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
-        available_players: list.players,
+        available_players: playerForms(list),
       },
       message: '',
     }

@@ -3,7 +3,7 @@ import { deadline, timeLeft } from '../../engine/clock.js'
 import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal } from '../../engine/jumpin.js'
 import type { AppContext } from '../context.js'
 import { badRequest, conflict } from '../../lib/errors.js'
-import { availablePlayers } from '../../domain/players/available.js'
+import { availableRows } from '../../domain/players/available.js'
 import { poolPositions } from '../../engine/positions.js'
 import { findDraft, missing, NOT_MEMBER, requireCommissioner, requireMember } from '../../domain/drafts.js'
 import { takenPlayers } from '../../domain/teams.js'
@@ -101,7 +101,7 @@ export class JumpIns {
     const [jumpIn] = await openJumpIns(db, draft.id, Number(team.id))
     if (!jumpIn) throw missing('You have no injured player waiting for a replacement.')
     const injured = await injuredPlayer(db, jumpIn.injured_player_id)
-    const list = await availablePlayers(db, {
+    const list = await availableRows(db, {
       poolId: draft.player_pool_id,
       lineup: JSON.parse(draft.lineup_rules),
       position: jumpIn.position,

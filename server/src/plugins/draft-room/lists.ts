@@ -6,7 +6,8 @@ import { loadState, pendingOf } from '../../domain/picks.js'
 import { canHold } from '../../engine/lineup.js'
 import type { AppContext } from '../context.js'
 import { conflict } from '../../lib/errors.js'
-import { draftPlayers, type QueueUse } from '../../domain/draft-players.js'
+import { draftPlayers, type PlayerPage, type QueueUse } from '../../domain/draft-players.js'
+import { availablePlayerForm } from '../../domain/players/available.js'
 import { findDraft, NOT_MEMBER, requireMember, type Draft } from '../../domain/drafts.js'
 import type { TeamRow } from '../../domain/teams.js'
 import { poolPositions } from '../../engine/positions.js'
@@ -21,8 +22,9 @@ export interface ListAsked {
   sort?: string
 }
 
-/** A page of a draft's players, with the tabs of the draft's list. */
-export type PlayerPage = Awaited<ReturnType<typeof draftPlayers>>
+/** A page's players as the lists and the room's welcome send them, each marked when the team queued him. */
+export const playerForms = (page: PlayerPage) =>
+  page.players.map((p) => availablePlayerForm(p, p.queued || page.queued?.has(p.id)))
 
 /** The status screen's list: every available player, the queued ones starred. */
 export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked: ListAsked) {
