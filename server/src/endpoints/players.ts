@@ -12,7 +12,12 @@ export default async function playersRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'get_player_news', { auth: 'user' }, async ({ body }) => ({
-    data: { news_item: await players.news(db, publicId(body.player_unique_id)) },
+    data: {
+      news_item: (await players.news(db, publicId(body.player_unique_id))).map((n) => ({
+        newstitle: n.title,
+        news: n.body,
+      })),
+    },
     message: '',
   }))
 

@@ -44,9 +44,10 @@ export async function profile(db: Db, uniqueId: string): Promise<ReplyOf<'player
   }
 }
 
-export async function news(db: Db, uniqueId: string) {
+/** A player's news, each item's title and text. */
+export async function news(db: Db, uniqueId: string): Promise<{ title: string; body: string }[]> {
   const p = await knownPlayer(db, uniqueId)
-  return (await playerNews(db, p.id)).map((n) => ({ newstitle: n.title, news: n.body }))
+  return (await playerNews(db, p.id)).map((n) => ({ title: n.title, body: n.body }))
 }
 
 /** The keeper form's suggestions: names containing the text, best-ranked first. */
