@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from './sessions.js'
-import { findDraft, requireMember } from './drafts.js'
+import { findDraft, requireMember, type Draft } from './drafts.js'
 import { teamNameFor } from './team-names.js'
 import {
   NOTIFICATIONS,
@@ -13,32 +13,31 @@ import { setTeamName } from './teams.js'
 
 export const RANKING_CHOICE = 'Please choose "All" or "Queue" for Use Rankings.'
 
-export async function draftSetting(db: Db, user: SessionUser, publicId: string) {
-  const draft = await findDraft(db, publicId)
-  const team = await requireMember(db, draft, user)
-  const options = await teamOptions(db, Number(team.id))
-  return {
-    draft_detail: [
-      {
-        game_name: draft.game_name,
-        team_name: team.team_name,
-        ranking_preference: options.ranking_preference,
-      },
-    ],
-    notify_detail: NOTIFICATIONS.map((n) => ({
-      notification_type_id: n.id,
-      notification_type: n.label,
-      active: Number(options[n.column]) ? 1 : 0,
-    })),
-  }
-}
-
 /** A member's own choices for a draft: the team's name, the pick screen's first list, the notices wanted. */
 export interface MemberChoices {
   teamName: string
   /** The pick screen opens with the queue rather than all players. */
   rankByQueue: boolean
   notify: Record<NotificationColumn, boolean>
+}
+
+/** The asking member's choices for the draft, with the draft. */
+export async function draftSetting(
+  db: Db,
+  user: SessionUser,
+  publicId: string,
+): Promise<MemberChoices & { draft: Draft }> {
+  const draft = await findDraft(db, publicId)
+  const team = await requireMember(db, draft, user)
+  const options = await teamOptions(db, Number(team.id))
+  return {
+    draft,
+    teamName: team.team_name,
+    rankByQueue: options.ranking_preference === '1',
+    notify: Object.fromEntries(
+      NOTIFICATIONS.map((n) => [n.column, Boolean(Number(options[n.column]))]),
+    ) as Record<NotificationColumn, boolean>,
+  }
 }
 
 /** Renames the member's team (as on joining) and stores the member's choices, all or nothing. */

@@ -1,10 +1,9 @@
-import type { AvailablePlayerT } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import {
   availableFromMemory,
   availableRows,
   type AvailableQuery,
-  type AvailableRow,
+  type ListedPlayer,
 } from './players/available.js'
 import { takenPlayers } from './teams.js'
 import type { Draft } from './drafts.js'
@@ -22,7 +21,18 @@ export interface DraftPlayersQuery {
   within?: readonly string[]
 }
 
-type Page = { tabs: string[]; players: AvailableRow[] }
+type Page = { tabs: string[]; players: ListedPlayer[] }
+
+/**
+ * One page of a draft's players with the draft's tabs. A page all members share holds the same
+ * player objects for each of them; the asking team's queue marks then come beside it, in `queued`.
+ */
+export interface PlayerPage {
+  tabs: string[]
+  players: readonly ListedPlayer[]
+  /** The asking team's queued players, by row id, where the page itself does not mark them. */
+  queued?: ReadonlySet<number>
+}
 
 /**
  * Pages that every member of a draft sees alike (the queue marks aside), by draft, for one version
@@ -69,25 +79,13 @@ function sharedPage(db: Db, draft: Draft, q: DraftPlayersQuery, read: () => Prom
   return page
 }
 
-const withoutIds = (rows: AvailableRow[], queued?: Set<number>): AvailablePlayerT[] =>
-  rows.map((p) => ({
-    player_unique_id: p.player_unique_id,
-    full_name: p.full_name,
-    position: p.position,
-    team_abbreviation: p.team_abbreviation,
-    is_injured: p.is_injured,
-    suspension: p.suspension,
-    stock: p.stock,
-    in_user_queue: queued?.has(p.id) ? 1 : p.in_user_queue,
-  }))
-
 /** One page of the players a draft still offers, seen by one of its teams. */
 export async function draftPlayers(
   db: Db,
   draft: Draft,
   teamId: number,
   q: DraftPlayersQuery,
-): Promise<{ tabs: string[]; players: AvailablePlayerT[] }> {
+): Promise<PlayerPage> {
   const taken = [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)]
   const base = (): AvailableQuery => ({
     poolId: draft.player_pool_id,
@@ -109,7 +107,7 @@ export async function draftPlayers(
       q,
       async () => (await availableFromMemory(db, base(), takenIds(st))) ?? availableRows(db, base()),
     )
-    return { tabs: page.tabs, players: withoutIds(page.players, new Set(st.queues.get(teamId))) }
+    return { tabs: page.tabs, players: page.players, queued: new Set(st.queues.get(teamId)) }
   }
   const queued = queuedPlayers(db, teamId)
   const page = await availableRows(db, {
@@ -118,5 +116,5 @@ export async function draftPlayers(
     queued,
     only: q.queue === 'only' ? queued : undefined,
   })
-  return { tabs: page.tabs, players: withoutIds(page.players) }
+  return page
 }

@@ -7,7 +7,7 @@ import type { Draft } from './drafts.js'
 import { pickNumberOf } from '../engine/order.js'
 import { findDraft, missing, requireCommissioner, roundOf } from './drafts.js'
 import { lineupFits } from '../engine/lineup-fit.js'
-import { draftSummary, dropFromQueues, keepersOf, teamsOf, type TeamRow } from './teams.js'
+import { dropFromQueues, keeperCount, keepersOf, teamsOf, type TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
 
 /** A team's slot in a round of a draft; undefined is a round that is no whole number. */
@@ -102,7 +102,7 @@ export async function addKeeper(ctx: DomainContext, user: SessionUser, asked: Ke
       })
       .execute()
     await dropFromQueues(trx, draft.id, playerId)
-    return draftSummary(trx, draft)
+    return { draft, keepers: await keeperCount(trx, draft.id) }
   })
 }
 
@@ -120,7 +120,7 @@ export async function deleteKeeper(ctx: DomainContext, user: SessionUser, slot: 
     if (!Number(removed.numDeletedRows)) {
       throw missing(`${team.team_name} has no keeper in round ${round}.`)
     }
-    return draftSummary(trx, draft)
+    return { draft, keepers: await keeperCount(trx, draft.id) }
   })
 }
 

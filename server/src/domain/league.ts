@@ -10,12 +10,11 @@ import {
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
-import { draftNames } from './drafts.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { findDraft, requireCommissioner, teamOfUser } from './drafts.js'
 import { entryOf, lookupsOf } from './lookups.js'
 import { FEE, isScore, knownScoring, scoresOf } from './draft-record.js'
-import { draftSettings, updateLeagueSettings, type Draft } from './drafts.js'
+import { updateLeagueSettings, type Draft } from './drafts.js'
 import { hasPendingInvite } from './invitations.js'
 
 export const PRIVATE_SETTINGS =
@@ -31,36 +30,11 @@ async function requireViewer(db: Db, draft: Draft, user: SessionUser): Promise<v
   if (!(await hasPendingInvite(db, draft.id, user.id))) throw conflict([PRIVATE_SETTINGS])
 }
 
-async function viewedDraft(db: Db, user: SessionUser, publicId: string) {
+/** A draft whose league settings, scoring and lineup the asking user may look at. */
+export async function viewedDraft(db: Db, user: SessionUser, publicId: string): Promise<Draft> {
   const draft = await findDraft(db, publicId)
   await requireViewer(db, draft, user)
   return draft
-}
-
-/** The league settings the commissioner may edit, and the scoring everyone may look at. */
-export async function draftDetail(db: Db, user: SessionUser, publicId: string) {
-  const draft = await viewedDraft(db, user, publicId)
-  const settings = draftSettings(draft, '')
-  return {
-    game_detail: {
-      game_unique_id: draft.game_unique_id,
-      game_name: draft.game_name,
-      league_intension_id: draft.league_intension_id,
-      league_intension_name: draftNames(draft).league_intension_name,
-      league_provider_id: String(settings.league_provider_id),
-      league_id_from_provider: String(settings.league_id_from_provider),
-      entry_fee: settings.entry_fee,
-    },
-    scoring_rules: settings.scoring_rules,
-  }
-}
-
-export async function draftRoster(db: Db, user: SessionUser, publicId: string) {
-  const draft = await viewedDraft(db, user, publicId)
-  return {
-    game_detail: { game_name: draft.game_name },
-    lineup_rules: draftSettings(draft, '').lineup_rules,
-  }
 }
 
 /** The scoring as stored: an empty free text is the empty text, however it was sent. */

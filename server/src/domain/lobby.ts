@@ -1,19 +1,27 @@
-import type { Static } from '@sinclair/typebox'
-import type { Invitation, LobbyDraft } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
 import { conflict } from '../lib/errors.js'
-import { findDraft, insertTeam, joinableDrafts, missing, teamOfUser } from './drafts.js'
+import { findDraft, insertTeam, joinableDrafts, missing, teamOfUser, type Draft } from './drafts.js'
 import { DRAFT_FULL } from './predraft.js'
 import { lastDraftOrder, teamCount } from './teams.js'
 import { answerInvitation, invitedDraftsOf, pendingInvitation } from './invitations.js'
 import { teamNameFor } from './team-names.js'
-import { lobbyRecord } from './lobby-records.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 
 export const PAGE_SIZE = 10
-/** A pending invitation of the user to the draft. */
+
+/** A draft as the lobby and the invitation list describe it: the draft and its number of teams. */
+export interface LobbyEntry {
+  draft: Draft
+  teams: number
+}
+
+const entryOf = (draft: Draft & { total_participant: unknown }): LobbyEntry => ({
+  draft,
+  teams: Number(draft.total_participant),
+})
+
 /**
  * One page of the drafts of a sport that the user could join: filling up, not full, not joined
  * yet, and either not private or the user is invited. Newest first.
@@ -22,9 +30,9 @@ export async function lobbyPage(
   db: Db,
   user: SessionUser,
   asked: { league: string; page: number },
-): Promise<Static<typeof LobbyDraft>[]> {
+): Promise<LobbyEntry[]> {
   const rows = await joinableDrafts(db, asked.league, user.id, asked.page, PAGE_SIZE)
-  return rows.map(lobbyRecord)
+  return rows.map(entryOf)
 }
 
 /**
@@ -69,10 +77,13 @@ export async function joinGame(
   }
 }
 
-/** The drafts the user is invited to and has not answered, newest invitation first. */
-export async function invitedDrafts(db: Db, user: SessionUser): Promise<Static<typeof Invitation>[]> {
+/** The drafts the user is invited to and has not answered, newest invitation first, with who invited. */
+export async function invitedDrafts(
+  db: Db,
+  user: SessionUser,
+): Promise<(LobbyEntry & { inviter: string })[]> {
   const rows = await invitedDraftsOf(db, user.id)
-  return rows.map((r) => ({ ...lobbyRecord(r), user_name: r.inviter_name }))
+  return rows.map((r) => ({ ...entryOf(r), inviter: r.inviter_name }))
 }
 
 /** The user turns down an own invitation that waits for an answer. */

@@ -31,7 +31,7 @@ export async function newDraft(
   user: SessionUser,
   record: DraftSettingsT,
   invites: InviteFields,
-): Promise<{ game_unique_id: string; draft_id: number }> {
+): Promise<{ publicId: string; draftId: number }> {
   const { problems, teams } = checkDraftRecord(record)
   const { problems: inviteProblems, invitees } = await resolveInvitees(
     ctx.db,
@@ -107,5 +107,5 @@ export async function newDraft(
   }
 
   await announceInvitations(ctx, user, record.game_name, invitees)
-  return { game_unique_id: publicId, draft_id: draftId }
+  return { publicId, draftId }
 }

@@ -1,21 +1,16 @@
-import type { Static } from '@sinclair/typebox'
-import type { LaunchRecord } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { DomainContext } from './context.js'
 import type { SessionUser } from './sessions.js'
 import { badRequest, conflict } from '../lib/errors.js'
 import type { Draft } from './drafts.js'
-import { draftNames, draftsOfUser, setDraftState } from './drafts.js'
+import { draftsOfUser, setDraftState } from './drafts.js'
 import { findDraft, requireCommissioner, requireMember, roundOf } from './drafts.js'
 import { renumberKeepers } from './keepers.js'
-import { draftSummary, keepersOf, setDraftOrder, teamCount, teamsOf, type TeamRow } from './teams.js'
+import { keeperCount, keepersOf, setDraftOrder, teamCount, teamsOf, type TeamRow } from './teams.js'
 import { filledSlotsPerRound } from './picks.js'
 import { pendingInvitesOf } from './invitations.js'
 
 export const DRAFT_FULL = 'Draft full.'
-
-const commishMark = (draft: Draft, userId: number) =>
-  Number(draft.commissioner_id) === userId ? 'commish' : ''
 
 /**
  * The round a draft is at: 0 before the start, the last round once completed, otherwise the first
@@ -32,8 +27,17 @@ export function currentRound(
   return draft.total_round
 }
 
+/** A draft the user is in, with its number of teams, the round it is at and whose it is. */
+export interface LaunchEntry {
+  draft: Draft
+  teams: number
+  round: number
+  /** The user is its commissioner. */
+  ownDraft: boolean
+}
+
 /** Every draft the user is in, newest first, as the Launch Draft list shows it. */
-export async function launchList(db: Db, user: SessionUser): Promise<Static<typeof LaunchRecord>[]> {
+export async function launchList(db: Db, user: SessionUser): Promise<LaunchEntry[]> {
   const drafts = await draftsOfUser(db, user.id)
   const started = drafts.filter((d) => d.status !== 'PRE-DRAFT').map((d) => d.id)
   const filled = new Map<number, Map<number, number>>()
@@ -45,24 +49,13 @@ export async function launchList(db: Db, user: SessionUser): Promise<Static<type
       filled.set(Number(r.draft_id), perRound)
     }
   }
-  return drafts.map((d) => {
-    const teams = Number(d.total_participant)
-    const names = draftNames(d)
+  return drafts.map((draft) => {
+    const teams = Number(draft.total_participant)
     return {
-      game_unique_id: d.game_unique_id,
-      draft_id: Number(d.id),
-      game_name: d.game_name,
-      total_participant: teams,
-      size: d.size,
-      league_intension_name: names.league_intension_name,
-      league_desc: names.league_desc,
-      commish: commishMark(d, user.id),
-      clock: d.pick_duration,
-      staus: d.status,
-      round: currentRound(d, teams, filled.get(Number(d.id)) ?? new Map()),
-      draft_state: String(d.draft_state),
-      keeper_league: d.keeper_league,
-      drafting_styles_id: d.league_drafting_styles_id,
+      draft,
+      teams,
+      round: currentRound(draft, teams, filled.get(Number(draft.id)) ?? new Map()),
+      ownDraft: Number(draft.commissioner_id) === user.id,
     }
   })
 }
@@ -74,28 +67,7 @@ export async function inviteManagement(db: Db, user: SessionUser, publicId: stri
   const teams = await teamsOf(db, draft.id)
   if (teams.length >= draft.size) throw conflict([DRAFT_FULL])
   const invited = await pendingInvitesOf(db, draft.id)
-  return {
-    participants_detail: [
-      ...teams.map((t) => ({
-        teamname: t.team_name,
-        users: t.user_name,
-        invite: 'true',
-        commish: t.is_commissioner ? 'commish' : '',
-      })),
-      ...invited.map((i) => ({
-        teamname: '',
-        users: i.user_name ?? i.email ?? '',
-        invite: 'false',
-        commish: '',
-      })),
-    ],
-    game_detail: {
-      game_unique_id: draft.game_unique_id,
-      game_name: draft.game_name,
-      total_participant: teams.length,
-      size: draft.size,
-    },
-  }
+  return { draft, teams, invited: invited.map((i) => i.user_name ?? i.email ?? '') }
 }
 
 /** A full draft moves from filling up to setting its order. */
@@ -111,28 +83,11 @@ export async function updateDraftState(db: Db, user: SessionUser, publicId: stri
   })
 }
 
-const teamRecord = (t: TeamRow) => ({
-  lineup_master_id: String(t.id),
-  teamname: t.team_name,
-  users: t.user_name,
-})
-
 /** The teams in draft order, with what the order and keeper screens need of the draft. */
 export async function draftOrder(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireMember(db, draft, user)
-  const teams = await teamsOf(db, draft.id)
-  return {
-    participants_detail: teams.map((t, i) => ({ ...teamRecord(t), order: i + 1 })),
-    game_detail: {
-      game_unique_id: draft.game_unique_id,
-      game_name: draft.game_name,
-      total_round: draft.total_round,
-      drafting_styles_id: draft.league_drafting_styles_id,
-      keeper_league: draft.keeper_league,
-      draft_state: String(draft.draft_state),
-    },
-  }
+  return { draft, teams: await teamsOf(db, draft.id) }
 }
 
 /**
@@ -186,23 +141,16 @@ export async function saveDraftOrder(
   })
 }
 
-/** The teams of a draft in order, with its round count, keepers placed and name. */
+/** The teams of a draft in order, with the draft and the number of keepers placed. */
 export async function teamList(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   await requireMember(db, draft, user)
-  const teams = await teamsOf(db, draft.id)
-  return {
-    participants_detail: teams.map((t) => ({
-      ...teamRecord(t),
-      commish: t.is_commissioner ? 'commish' : '',
-    })),
-    game_detail: [await draftSummary(db, draft)],
-  }
+  return { draft, teams: await teamsOf(db, draft.id), keepers: await keeperCount(db, draft.id) }
 }
 
 /**
- * A round's slots in base order, each with the name of the keeper the team holds in that round;
- * undefined is a round that is no whole number.
+ * A round's slots in base order, each with the name of the keeper the team holds in that round
+ * (null for none); undefined is a round that is no whole number.
  */
 export async function teamListByRound(
   db: Db,
@@ -219,5 +167,5 @@ export async function teamListByRound(
       .map((k) => [Number(k.team_id), k]),
   )
   const teams = await teamsOf(db, draft.id)
-  return teams.map((t) => ({ ...teamRecord(t), player_name: kept.get(t.id)?.full_name ?? '' }))
+  return teams.map((team) => ({ team, keeper: kept.get(team.id)?.full_name ?? null }))
 }

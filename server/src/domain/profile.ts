@@ -6,18 +6,31 @@ import { isCountry, isState } from './countries.js'
 import * as repo from './users.js'
 import { nameKey } from '../lib/names.js'
 
-export async function getProfile(ctx: DomainContext, user: SessionUser) {
+/** A user's own account as the profile screen shows it; no phone is the empty text. */
+export interface Profile {
+  id: number
+  userName: string
+  name: string
+  email: string
+  /** As stored; null when never given. */
+  dob: string | null
+  phone: string
+  country: string
+  state: string
+}
+
+export async function getProfile(ctx: DomainContext, user: SessionUser): Promise<Profile> {
   const row = await repo.findUserById(ctx.db, user.id)
   if (!row) throw notFound('This account no longer exists.')
   return {
-    user_id: String(row.id),
-    user_name: row.user_name,
-    full_name: row.name,
+    id: Number(row.id),
+    userName: row.user_name,
+    name: row.name,
     email: row.email,
     dob: row.dob,
-    phone_no: row.phone ?? '',
-    country_id: row.country,
-    state_id: row.state,
+    phone: row.phone ?? '',
+    country: row.country,
+    state: row.state,
   }
 }
 

@@ -43,11 +43,11 @@ const entryOf = (db: Db, teamId: number, playerId: number) =>
     .where('player_id', '=', playerId)
     .executeTakeFirst()
 
-/** The user's queue in the draft, best first. */
+/** The user's queue in the draft, best first, with the draft. */
 export async function playerQueue(db: Db, user: SessionUser, publicId: string) {
   const draft = await findDraft(db, publicId)
   const team = await requireMember(db, draft, user)
-  const queue_players = await db
+  const players = await db
     .selectFrom('draft_queue')
     .innerJoin('players', 'players.id', 'draft_queue.player_id')
     .select([
@@ -59,7 +59,7 @@ export async function playerQueue(db: Db, user: SessionUser, publicId: string) {
     .where('draft_queue.team_id', '=', Number(team.id))
     .orderBy('draft_queue.position')
     .execute()
-  return { draft_detail: { game_name: draft.game_name }, queue_players }
+  return { draft, players }
 }
 
 /**

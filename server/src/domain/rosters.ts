@@ -1,11 +1,8 @@
-import type { Static } from '@sinclair/typebox'
-import type { BoardPickT, LogEntryT, RosterEntryT, TeamChoice } from '@tarnquill/wire'
 import type { Db } from '../db/connection.js'
 import type { SessionUser } from './sessions.js'
 import { conflict } from '../lib/errors.js'
 import { loadState, picksWithPlayers, type DraftState } from './picks.js'
-import { IDP } from '../engine/positions.js'
-import { findDraft, NOT_MEMBER, roundOf } from './drafts.js'
+import { findDraft, NOT_MEMBER, roundOf, type Draft } from './drafts.js'
 import type { TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
 
@@ -18,65 +15,84 @@ async function memberView(db: Db, user: SessionUser, publicId: string) {
   return { draft, st, team }
 }
 
-/** The slot on the clock; none before the start and once every slot is filled. */
-const standing = (st: DraftState) => ({
-  current_round_number: st.cursor?.current?.round_number ?? -1,
-  current_pick_number: st.cursor?.current?.pick_number ?? 0,
-})
+/** A drafted player as the rosters, the log and the board name him. */
+export interface PickedPlayer {
+  uniqueId: string
+  fullName: string
+  position: string
+  /** The player's football team, as its abbreviation. */
+  team: string
+}
 
-const teamChoice = (t: TeamRow): Static<typeof TeamChoice> => ({
-  lineup_master_id: String(t.id),
-  team_name: t.team_name,
-  user_name: t.user_name,
-})
+/** A player a team has taken, with the slot that took him. */
+export interface RosterPick {
+  player: PickedPlayer
+  round: number
+  pick: number
+}
+
+/** A slot of the draft's log: the team picking there, and the player once picked. */
+export interface LogSlot {
+  pick: number
+  team: TeamRow
+  player?: PickedPlayer
+}
+
+/** The slot on the clock; null before the start and once every slot is filled. */
+export type OnTheClock = { round: number; pick: number } | null
+
+const onTheClock = (st: DraftState): OnTheClock => {
+  const slot = st.cursor?.current
+  return slot ? { round: slot.round_number, pick: slot.pick_number } : null
+}
 
 type PickWithPlayer = Awaited<ReturnType<typeof picksWithPlayers>>[number]
 
-const playerOf = (p: PickWithPlayer) => ({
-  player_unique_id: p.player_unique_id,
-  full_name: p.full_name,
+const playerOf = (p: PickWithPlayer): PickedPlayer => ({
+  uniqueId: p.player_unique_id,
+  fullName: p.full_name,
   position: p.position,
-  team_abbreviation: p.team_abbreviation,
+  team: p.team_abbreviation,
 })
 
 /** Every slot of one round in pick order, with the player once picked; undefined is no whole round. */
-export async function draftLog(db: Db, user: SessionUser, publicId: string, asked: number | undefined) {
+export async function draftLog(
+  db: Db,
+  user: SessionUser,
+  publicId: string,
+  asked: number | undefined,
+): Promise<{ draft: Draft; current: OnTheClock; slots: LogSlot[] }> {
   const { draft, st } = await memberView(db, user, publicId)
   const round = roundOf(draft, asked)
   const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
   const teams = new Map(st.teams.map((t) => [t.id, t]))
-  const draft_log = st.sequence
+  const slots = st.sequence
     .filter((slot) => slot.round_number === round)
-    .map((slot): LogEntryT => {
+    .map((slot): LogSlot => {
       const pick = picks.get(slot.pick_number)
       const team = teams.get(pick ? Number(pick.team_id) : slot.team_id)!
-      return {
-        pick_number: slot.pick_number,
-        team_name: team.team_name,
-        user_name: team.user_name,
-        ...(pick ? playerOf(pick) : {}),
-      }
+      return pick
+        ? { pick: slot.pick_number, team, player: playerOf(pick) }
+        : { pick: slot.pick_number, team }
     })
-  return {
-    draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(st) },
-    draft_log,
-  }
+  return { draft, current: onTheClock(st), slots }
 }
 
 /** The teams of a draft in draft order, with where the draft stands. */
-export async function draftTeams(db: Db, user: SessionUser, publicId: string) {
+export async function draftTeams(
+  db: Db,
+  user: SessionUser,
+  publicId: string,
+): Promise<{ draft: Draft; current: OnTheClock; teams: TeamRow[] }> {
   const { draft, st } = await memberView(db, user, publicId)
-  return {
-    game_detail: { game_name: draft.game_name, status: draft.status, ...standing(st) },
-    team_detail: st.teams.map(teamChoice),
-  }
+  return { draft, current: onTheClock(st), teams: st.teams }
 }
 
-async function rosterOf(db: Db, draftId: number, teamId: number): Promise<RosterEntryT[]> {
+async function rosterOf(db: Db, draftId: number, teamId: number): Promise<RosterPick[]> {
   return (await picksWithPlayers(db, draftId, { teamId })).map((p) => ({
-    ...playerOf(p),
-    round_number: p.round_number,
-    pick_number: p.pick_number,
+    player: playerOf(p),
+    round: p.round_number,
+    pick: p.pick_number,
   }))
 }
 
@@ -92,8 +108,12 @@ export async function userTeamRoster(db: Db, user: SessionUser, publicId: string
   return rosterOf(db, draft.id, team.id)
 }
 
-const IDP_POSITIONS: readonly string[] = IDP
-const NOT_PICKED: BoardPickT = { player_name: '', position: '' }
+/** The draft board: its columns (the teams) and its rows (the rounds), a row's open slots as null. */
+export interface Board {
+  draft: Draft
+  columns: TeamRow[]
+  rounds: (PickedPlayer | null)[][]
+}
 
 /**
  * The draft board: one column per team in first-round order and one row per round up to the last
@@ -101,26 +121,20 @@ const NOT_PICKED: BoardPickT = { player_name: '', position: '' }
  * empty cell, so that every pick stands under its own team (snake rounds fill from the right, and
  * keepers sit in later rounds before the draft reaches them).
  */
-export async function draftBoard(db: Db, user: SessionUser, publicId: string) {
+export async function draftBoard(db: Db, user: SessionUser, publicId: string): Promise<Board> {
   const { draft, st } = await memberView(db, user, publicId)
   const teams = new Map(st.teams.map((t) => [t.id, t]))
   const columns = st.sequence.filter((s) => s.round_number === 1).map((s) => s.team_id)
   const picks = await picksWithPlayers(db, draft.id)
   const lastRound = Math.max(0, ...picks.map((p) => p.round_number))
-  const team_roster: Record<string, BoardPickT[]> = {}
+  const rounds: (PickedPlayer | null)[][] = []
   for (let round = 1; round <= lastRound; round++) {
     const byTeam = new Map(picks.filter((p) => p.round_number === round).map((p) => [Number(p.team_id), p]))
-    const cells = columns.map((teamId): BoardPickT | undefined => {
+    const cells = columns.map((teamId) => {
       const p = byTeam.get(teamId)
-      return (
-        p && { player_name: p.full_name, position: IDP_POSITIONS.includes(p.position) ? 'IDP' : p.position }
-      )
+      return p ? playerOf(p) : null
     })
-    team_roster[String(round)] = cells.slice(0, cells.findLastIndex(Boolean) + 1).map((c) => c ?? NOT_PICKED)
+    rounds.push(cells.slice(0, cells.findLastIndex(Boolean) + 1))
   }
-  return {
-    game_detail: { game_name: draft.game_name, status: draft.status },
-    team_list: columns.map((id) => teamChoice(teams.get(id)!)),
-    team_roster,
-  }
+  return { draft, columns: columns.map((id) => teams.get(id)!), rounds }
 }

@@ -183,22 +183,6 @@ async function openSession(
   return { key, user: { ...user, ...changes } as repo.User }
 }
 
-/** The sign-in reply's user record: profile members only, never a hash. */
-export function userRecord(user: repo.User) {
-  return {
-    user_id: String(user.id),
-    user_name: user.user_name,
-    full_name: user.name,
-    name: user.name,
-    email: user.email,
-    country: user.country,
-    state: user.state,
-    facebook_id: user.facebook_id ?? '',
-    twitter_id: user.twitter_id ?? '',
-    google_id: user.google_id ?? '',
-  }
-}
-
 export const FORGOT_MESSAGE =
   'If an account uses this e-mail address, we have sent it a temporary password. It is valid for 24 hours.'
 

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
-import type { Draft } from './drafts.js'
 import './pick-tables.js'
 import './draft-tables.js'
 import './account-tables.js'
@@ -97,15 +96,15 @@ export const keepersOf = (db: Db, draftId: number) =>
     .where('draft_picks.is_keeper', '=', 1)
     .execute()
 
-/** What the keeper screen shows of a draft: rounds, keepers placed so far, name. */
-export async function draftSummary(db: Db, draft: Draft) {
+/** The keepers placed so far in a draft. */
+export async function keeperCount(db: Db, draftId: number): Promise<number> {
   const row = await db
     .selectFrom('draft_picks')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('draft_id', '=', draft.id)
+    .where('draft_id', '=', draftId)
     .where('is_keeper', '=', 1)
     .executeTakeFirstOrThrow()
-  return { total_round: draft.total_round, total_keeper: Number(row.n), game_name: draft.game_name }
+  return Number(row.n)
 }
 
 /** A team of the draft whose name is this one in any case, other than `exceptTeamId`. */

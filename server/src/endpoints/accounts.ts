@@ -5,6 +5,21 @@ import { countryList, stateList } from '../domain/countries.js'
 import * as accounts from '../domain/sign-in.js'
 import * as profile from '../domain/profile.js'
 import { socialIdsOf, textOf } from './wire-forms.js'
+import type { User } from '../domain/users.js'
+
+/** The sign-in reply's user record: profile members only, never a hash. */
+const userRecord = (user: User) => ({
+  user_id: String(user.id),
+  user_name: user.user_name,
+  full_name: user.name,
+  name: user.name,
+  email: user.email,
+  country: user.country,
+  state: user.state,
+  facebook_id: user.facebook_id ?? '',
+  twitter_id: user.twitter_id ?? '',
+  google_id: user.google_id ?? '',
+})
 
 /** A device member of a sign-in: absent leaves the stored one, empty or null clears it. */
 const deviceMember = (value: string | number | null | undefined) =>
@@ -41,7 +56,7 @@ export default async function accountsRoutes(app: FastifyInstance) {
       data: {
         X_API_KEY: key,
         new_password_request_status: user.new_password_request_status ? 1 : 0,
-        ...accounts.userRecord(user),
+        ...userRecord(user),
       },
       message: 'Signed in.',
     }
@@ -72,10 +87,24 @@ export default async function accountsRoutes(app: FastifyInstance) {
     message: '',
   }))
 
-  route(app, 'get_user_profile', { auth: 'user' }, async ({ user }) => ({
-    data: { profile_detail: await profile.getProfile(ctx, user) },
-    message: '',
-  }))
+  route(app, 'get_user_profile', { auth: 'user' }, async ({ user }) => {
+    const p = await profile.getProfile(ctx, user)
+    return {
+      data: {
+        profile_detail: {
+          user_id: String(p.id),
+          user_name: p.userName,
+          full_name: p.name,
+          email: p.email,
+          dob: p.dob,
+          phone_no: p.phone,
+          country_id: p.country,
+          state_id: p.state,
+        },
+      },
+      message: '',
+    }
+  })
 
   route(app, 'update_user_profile', { auth: 'user' }, async ({ body, user }) => {
     await profile.updateProfile(ctx, user, {

@@ -1,54 +1,75 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
-import { draftDetail, draftRoster, updateDraftDetail } from '../domain/league.js'
+import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
 import { isOn } from '../domain/draft-record.js'
 import { badRequest } from '../lib/errors.js'
 import { publicId, rowId, wholeNumber } from './wire-forms.js'
 import { draftBoard, draftLog, draftTeams, teamRoster, userTeamRoster } from '../domain/rosters.js'
+import {
+  boardReply,
+  draftDetailReply,
+  draftSettingReply,
+  logEntry,
+  rosterEntry,
+  standing,
+  teamChoice,
+} from './draftinfo-replies.js'
+import { draftSettings } from '../domain/drafts.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
 export default async function draftinfoRoutes(app: FastifyInstance) {
   const { db } = app.ctx
 
-  route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round)),
-    message: '',
-  }))
+  route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => {
+    const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round))
+    const { draft } = log
+    return {
+      data: {
+        draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
+        draft_log: log.slots.map(logEntry),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftTeams(db, user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, current, teams } = await draftTeams(db, user, publicId(body.game_unique_id))
+    return {
+      data: {
+        game_detail: { game_name: draft.game_name, status: draft.status, ...standing(current) },
+        team_detail: teams.map(teamChoice),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    // No team named, or a blank one, is the asking member's own.
-    data: {
-      team_detail: await teamRoster(
-        db,
-        user,
-        publicId(body.game_unique_id),
-        body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
-          ? undefined
-          : rowId(body.lineup_master_id),
-      ),
-    },
-    message: '',
-  }))
+  route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => {
+    const roster = await teamRoster(
+      db,
+      user,
+      publicId(body.game_unique_id),
+      // No team named, or a blank one, is the asking member's own.
+      body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
+        ? undefined
+        : rowId(body.lineup_master_id),
+    )
+    return { data: { team_detail: roster.map(rosterEntry) }, message: '' }
+  })
 
   route(app, 'get_draft_user_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: { team_detail: await userTeamRoster(db, user, publicId(body.game_unique_id)) },
+    data: { team_detail: (await userTeamRoster(db, user, publicId(body.game_unique_id))).map(rosterEntry) },
     message: '',
   }))
 
   route(app, 'get_draft_team_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftBoard(db, user, publicId(body.game_unique_id)),
+    data: boardReply(await draftBoard(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
   route(app, 'get_draft_setting', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftSetting(db, user, publicId(body.game_unique_id)),
+    data: draftSettingReply(await draftSetting(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -67,7 +88,7 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
   })
 
   route(app, 'get_draft_detail', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftDetail(db, user, publicId(body.game_unique_id)),
+    data: draftDetailReply(await viewedDraft(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -81,8 +102,14 @@ export default async function draftinfoRoutes(app: FastifyInstance) {
     return { data: {}, message: 'Your league settings have been saved.', status: true }
   })
 
-  route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftRoster(db, user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => {
+    const draft = await viewedDraft(db, user, publicId(body.game_unique_id))
+    return {
+      data: {
+        game_detail: { game_name: draft.game_name },
+        lineup_rules: draftSettings(draft, '').lineup_rules,
+      },
+      message: '',
+    }
+  })
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest } from '../lib/errors.js'
 import { route } from './route.js'
-import { pageOf, publicId, trimmed, wholeNumber } from './wire-forms.js'
+import { flagText, pageOf, publicId, trimmed, wholeNumber } from './wire-forms.js'
+import { formatRemaining } from '../engine/clock.js'
+import type { SessionUser } from '../domain/sessions.js'
+import { availablePlayerForm } from '../domain/players/available.js'
 
 export default async function draftroomRoutes(app: FastifyInstance) {
   const { room, jumpIns } = app.draftRoom
@@ -14,10 +17,23 @@ export default async function draftroomRoutes(app: FastifyInstance) {
     return { data: {}, message: 'Your draft has started.', status: true }
   })
 
-  route(app, 'is_your_pick', { auth: 'user' }, async ({ body, user }) => ({
-    data: await room.isYourPick(user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'is_your_pick', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, onTheClock, rankByQueue, slot, clock } = await room.isYourPick(
+      user,
+      publicId(body.game_unique_id),
+    )
+    return {
+      data: {
+        is_your_current_pick: onTheClock,
+        league_id: draft.league_id,
+        ranking_preference: flagText(rankByQueue),
+        current_round_number: slot?.round ?? 0,
+        current_pick_number: slot?.pick ?? 0,
+        ...(clock ? { remaining_time: formatRemaining(clock.leftMs), clock_status: clock.status } : {}),
+      },
+      message: '',
+    }
+  })
 
   route(app, 'save_pick', { auth: 'user' }, async ({ body, user }) => {
     const { draft, player } = await room.savePick(user, {
@@ -91,15 +107,30 @@ export default async function draftroomRoutes(app: FastifyInstance) {
     return { data: {}, message: 'The injured player can now be replaced.', status: true }
   })
 
-  route(app, 'all_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) => {
-    const page = pageOf(body.page ?? 0)
-    return { data: await jumpIns.replacementList(user, publicId(body.game_unique_id), page), message: '' }
-  })
+  /** The injured player waiting, his slot and its clock, with the players that may replace him. */
+  const replacementReply = async (user: SessionUser, draft: string, page: number | null) => {
+    const { injured, slot, leftMs, players } = await jumpIns.replacementList(user, draft, page)
+    return {
+      data: {
+        game_data: {
+          ...injured,
+          round_number: slot.round,
+          pick_number: slot.pick,
+          remaining_time: formatRemaining(leftMs),
+        },
+        available_players: players.map((p) => availablePlayerForm(p)),
+      },
+      message: '',
+    }
+  }
 
-  route(app, 'queue_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) => ({
-    data: await jumpIns.replacementList(user, publicId(body.game_unique_id), null),
-    message: '',
-  }))
+  route(app, 'all_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) =>
+    replacementReply(user, publicId(body.game_unique_id), pageOf(body.page ?? 0)),
+  )
+
+  route(app, 'queue_avialable_player_injury_jumpin', { auth: 'user' }, async ({ body, user }) =>
+    replacementReply(user, publicId(body.game_unique_id), null),
+  )
 
   route(app, 'save_new_injury_jumpin_player', { auth: 'user' }, async ({ body, user }) => {
     const slot = { round: wholeNumber(body.round_number), pick: wholeNumber(body.pick_number) }

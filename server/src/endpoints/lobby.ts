@@ -1,17 +1,33 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
-import { denyInvitation, invitedDrafts, joinGame, lobbyPage } from '../domain/lobby.js'
+import type { Static } from '@sinclair/typebox'
+import type { LobbyDraft } from '@tarnquill/wire'
+import { denyInvitation, invitedDrafts, joinGame, lobbyPage, type LobbyEntry } from '../domain/lobby.js'
+import { draftNames } from '../domain/drafts.js'
 import { inviteMore } from '../domain/invite-more.js'
 import { inviteFieldsOf, pageOf, publicId } from './wire-forms.js'
 
 const done = (message: string) => ({ data: {}, message, status: true })
+
+/** A draft as the lobby and the invitation list describe it. */
+const lobbyRecord = ({ draft, teams }: LobbyEntry): Static<typeof LobbyDraft> => ({
+  game_unique_id: draft.game_unique_id,
+  game_name: draft.game_name,
+  total_participant: teams,
+  size: draft.size,
+  ...draftNames(draft),
+  pick_duration: draft.pick_duration,
+  entry_fee: draft.entry_fee,
+})
 
 export default async function lobbyRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   route(app, 'game_information', { auth: 'user' }, async ({ body, user }) => ({
     data: {
-      game: await lobbyPage(ctx.db, user, { page: pageOf(body.page), league: String(body.league_id) }),
+      game: (await lobbyPage(ctx.db, user, { page: pageOf(body.page), league: String(body.league_id) })).map(
+        lobbyRecord,
+      ),
     },
     message: '',
   }))
@@ -22,7 +38,12 @@ export default async function lobbyRoutes(app: FastifyInstance) {
   })
 
   route(app, 'get_invited_draft_list', { auth: 'user' }, async ({ user }) => ({
-    data: { draft_list: await invitedDrafts(ctx.db, user) },
+    data: {
+      draft_list: (await invitedDrafts(ctx.db, user)).map((d) => ({
+        ...lobbyRecord(d),
+        user_name: d.inviter,
+      })),
+    },
     message: '',
   }))
 

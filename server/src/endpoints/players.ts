@@ -2,17 +2,46 @@ import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
 import * as players from '../domain/players/players.js'
 import { publicId } from './wire-forms.js'
+import { formatStat, statList } from '../domain/players/stats.js'
+
+/** The profile as the player screen reads it: numbers as text, the figures as named lines. */
+const profileReply = (p: players.PlayerProfile) => ({
+  player_detail: {
+    Name: p.name,
+    Position: p.position,
+    Team: p.team,
+    Bye: String(p.byeWeek),
+    ADP: formatStat(p.adp),
+    player_unique_id: p.uniqueId,
+  },
+  player_stats: {
+    year: String(p.stats.year),
+    ...(p.stats.line ? { data: statList(p.position, p.stats.line) } : {}),
+  },
+  player_forecast: {
+    year: String(p.forecast.year),
+    data: statList(p.position, p.forecast.line),
+    player_point: p.forecast.points.toFixed(1),
+    position_rank: String(p.forecast.positionRank),
+    overall_rank: String(p.forecast.overallRank),
+  },
+})
 
 export default async function playersRoutes(app: FastifyInstance) {
   const { db } = app.ctx
 
   route(app, 'player_profile', { auth: 'user' }, async ({ body }) => ({
-    data: await players.profile(db, publicId(body.player_unique_id)),
+    data: profileReply(await players.profile(db, publicId(body.player_unique_id))),
     message: '',
   }))
 
   route(app, 'get_player_news', { auth: 'user' }, async ({ body }) => ({
-    data: { news_item: await players.news(db, publicId(body.player_unique_id)) },
+    data: {
+      news_item: (await players.news(db, publicId(body.player_unique_id))).map((n) => ({
+        newstitle: n.title,
+        news: n.body,
+      })),
+    },
     message: '',
   }))
 

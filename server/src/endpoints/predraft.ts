@@ -14,6 +14,14 @@ import { renameTeam } from '../domain/team-names.js'
 import { isOn } from '../domain/draft-record.js'
 import { badRequest } from '../lib/errors.js'
 import { publicId, rowId, wholeNumber } from './wire-forms.js'
+import {
+  draftOrderReply,
+  draftSummary,
+  inviteManagementReply,
+  launchRecord,
+  roundSlot,
+  teamListReply,
+} from './predraft-replies.js'
 
 const done = (message: string) => ({ data: {}, message, status: true })
 
@@ -22,12 +30,12 @@ export default async function predraftRoutes(app: FastifyInstance) {
   const { db } = ctx
 
   route(app, 'launch_draft', { auth: 'user' }, async ({ user }) => ({
-    data: await launchList(db, user),
+    data: (await launchList(db, user)).map(launchRecord),
     message: '',
   }))
 
   route(app, 'invite_management', { auth: 'user' }, async ({ body, user }) => ({
-    data: await inviteManagement(db, user, publicId(body.game_unique_id)),
+    data: inviteManagementReply(await inviteManagement(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -38,7 +46,7 @@ export default async function predraftRoutes(app: FastifyInstance) {
   })
 
   route(app, 'get_draft_order', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftOrder(db, user, publicId(body.game_unique_id)),
+    data: draftOrderReply(await draftOrder(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
@@ -55,18 +63,15 @@ export default async function predraftRoutes(app: FastifyInstance) {
   })
 
   route(app, 'get_team_list', { auth: 'user' }, async ({ body, user }) => ({
-    data: await teamList(db, user, publicId(body.game_unique_id)),
+    data: teamListReply(await teamList(db, user, publicId(body.game_unique_id))),
     message: '',
   }))
 
   route(app, 'get_team_list_by_round', { auth: 'user' }, async ({ body, user }) => ({
     data: {
-      participants_detail: await teamListByRound(
-        db,
-        user,
-        publicId(body.game_unique_id),
-        wholeNumber(body.round_number),
-      ),
+      participants_detail: (
+        await teamListByRound(db, user, publicId(body.game_unique_id), wholeNumber(body.round_number))
+      ).map(roundSlot),
     },
     message: '',
   }))
@@ -84,11 +89,13 @@ export default async function predraftRoutes(app: FastifyInstance) {
   route(app, 'add_keeper', { auth: 'user' }, async ({ body, user }) => ({
     data: {
       game_detail: [
-        await addKeeper(ctx, user, {
-          ...slotOf(body),
-          player: publicId(body.player_unique_id),
-          replace: body.is_replace !== undefined && isOn(body.is_replace),
-        }),
+        draftSummary(
+          await addKeeper(ctx, user, {
+            ...slotOf(body),
+            player: publicId(body.player_unique_id),
+            replace: body.is_replace !== undefined && isOn(body.is_replace),
+          }),
+        ),
       ],
     },
     message: 'The keeper has been added.',
@@ -96,7 +103,7 @@ export default async function predraftRoutes(app: FastifyInstance) {
   }))
 
   route(app, 'delete_keeper', { auth: 'user' }, async ({ body, user }) => ({
-    data: { game_detail: [await deleteKeeper(ctx, user, slotOf(body))] },
+    data: { game_detail: [draftSummary(await deleteKeeper(ctx, user, slotOf(body)))] },
     message: 'The keeper has been removed.',
     status: true,
   }))

@@ -6,9 +6,23 @@ import {
   draftAvailablePlayer,
   draftQueueAvailablePlayer,
   landingPageInfo,
+  playerForms,
+  type PickList,
 } from '../plugins/draft-room/lists.js'
-import { pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
+import { flagText, pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
 import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
+
+/** Where the draft stands, as the pick screen shows it to the asking member. */
+const userInfo = ({ draft, turn, team }: PickList) => ({
+  game_unique_id: draft.game_unique_id,
+  game_name: draft.game_name,
+  status: draft.status,
+  current_round_number: turn.current_round,
+  current_pick_number: turn.current_pick,
+  team_name: team.team_name,
+  user_name: team.user_name,
+  clock_status: turn.current_picker.clock_status,
+})
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
 export default async function roomlistsRoutes(app: FastifyInstance) {
@@ -26,30 +40,59 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
     sort: body.sort_key,
   })
 
-  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => ({
-    data: await landingPageInfo(ctx, user, listAsked(body)),
-    message: '',
-  }))
+  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => {
+    const { list, pendingJumpIns } = await landingPageInfo(ctx, user, listAsked(body))
+    return {
+      data: {
+        tab: list.tabs,
+        pending_injury_jumpin_count: pendingJumpIns,
+        available_players: playerForms(list),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt),
-    message: '',
-  }))
+  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => {
+    const pick = await draftAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt)
+    return {
+      data: {
+        is_your_current_pick: true,
+        tab: pick.list.tabs,
+        available_players: playerForms(pick.list),
+        user_info: {
+          ...userInfo(pick),
+          comments_allowed: flagText(Boolean(pick.draft.comments_allowed)),
+          remaining_time: pick.turn.current_picker.remaining_time,
+        },
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await draftQueueAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt),
-    message: '',
-  }))
+  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => {
+    const pick = await draftQueueAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt)
+    return {
+      data: { tab: pick.list.tabs, available_players: playerForms(pick.list), user_info: userInfo(pick) },
+      message: '',
+    }
+  })
 
-  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user }) => ({
-    data: await allAvailablePlayers(db, user, listAsked(body)),
-    message: '',
-  }))
+  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, list } = await allAvailablePlayers(db, user, listAsked(body))
+    return {
+      data: {
+        tabs: list.tabs,
+        draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
+        available_players: playerForms(list),
+      },
+      message: '',
+    }
+  })
 
-  route(app, 'get_available_player_queue', { auth: 'user' }, async ({ body, user }) => ({
-    data: await playerQueue(db, user, publicId(body.game_unique_id)),
-    message: '',
-  }))
+  route(app, 'get_available_player_queue', { auth: 'user' }, async ({ body, user }) => {
+    const { draft, players } = await playerQueue(db, user, publicId(body.game_unique_id))
+    return { data: { draft_detail: { game_name: draft.game_name }, queue_players: players }, message: '' }
+  })
 
   route(app, 'add_player_in_queue', { auth: 'user' }, async ({ body, user }) => {
     const { added, name } = await addPlayerInQueue(

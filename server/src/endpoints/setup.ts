@@ -3,9 +3,11 @@ import { route } from './route.js'
 import { notFound } from '../lib/errors.js'
 import { leagues, lookupsOf } from '../domain/lookups.js'
 import { newDraft } from '../domain/new-draft.js'
-import { searchInvitees } from '../domain/invitee-search.js'
+import { searchInvitees, type Invitee } from '../domain/invitee-search.js'
 import { countPendingInvites } from '../domain/invitations.js'
 import { inviteFieldsOf } from './wire-forms.js'
+
+const inviteeRecord = (u: Invitee) => ({ user_id: String(u.id), first_name: u.name, user_name: u.userName })
 
 export default async function setupRoutes(app: FastifyInstance) {
   const { ctx } = app
@@ -23,20 +25,21 @@ export default async function setupRoutes(app: FastifyInstance) {
     // The settings record goes to the domain without the session key and the invite fields.
     const { X_API_KEY: _key, invite_real_name, invite_user_name, invite_email, ...record } = body
     const invites = inviteFieldsOf({ invite_real_name, invite_user_name, invite_email })
+    const created = await newDraft(ctx, user, record, invites)
     return {
-      data: await newDraft(ctx, user, record, invites),
+      data: { game_unique_id: created.publicId, draft_id: created.draftId },
       status: true,
       message: 'Your draft has been created.',
     }
   })
 
   route(app, 'search_by_name', { auth: 'user' }, async ({ body, user }) => ({
-    data: await searchInvitees(ctx, user, 'name', body.name),
+    data: (await searchInvitees(ctx, user, 'name', body.name)).map(inviteeRecord),
     message: '',
   }))
 
   route(app, 'search_by_user_name', { auth: 'user' }, async ({ body, user }) => ({
-    data: await searchInvitees(ctx, user, 'user_name', body.user_name),
+    data: (await searchInvitees(ctx, user, 'user_name', body.user_name)).map(inviteeRecord),
     message: '',
   }))
 }

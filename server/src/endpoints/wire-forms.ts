@@ -36,6 +36,9 @@ export function pageOf(value: string | number): number {
   return page
 }
 
+/** A yes or no as the replies send it: "1" or "0". */
+export const flagText = (on: boolean): '1' | '0' => (on ? '1' : '0')
+
 /** A trimmed text, empty when the member is missing or not a text. */
 export const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 

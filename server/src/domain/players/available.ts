@@ -26,7 +26,7 @@ export interface AvailableQuery {
   page: number | null
   /** Players no longer available in this draft: each source is excluded (picks, keepers ...). */
   taken: PlayerIds[]
-  /** The asking user's queue in this draft; marks `in_user_queue`. */
+  /** The asking user's queue in this draft; marks `queued`. */
   queued?: PlayerIds
   /** When given, only these players are listed (the queue list). */
   only?: PlayerIds
@@ -36,10 +36,36 @@ export interface AvailableQuery {
   within?: readonly string[]
 }
 
-/** A listed player with the row id it came from, for marks laid over a shared page. */
-export interface AvailableRow extends AvailablePlayerT {
+/**
+ * A listed player, with the row id it came from for marks laid over a shared page. Pages that many
+ * members read hold the same objects: a mark of one member's is never written into one.
+ */
+export interface ListedPlayer {
   id: number
+  uniqueId: string
+  fullName: string
+  position: string
+  /** The player's football team, as its abbreviation. */
+  team: string
+  injured: boolean
+  suspended: boolean
+  /** 1 rising, -1 falling, 0 no trend. */
+  trend: 1 | -1 | 0
+  /** In the asking user's queue (false on a page shared by all members). */
+  queued: boolean
 }
+
+/** A listed player as every available-players list sends him; `queued` marks him for the asking user. */
+export const availablePlayerForm = (p: ListedPlayer, queued = p.queued): AvailablePlayerT => ({
+  player_unique_id: p.uniqueId,
+  full_name: p.fullName,
+  position: p.position,
+  team_abbreviation: p.team,
+  is_injured: p.injured ? '1' : '0',
+  suspension: p.suspended ? '1' : '0',
+  stock: String(p.trend),
+  in_user_queue: queued ? 1 : 0,
+})
 
 function sortKey(sort: string | undefined): SortKey {
   const key = (sort ?? 'RANK_NUMBER').trim().toUpperCase()
@@ -60,7 +86,7 @@ export async function availablePlayers(
   q: AvailableQuery,
 ): Promise<{ tabs: string[]; players: AvailablePlayerT[] }> {
   const { tabs, players } = await availableRows(db, q)
-  return { tabs, players: players.map(({ id: _id, ...p }) => p) }
+  return { tabs, players: players.map((p) => availablePlayerForm(p)) }
 }
 
 /** What a page asks, checked: its tabs, the positions it lists and its order. */
@@ -102,27 +128,27 @@ type PlayerRowData = {
   team_abbreviation: string | null
   is_injured: number | boolean | null
   suspension: number | boolean | null
-  stock: AvailablePlayerT['stock']
+  stock: string
   in_user_queue?: number | string
 }
 
-const listed = (r: PlayerRowData): AvailableRow => ({
+const listed = (r: PlayerRowData): ListedPlayer => ({
   id: Number(r.id),
-  player_unique_id: r.player_unique_id,
-  full_name: r.full_name,
+  uniqueId: r.player_unique_id,
+  fullName: r.full_name,
   position: r.position,
-  team_abbreviation: r.team_abbreviation as AvailablePlayerT['team_abbreviation'],
-  is_injured: r.is_injured ? '1' : '0',
-  suspension: r.suspension ? '1' : '0',
-  stock: r.stock,
-  in_user_queue: Number(r.in_user_queue ?? 0),
+  team: r.team_abbreviation as string,
+  injured: Boolean(r.is_injured),
+  suspended: Boolean(r.suspension),
+  trend: Number(r.stock) as ListedPlayer['trend'],
+  queued: Boolean(Number(r.in_user_queue ?? 0)),
 })
 
 /** As availablePlayers, each player with its row id. */
 export async function availableRows(
   db: Db,
   q: AvailableQuery,
-): Promise<{ tabs: string[]; players: AvailableRow[] }> {
+): Promise<{ tabs: string[]; players: ListedPlayer[] }> {
   const { tabs, positions, sort } = planOf(q)
   if (positions.length === 0) return { tabs, players: [] }
 
@@ -164,10 +190,10 @@ export async function availableRows(
  * worked out in memory. The database orders the list, so ties and missing figures fall as in a
  * page it reads itself.
  */
-const ordered = new WeakMap<object, Map<SortKey, { at: number; rows: Promise<AvailableRow[]> }>>()
+const ordered = new WeakMap<object, Map<SortKey, { at: number; rows: Promise<ListedPlayer[]> }>>()
 const LIST_LIFE_MS = 10_000
 
-function orderedPlayers(db: Db, sort: SortKey): Promise<AvailableRow[]> {
+function orderedPlayers(db: Db, sort: SortKey): Promise<ListedPlayer[]> {
   const key = db.getExecutor().adapter
   let bySort = ordered.get(key)
   if (!bySort) ordered.set(key, (bySort = new Map()))
@@ -191,14 +217,14 @@ export async function availableFromMemory(
   db: Db,
   q: Omit<AvailableQuery, 'taken' | 'queued' | 'only'>,
   taken: ReadonlySet<number>,
-): Promise<{ tabs: string[]; players: AvailableRow[] } | undefined> {
+): Promise<{ tabs: string[]; players: ListedPlayer[] } | undefined> {
   const { tabs, positions, sort } = planOf(q)
   if (sort === 'TOTAL_POINTS' && !draftWeights(q.scoring).standard) return undefined
   if (positions.length === 0) return { tabs, players: [] }
   const wanted = new Set<string>(positions)
   const from = q.page === null ? 0 : q.page * PAGE_SIZE
   const to = q.page === null ? Infinity : from + PAGE_SIZE
-  const players: AvailableRow[] = []
+  const players: ListedPlayer[] = []
   let seen = 0
   for (const p of await orderedPlayers(db, sort)) {
     if (!wanted.has(p.position) || taken.has(p.id)) continue

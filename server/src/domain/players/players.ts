@@ -1,9 +1,8 @@
-import type { ReplyOf } from '@tarnquill/wire'
 import type { Db } from '../../db/connection.js'
 import { badRequest, notFound } from '../../lib/errors.js'
 import type { Position } from '../../engine/positions.js'
 import { findPlayer, playerNews, searchPlayers, type PlayerRow } from './repository.js'
-import { STAT_KEYS, formatStat, projColumn, statList, type StatLine } from './stats.js'
+import { STAT_KEYS, projColumn, type StatLine } from './stats.js'
 
 export const SEARCH_MAX = 100
 export const SEARCH_LIMIT = 20
@@ -20,33 +19,44 @@ export function projectionsOf(row: PlayerRow): StatLine {
   return line
 }
 
-export async function profile(db: Db, uniqueId: string): Promise<ReplyOf<'player_profile'>['data']> {
+/** What a player's profile shows: who he is, last season's figures and this season's forecast. */
+export interface PlayerProfile {
+  uniqueId: string
+  name: string
+  position: Position
+  /** His football team, as its abbreviation. */
+  team: string
+  byeWeek: number
+  adp: number
+  /** Last season's figures; null when none were imported. */
+  stats: { year: number; line: StatLine | null }
+  forecast: { year: number; line: StatLine; points: number; positionRank: number; overallRank: number }
+}
+
+export async function profile(db: Db, uniqueId: string): Promise<PlayerProfile> {
   const p = await knownPlayer(db, uniqueId)
-  const position = p.position as Position
-  const stats = p.stats ? (JSON.parse(p.stats) as StatLine) : null
   return {
-    player_detail: {
-      Name: p.full_name,
-      Position: p.position,
-      Team: p.team_abbreviation,
-      Bye: String(p.bye_week),
-      ADP: formatStat(p.adp),
-      player_unique_id: p.player_unique_id,
-    },
-    player_stats: { year: String(p.stats_year), ...(stats ? { data: statList(position, stats) } : {}) },
-    player_forecast: {
-      year: String(p.projections_year),
-      data: statList(position, projectionsOf(p)),
-      player_point: p.projected_points.toFixed(1),
-      position_rank: String(p.position_rank),
-      overall_rank: String(p.overall_rank),
+    uniqueId: p.player_unique_id,
+    name: p.full_name,
+    position: p.position as Position,
+    team: p.team_abbreviation,
+    byeWeek: p.bye_week,
+    adp: p.adp,
+    stats: { year: p.stats_year, line: p.stats ? (JSON.parse(p.stats) as StatLine) : null },
+    forecast: {
+      year: p.projections_year,
+      line: projectionsOf(p),
+      points: p.projected_points,
+      positionRank: p.position_rank,
+      overallRank: p.overall_rank,
     },
   }
 }
 
-export async function news(db: Db, uniqueId: string) {
+/** A player's news, each item's title and text. */
+export async function news(db: Db, uniqueId: string): Promise<{ title: string; body: string }[]> {
   const p = await knownPlayer(db, uniqueId)
-  return (await playerNews(db, p.id)).map((n) => ({ newstitle: n.title, news: n.body }))
+  return (await playerNews(db, p.id)).map((n) => ({ title: n.title, body: n.body }))
 }
 
 /** The keeper form's suggestions: names containing the text, best-ranked first. */

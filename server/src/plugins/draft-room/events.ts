@@ -5,6 +5,7 @@ import { findDraft } from '../../domain/drafts.js'
 import type { Draft } from '../../domain/drafts.js'
 import type { DraftRoom } from './live-draft.js'
 import { draftRoom, turnOf } from './live-draft.js'
+import { playerForms } from './lists.js'
 import { loadState, pendingOf } from '../../domain/picks.js'
 
 /**
@@ -31,7 +32,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
         ...turnOf(st, room.now(), room.startedAt),
         pending_injury_jumpin_count: pendingOf(st, team.id),
         tab: list.tabs,
-        available_players: list.players,
+        available_players: playerForms(list),
       },
     }
     socket.emit(liveEvents.JoinDraftSucess, reply)

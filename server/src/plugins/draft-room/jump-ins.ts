@@ -1,9 +1,9 @@
 import type { SessionUser } from '../../domain/sessions.js'
-import { deadline, formatRemaining, timeLeft } from '../../engine/clock.js'
+import { deadline, timeLeft } from '../../engine/clock.js'
 import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal } from '../../engine/jumpin.js'
 import type { AppContext } from '../context.js'
 import { badRequest, conflict } from '../../lib/errors.js'
-import { availablePlayers } from '../../domain/players/available.js'
+import { availableRows } from '../../domain/players/available.js'
 import { poolPositions } from '../../engine/positions.js'
 import { findDraft, missing, NOT_MEMBER, requireCommissioner, requireMember } from '../../domain/drafts.js'
 import { takenPlayers } from '../../domain/teams.js'
@@ -90,7 +90,10 @@ export class JumpIns {
     this.room.onChange()
   }
 
-  /** The asking owner's first injured player waiting, with the players that may replace him. */
+  /**
+   * The asking owner's first injured player waiting, his slot and the time its clock has left, with
+   * the players that may replace him.
+   */
   async replacementList(user: SessionUser, publicId: string, page: number | null) {
     const { db } = this.ctx
     const draft = await findDraft(db, publicId)
@@ -98,7 +101,7 @@ export class JumpIns {
     const [jumpIn] = await openJumpIns(db, draft.id, Number(team.id))
     if (!jumpIn) throw missing('You have no injured player waiting for a replacement.')
     const injured = await injuredPlayer(db, jumpIn.injured_player_id)
-    const list = await availablePlayers(db, {
+    const list = await availableRows(db, {
       poolId: draft.player_pool_id,
       lineup: JSON.parse(draft.lineup_rules),
       position: jumpIn.position,
@@ -109,15 +112,10 @@ export class JumpIns {
       scoring: JSON.parse(draft.scoring_rules),
     })
     return {
-      game_data: {
-        ...injured,
-        round_number: jumpIn.round_number,
-        pick_number: jumpIn.pick_number,
-        remaining_time: formatRemaining(
-          timeLeft(jumpIn.clock, this.room.now(), sleepOf(draft), this.room.startedAt),
-        ),
-      },
-      available_players: list.players,
+      injured,
+      slot: { round: jumpIn.round_number, pick: jumpIn.pick_number },
+      leftMs: timeLeft(jumpIn.clock, this.room.now(), sleepOf(draft), this.room.startedAt),
+      players: list.players,
     }
   }
 

@@ -1,13 +1,15 @@
 import type { SessionUser } from '../../domain/sessions.js'
 import type { Db } from '../../db/connection.js'
-import { isOnTheClock } from '../../engine/turn-record.js'
+import { isOnTheClock, type TurnRecord } from '../../engine/turn-record.js'
 import { turnOf } from './live-draft.js'
 import { loadState, pendingOf } from '../../domain/picks.js'
 import { canHold } from '../../engine/lineup.js'
 import type { AppContext } from '../context.js'
 import { conflict } from '../../lib/errors.js'
-import { draftPlayers, type QueueUse } from '../../domain/draft-players.js'
-import { findDraft, NOT_MEMBER, requireMember } from '../../domain/drafts.js'
+import { draftPlayers, type PlayerPage, type QueueUse } from '../../domain/draft-players.js'
+import { availablePlayerForm } from '../../domain/players/available.js'
+import { findDraft, NOT_MEMBER, requireMember, type Draft } from '../../domain/drafts.js'
+import type { TeamRow } from '../../domain/teams.js'
 import { poolPositions } from '../../engine/positions.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
@@ -20,6 +22,10 @@ export interface ListAsked {
   sort?: string
 }
 
+/** A page's players as the lists and the room's welcome send them, each marked when the team queued him. */
+export const playerForms = (page: PlayerPage) =>
+  page.players.map((p) => availablePlayerForm(p, p.queued || page.queued?.has(p.id)))
+
 /** The status screen's list: every available player, the queued ones starred. */
 export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked: ListAsked) {
   const { page } = asked
@@ -28,11 +34,7 @@ export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked:
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
   const list = await draftPlayers(ctx.db, draft, team.id, { position: asked.position, page, queue: 'mark' })
-  return {
-    tab: list.tabs,
-    pending_injury_jumpin_count: pendingOf(st, team.id),
-    available_players: list.players,
-  }
+  return { list, pendingJumpIns: pendingOf(st, team.id) }
 }
 
 /** The queue screen's list: the players that can still be queued, so the queue itself is left out. */
@@ -41,11 +43,15 @@ export async function allAvailablePlayers(db: Db, user: SessionUser, asked: List
   const draft = await findDraft(db, asked.draft)
   const teamId = Number((await requireMember(db, draft, user)).id)
   const list = await draftPlayers(db, draft, teamId, { position: asked.position, page, queue: 'exclude' })
-  return {
-    tabs: list.tabs,
-    draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
-    available_players: list.players,
-  }
+  return { draft, list }
+}
+
+/** A page of the pick screen's list with where the draft stands and the asking member's team. */
+export interface PickList {
+  draft: Draft
+  turn: TurnRecord
+  team: TeamRow
+  list: PlayerPage
 }
 
 /**
@@ -59,7 +65,7 @@ async function pickList(
   asked: ListAsked,
   queue: QueueUse,
   serverStartedAt: number,
-) {
+): Promise<PickList> {
   const { page } = asked
   const draft = await findDraft(ctx.db, asked.draft)
   const st = await loadState(ctx.db, draft)
@@ -79,56 +85,21 @@ async function pickList(
     queue,
     within,
   })
-  const turn = turnOf(st, ctx.clock.now(), serverStartedAt)
-  return {
-    draft,
-    turn,
-    tab: list.tabs,
-    available_players: list.players,
-    user_info: {
-      game_unique_id: draft.game_unique_id,
-      game_name: draft.game_name,
-      status: draft.status,
-      current_round_number: turn.current_round,
-      current_pick_number: turn.current_pick,
-      team_name: team.team_name,
-      user_name: team.user_name,
-      clock_status: turn.current_picker.clock_status,
-    },
-  }
+  return { draft, turn: turnOf(st, ctx.clock.now(), serverStartedAt), team, list }
 }
 
-export async function draftAvailablePlayer(
+/** The pick screen's list of all players, for the member on the clock only. */
+export const draftAvailablePlayer = (
   ctx: AppContext,
   user: SessionUser,
   asked: ListAsked,
   serverStartedAt: number,
-) {
-  const { draft, turn, tab, available_players, user_info } = await pickList(
-    ctx,
-    user,
-    asked,
-    'mark',
-    serverStartedAt,
-  )
-  return {
-    is_your_current_pick: true,
-    tab,
-    available_players,
-    user_info: {
-      ...user_info,
-      comments_allowed: draft.comments_allowed ? '1' : '0',
-      remaining_time: turn.current_picker.remaining_time,
-    },
-  }
-}
+) => pickList(ctx, user, asked, 'mark', serverStartedAt)
 
-export async function draftQueueAvailablePlayer(
+/** The pick screen's list of the member's queue. */
+export const draftQueueAvailablePlayer = (
   ctx: AppContext,
   user: SessionUser,
   asked: ListAsked,
   serverStartedAt: number,
-) {
-  const { tab, available_players, user_info } = await pickList(ctx, user, asked, 'only', serverStartedAt)
-  return { tab, available_players, user_info }
-}
+) => pickList(ctx, user, asked, 'only', serverStartedAt)

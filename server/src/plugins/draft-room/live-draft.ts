@@ -6,7 +6,6 @@ import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
   clockStatus,
-  formatRemaining,
   pause,
   pickClockMs,
   rebase,
@@ -14,6 +13,7 @@ import {
   startClock,
   timeLeft,
   type ClockState,
+  type ClockStatus,
 } from '../../engine/clock.js'
 import { ALREADY_MADE, savePickRefusal, type Refusal } from '../../engine/pick.js'
 import { planRollback } from '../../engine/rollback.js'
@@ -128,6 +128,18 @@ const dueOf = (row: { deadline_at: number | null; night_change_at: number | null
   const times = [row.deadline_at === null ? null : row.deadline_at + AUTOPICK_GRACE_MS, row.night_change_at]
   const set = times.filter((t): t is number => t !== null)
   return set.length ? Math.min(...set) : null
+}
+
+/** Where the draft stands for one member: on the clock or not, the slot on the clock, its pick clock. */
+export interface YourPick {
+  draft: Draft
+  onTheClock: boolean
+  /** The member's pick screen opens with the queue rather than all players. */
+  rankByQueue: boolean
+  /** Null before the start and once every slot is filled. */
+  slot: { round: number; pick: number } | null
+  /** While a pick runs (or stands paused): the time it has left and whether the clock runs. */
+  clock: { leftMs: number; status: ClockStatus } | null
 }
 
 /**
@@ -469,26 +481,26 @@ export class DraftRoom {
   }
 
   /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
-  async isYourPick(user: SessionUser, publicId: string) {
+  async isYourPick(user: SessionUser, publicId: string): Promise<YourPick> {
     const draft = await findDraft(this.db, publicId)
     const st = await loadState(this.db, draft)
     const team = st.teams.find((t) => t.user_id === user.id)
     if (!team) throw conflict([NOT_MEMBER])
     const now = this.now()
     const cursor = st.cursor
-    const running = (draft.status === 'LIVE' || draft.status === 'PAUSED') && cursor?.current && cursor.clock
+    const slot = cursor?.current
+    const running = (draft.status === 'LIVE' || draft.status === 'PAUSED') && slot && cursor.clock
     return {
-      is_your_current_pick: !!cursor && isOnTheClock(draft.status, cursor, team.id),
-      league_id: draft.league_id,
-      ranking_preference: (await teamOptions(this.db, team.id)).ranking_preference,
-      current_round_number: cursor?.current?.round_number ?? 0,
-      current_pick_number: cursor?.current?.pick_number ?? 0,
-      ...(running
+      draft,
+      onTheClock: !!cursor && isOnTheClock(draft.status, cursor, team.id),
+      rankByQueue: (await teamOptions(this.db, team.id)).ranking_preference === '1',
+      slot: slot ? { round: slot.round_number, pick: slot.pick_number } : null,
+      clock: running
         ? {
-            remaining_time: formatRemaining(timeLeft(cursor.clock!, now, st.sleep, this.startedAt)),
-            clock_status: clockStatus(cursor.clock!, now, st.sleep),
+            leftMs: timeLeft(cursor.clock!, now, st.sleep, this.startedAt),
+            status: clockStatus(cursor.clock!, now, st.sleep),
           }
-        : {}),
+        : null,
     }
   }
 
