@@ -21,9 +21,9 @@ describe('change marks', () => {
     const settled = marks.now()
     expect(marks.changedSince('draft:2', settled)).toBe(false)
 
-    // Another connection's commit: every copy is stale, once the current synchronous work is done.
+    // Another connection's commit: every copy is stale, from the next input the event loop takes up.
     fileVersion++
-    await Promise.resolve()
+    await new Promise((r) => setImmediate(r))
     expect(marks.changedSince('draft:2', settled)).toBe(true)
   })
 })

@@ -1,5 +1,7 @@
+import path from 'node:path'
 import type BetterSqlite from 'better-sqlite3'
 import type { Kysely } from 'kysely'
+import { afterCommit } from './sqlite-driver.js'
 
 /** Keys changed rows leave their mark under, as the temporary triggers below spell them. */
 export const changeKey = {
@@ -29,8 +31,11 @@ export class ChangeMarks {
   /** Stamp of each key's last change; the least recently changed first. */
   private readonly last = new Map<string, number>()
   private dataVersion: number | undefined
-  /** Whether the data version was read in this stretch of synchronous work. */
-  private looked = false
+  /**
+   * Whether the data version was read since the event loop last took up new input (cleared too by
+   * a commit of another connection of this process to the file).
+   */
+  looked = false
 
   constructor(
     private readonly readDataVersion: () => number,
@@ -61,13 +66,14 @@ export class ChangeMarks {
 
   /**
    * The stamp to keep with a row about to be read. Another connection's commit is looked for once
-   * in a stretch of synchronous work (checks one after another share a look; nothing can arrive
-   * between them), and again after any wait.
+   * for each piece of input the event loop takes up (a socket's data, a timer): the requests served
+   * until its promise work has settled all arrived before the look, so one look serves them all.
+   * A tick queued now runs only once that work has settled, before the loop reads anything new.
    */
   now(): number {
     if (!this.looked) {
       this.looked = true
-      queueMicrotask(() => (this.looked = false))
+      process.nextTick(() => (this.looked = false))
       const version = this.safeDataVersion()
       if (version === undefined || version !== this.dataVersion) {
         this.dataVersion = version
@@ -85,6 +91,8 @@ export class ChangeMarks {
 }
 
 const marksOf = new WeakMap<object, ChangeMarks>()
+/** The marks of every connection of this process, by database file. */
+const byFile = new Map<string, Set<ChangeMarks>>()
 
 /**
  * Starts reporting the changes the caches depend on, on a migrated SQLite database (the triggers
@@ -112,6 +120,24 @@ export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): Ch
     }
   }
   marksOf.set(db.getExecutor().adapter, marks)
+  // Another connection of this process to the same file (servers side by side in one process)
+  // may commit in the very work that then asks here: its commit makes the others look again.
+  if (!sqlite.memory) {
+    const file = path.resolve(sqlite.name)
+    let siblings = byFile.get(file)
+    if (!siblings) byFile.set(file, (siblings = new Set()))
+    const all = siblings
+    all.add(marks)
+    afterCommit.set(sqlite, () => {
+      for (const other of all) if (other !== marks) other.looked = false
+    })
+    const close = sqlite.close.bind(sqlite)
+    sqlite.close = () => {
+      all.delete(marks)
+      if (!all.size) byFile.delete(file)
+      return close()
+    }
+  }
   return marks
 }
 

@@ -83,6 +83,12 @@ export class FifoLock {
   }
 }
 
+/**
+ * Called after each commit of a connection (a transaction's, or a write outside one), by the
+ * connection's better-sqlite3 handle.
+ */
+export const afterCommit = new WeakMap<BetterSqlite.Database, () => void>()
+
 class CachedConnection implements DatabaseConnection {
   private readonly statements = new Map<string, BetterSqlite.Statement>()
 
@@ -109,6 +115,7 @@ class CachedConnection implements DatabaseConnection {
     try {
       if (st.reader) return { rows: st.all(query.parameters) as R[] }
       const { changes, lastInsertRowid } = st.run(query.parameters)
+      if (!this.db.inTransaction) afterCommit.get(this.db)?.()
       return {
         insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
         numAffectedRows: changes != null ? BigInt(changes) : undefined,
