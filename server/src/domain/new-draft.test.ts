@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../testing/server.js'
 import { draftRecord, mockRecord, noInvites, scoringAll } from '../testing/draft-fixture.js'
-import { commissionerTeamName, draftSettings, findDraftByPublicId } from './drafts.js'
+import { commissionerTeamName, findDraftByPublicId } from './drafts.js'
+import { draftSettings } from '../endpoints/draft-settings.js'
 
 let s: TestServer
 let boss: Awaited<ReturnType<TestServer['user']>>

@@ -1,5 +1,6 @@
 import type { BoardPickT, LogEntryT, ReplyOf, RosterEntryT } from '@tarnquill/wire'
-import { draftNames, draftSettings, type Draft } from '../domain/drafts.js'
+import type { Draft } from '../domain/drafts.js'
+import { draftNames, draftSettings } from './draft-settings.js'
 import type { MemberChoices } from '../domain/draft-options.js'
 import { NOTIFICATIONS } from '../domain/team-options.js'
 import { flagText } from './wire-forms.js'

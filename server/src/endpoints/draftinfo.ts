@@ -16,7 +16,7 @@ import {
   standing,
   teamChoice,
 } from './draftinfo-replies.js'
-import { draftSettings } from '../domain/drafts.js'
+import { draftSettings } from './draft-settings.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
 export default async function draftinfoRoutes(app: FastifyInstance) {

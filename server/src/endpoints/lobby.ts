@@ -3,7 +3,7 @@ import { route } from './route.js'
 import type { Static } from '@sinclair/typebox'
 import type { LobbyDraft } from '@tarnquill/wire'
 import { denyInvitation, invitedDrafts, joinGame, lobbyPage, type LobbyEntry } from '../domain/lobby.js'
-import { draftNames } from '../domain/drafts.js'
+import { draftNames } from './draft-settings.js'
 import { inviteMore } from '../domain/invite-more.js'
 import { inviteFieldsOf, pageOf, publicId } from './wire-forms.js'
 

@@ -1,5 +1,6 @@
 import type { ReplyOf } from '@tarnquill/wire'
-import { draftNames, type Draft } from '../domain/drafts.js'
+import type { Draft } from '../domain/drafts.js'
+import { draftNames } from './draft-settings.js'
 import type { TeamRow } from '../domain/teams.js'
 import type { LaunchEntry } from '../domain/predraft.js'
 

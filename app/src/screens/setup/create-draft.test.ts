@@ -14,7 +14,7 @@ import { createDraftCtrl } from './createDraftCtrl'
 import { durationClock, mockNoteDuration, type GeneralStep } from './general-step'
 import type { LineupStep } from './lineup-step'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
-import { commissionerTeamName, draftSettings } from '../../../../server/src/domain/drafts'
+import { commissionerTeamName, draftSettings } from '@tarnquill/server/test-kit'
 import { at, flashed } from '../../test/kit'
 
 let h: Harness
