@@ -47,7 +47,7 @@ export type ServerRequest =
   | { kind: 'setup'; drafts: number; members: number; preplayRounds: number }
   | { kind: 'mark' }
   | { kind: 'read' }
-  | { kind: 'stop' }
+  | { kind: 'stop'; dropSchema?: boolean }
 
 /** The open file limit of this process, as the kernel states it. */
 export function openFileLimit(): string {
@@ -272,9 +272,9 @@ async function main() {
         })
       } else if (req.kind === 'stop') {
         await profile.stop()
-        // The benchmark's own PostgreSQL schema goes with it.
+        // The benchmark's own PostgreSQL schema goes with the last server to stop.
         const schema = process.env.DATABASE_SCHEMA ?? ''
-        if (app.ctx.engine === 'postgres' && /^bench_[0-9a-f]+$/.test(schema)) {
+        if (req.dropSchema && app.ctx.engine === 'postgres' && /^bench_[0-9a-f]+$/.test(schema)) {
           await sql.raw(`drop schema if exists "${schema}" cascade`).execute(app.ctx.db)
         }
         await app.close()

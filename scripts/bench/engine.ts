@@ -331,14 +331,14 @@ export async function measure(
     for (const m of members) if (!m.exited) m.send({ kind: 'stop' })
     // The first server drops the benchmark's schema as it stops, so it goes last; each is given a
     // moment to exit by itself (a profile asked for by BENCH_SERVER_NODE_FLAGS is written then).
-    const stop = async (sv: Child) => {
+    const stop = async (sv: Child, dropSchema = false) => {
       if (sv.exited) return
-      sv.send({ kind: 'stop' } satisfies ServerRequest)
+      sv.send({ kind: 'stop', dropSchema } satisfies ServerRequest)
       await sv.next('stopped').catch(() => {})
       await sv.exit(10_000)
     }
-    await Promise.all(servers.slice(1).map(stop))
-    if (servers[0]) await stop(servers[0])
+    await Promise.all(servers.slice(1).map((sv) => stop(sv)))
+    if (servers[0]) await stop(servers[0], true)
     for (const c of [...members, ...servers]) if (!c.exited) c.proc.kill('SIGKILL')
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
