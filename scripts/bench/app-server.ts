@@ -6,7 +6,7 @@
 import path from 'node:path'
 import fs from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { createHistogram, monitorEventLoopDelay } from 'node:perf_hooks'
+import { createHistogram, monitorEventLoopDelay, performance as loop } from 'node:perf_hooks'
 import { Session } from 'node:inspector/promises'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
@@ -152,6 +152,10 @@ async function main() {
   eld.enable()
   let markedAt = performance.now()
   let cpuAt = process.cpuUsage()
+  // The main thread's share of the window spent working rather than waiting for input: beside the
+  // CPU time (which counts the collector's and other threads too), it shows whether requests
+  // waiting in the server wait for the thread or for something else.
+  let utilizationAt = loop.eventLoopUtilization()
   // The server's own time for each HTTP request (headers parsed to reply written), and the
   // connections it accepted: time the members wait beyond this is spent before the server reads.
   const handled = createHistogram()
@@ -252,6 +256,7 @@ async function main() {
         overflowsAt = listenOverflows()
         markedAt = performance.now()
         cpuAt = process.cpuUsage()
+        utilizationAt = loop.eventLoopUtilization()
         send({ kind: 'mark' })
       } else if (req.kind === 'read') {
         const cpu = process.cpuUsage(cpuAt)
@@ -262,6 +267,7 @@ async function main() {
           cpuMs: (cpu.user + cpu.system) / 1000,
           loopMaxMs: eld.max / 1e6,
           loopP99Ms: eld.percentile(99) / 1e6,
+          loopBusy: loop.eventLoopUtilization(utilizationAt).utilization,
           handledP50Ms: handled.count ? handled.percentile(50) / 1e6 : 0,
           handledP99Ms: handled.count ? handled.percentile(99) / 1e6 : 0,
           handledMaxMs: handled.count ? handled.max / 1e6 : 0,

@@ -115,6 +115,8 @@ interface ServerReading {
   loopP99Ms: number
   rss: number
   heapUsed: number
+  /** The main thread's share of the window busy (absent from an older server's reading). */
+  loopBusy?: number
   /** The server's own time per HTTP request (absent from an older server's reading). */
   handledP50Ms?: number
   handledP99Ms?: number
@@ -142,6 +144,8 @@ export interface PhaseFigures {
   serverCpu: number
   loopMaxMs: number
   loopP99Ms: number
+  /** The busiest server's main thread: its share of the window spent working. */
+  loopBusy: number
   /** The server's time per request, headers read to reply written: p50, p99, max. */
   handled: [number, number, number]
   /** Connections the server accepted in the window. */
@@ -200,6 +204,7 @@ export async function measure(
       cpuMs: all.reduce((n, r) => n + r.cpuMs, 0),
       loopMaxMs: Math.max(...all.map((r) => r.loopMaxMs)),
       loopP99Ms: Math.max(...all.map((r) => r.loopP99Ms)),
+      loopBusy: Math.max(...all.map((r) => r.loopBusy ?? NaN)),
       rss: all.reduce((n, r) => n + r.rss, 0),
       heapUsed: all.reduce((n, r) => n + r.heapUsed, 0),
       handledP50Ms: Math.max(...all.map((r) => r.handledP50Ms ?? NaN)),
@@ -387,6 +392,7 @@ function combine(
     serverCpu: server.cpuMs / server.wallMs,
     loopMaxMs: server.loopMaxMs,
     loopP99Ms: server.loopP99Ms,
+    loopBusy: server.loopBusy ?? NaN,
     handled: [server.handledP50Ms ?? NaN, server.handledP99Ms ?? NaN, server.handledMaxMs ?? NaN],
     accepted: server.accepted ?? NaN,
     overflows: server.overflows ?? NaN,
@@ -408,7 +414,8 @@ function describe(f: PhaseFigures): string {
     `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}; unheard ${f.unheard}, events missing ` +
     `${f.missingEvents}, failed requests ${f.failures}${failed.length ? ` (${failed.join(', ')})` : ''}; ` +
     `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists); ` +
-    `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core, event loop max ${ms(f.loopMaxMs)} ` +
+    `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core (main thread busy ` +
+    `${Number.isFinite(f.loopBusy) ? `${(f.loopBusy * 100).toFixed(0)}%` : '-'}), event loop max ${ms(f.loopMaxMs)} ` +
     `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; a request in the server p50 ${ms(f.handled[0])} ` +
     `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}, ${f.accepted} connections accepted` +
     (Number.isFinite(f.overflows) ? ` (${f.overflows} dropped for a full accept queue)` : '') +
@@ -471,6 +478,10 @@ export function sideBySide(runs: RunFigures[]) {
       [`${p.label}: p50 / p99 / max`, (r) => `${ms(at(r).p50)} / ${ms(at(r).p99)} / ${ms(at(r).max)}`],
       [`${p.label}: failed or unheard`, (r) => String(at(r).failures + at(r).unheard + at(r).missingEvents)],
       [`${p.label}: server CPU`, (r) => `${(at(r).serverCpu * 100).toFixed(0)}%`],
+      [
+        `${p.label}: main thread busy`,
+        (r) => (Number.isFinite(at(r).loopBusy) ? `${(at(r).loopBusy * 100).toFixed(0)}%` : '-'),
+      ],
       [`${p.label}: event loop max / p99`, (r) => `${ms(at(r).loopMaxMs)} / ${ms(at(r).loopP99Ms)}`],
       [`${p.label}: in the server p99 / max`, (r) => `${ms(at(r).handled[1])} / ${ms(at(r).handled[2])}`],
     )
