@@ -97,9 +97,9 @@ const byFile = new Map<string, Set<ChangeMarks>>()
 /**
  * Starts reporting the changes the caches depend on, on a migrated SQLite database (the triggers
  * need its tables). The triggers are the connection's own (`temp`): the file itself stays plain,
- * and other connections write it without them.
+ * and other connections write it without them. Returns what stops it, before the connection closes.
  */
-export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): ChangeMarks {
+export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): () => void {
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
   const marks = new ChangeMarks(() => Number(dataVersion.get()))
   sqlite.function('tq_changed', { deterministic: false }, (key: unknown) => {
@@ -122,23 +122,19 @@ export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): Ch
   marksOf.set(db.getExecutor().adapter, marks)
   // Another connection of this process to the same file (servers side by side in one process)
   // may commit in the very work that then asks here: its commit makes the others look again.
-  if (!sqlite.memory) {
-    const file = path.resolve(sqlite.name)
-    let siblings = byFile.get(file)
-    if (!siblings) byFile.set(file, (siblings = new Set()))
-    const all = siblings
-    all.add(marks)
-    afterCommit.set(sqlite, () => {
-      for (const other of all) if (other !== marks) other.looked = false
-    })
-    const close = sqlite.close.bind(sqlite)
-    sqlite.close = () => {
-      all.delete(marks)
-      if (!all.size) byFile.delete(file)
-      return close()
-    }
+  if (sqlite.memory) return () => {}
+  const file = path.resolve(sqlite.name)
+  let siblings = byFile.get(file)
+  if (!siblings) byFile.set(file, (siblings = new Set()))
+  const all = siblings
+  all.add(marks)
+  afterCommit.set(sqlite, () => {
+    for (const other of all) if (other !== marks) other.looked = false
+  })
+  return () => {
+    all.delete(marks)
+    if (!all.size) byFile.delete(file)
   }
-  return marks
 }
 
 /**

@@ -10,11 +10,12 @@ import { watchChanges } from '../db/change-marks.js'
 export async function setUpDatabase(app: FastifyInstance): Promise<void> {
   const { config } = app.ctx
   const { db, engine, sqlite } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
+  let unwatch = () => {}
   try {
     await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
     // On SQLite this server sees every change of drafts and sessions (its own through triggers,
     // others' through the file's data version), so its copies need no read to be checked.
-    if (sqlite) watchChanges(db, sqlite)
+    if (sqlite) unwatch = watchChanges(db, sqlite)
   } catch (err) {
     await db.destroy()
     throw err
@@ -22,6 +23,7 @@ export async function setUpDatabase(app: FastifyInstance): Promise<void> {
   app.ctx.db = db
   app.ctx.engine = engine
   app.addHook('onClose', async () => {
+    unwatch()
     await db.destroy()
   })
 }
