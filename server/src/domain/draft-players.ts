@@ -86,14 +86,14 @@ export async function draftPlayers(
   teamId: number,
   q: DraftPlayersQuery,
 ): Promise<PlayerPage> {
-  const taken = [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)]
+  // Built only when a page is read: a shared page served from memory needs no query at all.
   const base = (): AvailableQuery => ({
     poolId: draft.player_pool_id,
     lineup: JSON.parse(draft.lineup_rules),
     position: q.position,
     sort: q.sort,
     page: q.page,
-    taken,
+    taken: [takenPlayers(db, draft.id), injuredPlayers(db, draft.id)],
     scoring: JSON.parse(draft.scoring_rules),
     within: q.within,
   })
@@ -110,9 +110,10 @@ export async function draftPlayers(
     return { tabs: page.tabs, players: page.players, queued: new Set(st.queues.get(teamId)) }
   }
   const queued = queuedPlayers(db, teamId)
+  const all = base()
   const page = await availableRows(db, {
-    ...base(),
-    taken: q.queue === 'exclude' ? [...taken, queued] : taken,
+    ...all,
+    taken: q.queue === 'exclude' ? [...all.taken, queued] : all.taken,
     queued,
     only: q.queue === 'only' ? queued : undefined,
   })
