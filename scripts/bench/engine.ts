@@ -315,9 +315,12 @@ export async function measure(
           turnTimeoutMs: s.turnTimeoutMs,
         } satisfies PhaseStart)
       }
+      // The server's figures cover the planned window alone: the members' drain after it (waiting
+      // for late turns and requests to time out) would count an idle server as part of the phase.
+      const windowEnd = new Promise((r) => setTimeout(r, Math.max(0, startAt + seconds * 1000 - Date.now())))
+      const reading = windowEnd.then(readAll)
       const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
-      const reading = await readAll()
-      const figures = combine(name, seconds, results, reading)
+      const figures = combine(name, seconds, results, await reading)
       if (name !== 'warm-up') phases.push(figures)
       console.log(`[${label}] ${describe(figures)}`)
     }
