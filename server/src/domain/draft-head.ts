@@ -1,5 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
-
 /** A draft's id and version, as a read of its row found them. */
 export interface DraftHead {
   id: number
@@ -7,43 +5,39 @@ export interface DraftHead {
 }
 
 /**
- * The head of the draft a request names, read together with its session. `head` is null when no
- * such draft was found, and undefined once it has been taken or the request is over.
+ * The head of the draft the request being started names, read together with its session: null
+ * when no such draft was found, undefined once it has been taken.
  */
-interface Held {
-  publicId: string
-  head: DraftHead | null | undefined
-}
-
-const held = new AsyncLocalStorage<Held>()
+let held: { publicId: string; head: DraftHead | null | undefined } | undefined
 
 /**
- * Runs a request's handler with the head of its draft at hand for its first read of a draft. When
- * the handler's work is over the head is dropped, so nothing the request left running (a timer, a
- * late task) ever reads it.
+ * Starts a request's handler with the head of its draft at hand. Only what the handler does before
+ * it first waits can take it: that is this request and no other, and nothing of it has written yet.
+ * The draft room's handlers read their draft first thing; one that waits before its first read
+ * reads the version itself. (A holder that followed the request across its waits, in async-local
+ * storage, was measured to cost each request about as much as the query it saves.)
  */
-export async function withDraftHead<T>(
+export function withDraftHead<T>(
   publicId: string,
   head: DraftHead | null,
-  fn: () => Promise<T>,
+  start: () => Promise<T>,
 ): Promise<T> {
-  const holder: Held = { publicId, head }
+  held = { publicId, head }
   try {
-    return await held.run(holder, fn)
+    return start()
   } finally {
-    holder.head = undefined
+    held = undefined
   }
 }
 
 /**
- * Takes the request's draft head for the draft read now: every read of a draft takes it, whichever
- * draft and however it reads, so that only the request's first read can use it and any read after
- * a change of the draft asks the database again. Undefined when there is none for this draft.
+ * Takes the head for the draft read now. Every read of a draft takes it, whichever draft and
+ * however it reads, so that only the request's first read can use it. Undefined when there is
+ * none for this draft.
  */
 export function takeDraftHead(publicId: string): DraftHead | null | undefined {
-  const holder = held.getStore()
-  if (!holder || holder.head === undefined) return undefined
-  const { head } = holder
-  holder.head = undefined
-  return holder.publicId === publicId ? head : undefined
+  if (!held || held.head === undefined) return undefined
+  const { head } = held
+  held.head = undefined
+  return held.publicId === publicId ? head : undefined
 }

@@ -23,7 +23,8 @@ export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].ba
  *
  * On PostgreSQL, where nothing of a session or a draft is kept between requests, a request that
  * names a draft reads its session and the draft's head in one query, and the handler's first read
- * of a draft takes that head instead of asking for it again (on SQLite both are served from memory).
+ * of a draft, begun before the handler first waits, takes that head instead of asking for it again
+ * (on SQLite both are served from memory).
  */
 export function route<N extends EndpointName>(
   app: FastifyInstance,

@@ -318,11 +318,13 @@ describe('a request naming its draft', () => {
         ])
       }
 
-      // The first read takes the head as it was read: a head that found no draft refuses it, once.
+      // The first read takes the head as it was read: a head that found no draft refuses it, once,
+      // and only for the draft it was read for.
       await withDraftHead(id, null, async () => {
         await expect(findDraft(db, id)).rejects.toMatchObject({ statusCode: 404 })
         expect((await findDraft(db, id)).game_unique_id).toBe(id)
       })
+      expect((await withDraftHead('another-draft', null, () => findDraft(db, id))).game_unique_id).toBe(id)
     },
   )
 })
