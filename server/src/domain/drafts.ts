@@ -4,6 +4,7 @@ import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import { changeKey, changeMarks } from '../db/change-marks.js'
 import type { SessionUser } from './sessions.js'
+import { takeDraftHead, type DraftHead } from './draft-head.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
@@ -139,7 +140,8 @@ export async function setDraftState(db: Db, draftId: number, state: number): Pro
 }
 
 // Every request of the draft room starts here: the version is read (on SQLite only after a change is
-// marked), the row only when it moved.
+// marked; on PostgreSQL with the request's session when the request names the draft), the row only
+// when it moved.
 const draftVersion = compiledOnce((db: Db, publicId: string) =>
   db.selectFrom('drafts').select(['id', 'version']).where('game_unique_id', '=', publicId),
 )
@@ -168,12 +170,20 @@ const rowReads = new WeakMap<Db, Map<string, { version: number; row: Promise<Dra
  */
 const checks = new WeakMap<Db, Map<string, { stamp: number; row: Promise<Draft | undefined> }>>()
 
-async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined> {
+/**
+ * The draft as it now stands. `head` is the draft's id and version as this request read them with
+ * its session (null: no such draft), in place of reading them again; a transaction reads its own.
+ */
+async function currentDraft(
+  db: Db,
+  publicId: string,
+  head: DraftHead | null | undefined,
+): Promise<Draft | undefined> {
   if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
   let byId = rows.get(db)
   if (!byId) rows.set(db, (byId = new Map()))
   const marks = changeMarks(db)
-  if (!marks) return readCurrent(db, byId, publicId, 0)
+  if (!marks) return readCurrent(db, byId, publicId, 0, head)
   const kept = byId.get(publicId)
   let underWay = checks.get(db)
   if (!underWay) checks.set(db, (underWay = new Map()))
@@ -192,14 +202,18 @@ async function currentDraft(db: Db, publicId: string): Promise<Draft | undefined
   return entry.row
 }
 
-/** The draft as its version now stands: the kept row when it is of that version, else read. */
+/**
+ * The draft as its version now stands (the one given, else read now): the kept row when it is of
+ * that version, else read.
+ */
 async function readCurrent(
   db: Db,
   byId: Map<string, { row: Draft; stamp: number }>,
   publicId: string,
   stamp: number,
+  given?: DraftHead | null,
 ): Promise<Draft | undefined> {
-  const [head] = await draftVersion(db, publicId)
+  const head = given === undefined ? (await draftVersion(db, publicId))[0] : given
   if (!head) return undefined
   const latest = byId.get(publicId)
   if (latest && latest.row.version === head.version) {
@@ -244,6 +258,7 @@ export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this
  * (SQLite runs one transaction at a time anyway).
  */
 export async function findDraft(db: Db, publicId: string, lock = false): Promise<Draft> {
+  const head = takeDraftHead(publicId)
   let draft: Draft | undefined
   if (lock && !isSqlite(db)) {
     draft = await db
@@ -253,7 +268,7 @@ export async function findDraft(db: Db, publicId: string, lock = false): Promise
       .forUpdate()
       .executeTakeFirst()
   } else {
-    draft = await currentDraft(db, publicId)
+    draft = await currentDraft(db, publicId, head)
   }
   if (!draft) throw missing('There is no such draft.')
   return draft

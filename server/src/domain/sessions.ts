@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import { changeKey, changeMarks } from '../db/change-marks.js'
 import type { BaseContext, SessionEnds } from './context.js'
+import type { DraftHead } from './draft-head.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
 import './account-tables.js'
@@ -37,7 +38,7 @@ export async function createSession(ctx: BaseContext, userId: number): Promise<s
 // Read afresh on every request where other servers may write (PostgreSQL), so that a logout, a
 // password change or a block on another server counts from the next request; compiled once, it is
 // one indexed look-up. On SQLite a copy serves until a change of the session or its user is marked.
-const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
+const sessionWithUser = (db: Db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -51,6 +52,16 @@ const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
       'users.email',
       'users.blocked',
     ])
+const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
+  sessionWithUser(db).where('sessions.key_hash', '=', keyHash),
+)
+// A request of a draft on PostgreSQL reads its session and the draft's head in one round trip. The
+// draft is joined on its own public id (the join's value comes before the key's in the query), so
+// a session is found whether the draft exists or not.
+const sessionAndDraftHead = compiledOnce((db: Db, publicId: string, keyHash: string) =>
+  sessionWithUser(db)
+    .leftJoin('drafts', (join) => join.on('drafts.game_unique_id', '=', publicId))
+    .select(['drafts.id as draft_id', 'drafts.version as draft_version'])
     .where('sessions.key_hash', '=', keyHash),
 )
 
@@ -60,7 +71,28 @@ const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
  */
 export async function authenticate(ctx: BaseContext, key: unknown): Promise<SessionUser> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
-  const row = await sessionRow(ctx.db, sha256(key))
+  return admitted(ctx, await sessionRow(ctx.db, sha256(key)))
+}
+
+/**
+ * `authenticate`, and the head of the draft with this public id (null when there is none), both
+ * read in one query. For PostgreSQL, where neither is kept between requests; the session's checks
+ * come first, as for any request.
+ */
+export async function authenticateWithDraftHead(
+  ctx: BaseContext,
+  key: unknown,
+  publicId: string,
+): Promise<{ user: SessionUser; head: DraftHead | null }> {
+  if (typeof key !== 'string' || key === '') throw unauthorized()
+  const [row] = await sessionAndDraftHead(ctx.db, publicId, sha256(key))
+  const user = await admitted(ctx, row)
+  const head = row!.draft_id === null ? null : { id: Number(row!.draft_id), version: row!.draft_version! }
+  return { user, head }
+}
+
+/** The session's user, or the refusal a missing, expired, revoked or blocked session gets. */
+async function admitted(ctx: BaseContext, row: SessionRow | undefined): Promise<SessionUser> {
   const now = ctx.clock.now()
   if (!row || row.expires_at <= now) throw unauthorized()
   if (row.revoked)

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
-import { authenticate, type SessionUser } from '../domain/sessions.js'
+import { isSqlite } from '../db/connection.js'
+import { withDraftHead } from '../domain/draft-head.js'
+import { authenticate, authenticateWithDraftHead, type SessionUser } from '../domain/sessions.js'
 import { rejectControlCharacters } from '../lib/control-chars.js'
 
 interface Input<N extends EndpointName> {
@@ -18,6 +20,11 @@ export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].ba
  * request schema and the reply serialised through its reply schema. With `auth: 'user'` the body's
  * `X_API_KEY` must name a live session; the handler receives its user. Every text of the body is
  * free of control characters, and the endpoint's rate limits have let the request through.
+ *
+ * On PostgreSQL, where nothing of a session or a draft is kept between requests, a request that
+ * names a draft reads its session and the draft's head in one query, and the handler's first read
+ * of a draft, begun before the handler first waits, takes that head instead of asking for it again
+ * (on SQLite both are served from memory).
  */
 export function route<N extends EndpointName>(
   app: FastifyInstance,
@@ -38,6 +45,7 @@ export function route<N extends EndpointName>(
   handler: Handler<N, any>,
 ): void {
   const def = endpoints[name] as { request?: object; reply?: object }
+  const oneTrip = !isSqlite(app.ctx.db)
   app.post(endpointPath(name), {
     schema: {
       ...(def.request ? { body: def.request } : {}),
@@ -48,6 +56,12 @@ export function route<N extends EndpointName>(
       await app.limits.byAddress(name, request)
       rejectControlCharacters(body)
       if (opts.auth === 'user') {
+        const draft = body.game_unique_id
+        if (oneTrip && typeof draft === 'string') {
+          const { user, head } = await authenticateWithDraftHead(app.ctx, body.X_API_KEY, draft)
+          await app.limits.byAccount(name, request, user)
+          return withDraftHead(draft, head, () => handler({ body, request, user }))
+        }
         const user = await authenticate(app.ctx, body.X_API_KEY)
         await app.limits.byAccount(name, request, user)
         return handler({ body, request, user })

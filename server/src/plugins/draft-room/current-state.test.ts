@@ -3,12 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { ManualClock } from '../../lib/clock.js'
 import { ALREADY_MADE } from '../../engine/pick.js'
 import type { TestUser } from '../../testing/drafts.js'
 import type { TestServer } from '../../testing/server.js'
 import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
-import { findDraft } from '../../domain/drafts.js'
+import { findDraft, type Draft } from '../../domain/drafts.js'
+import { withDraftHead } from '../../domain/draft-head.js'
 import { keptVersion, loadState } from '../../domain/picks.js'
 import { openDatabase } from '../../db/connection.js'
 import { draftRoomOf } from './plugin.js'
@@ -222,6 +224,107 @@ describe('replies after a committed change', () => {
       } finally {
         await fresh.destroy()
       }
+    },
+  )
+})
+
+describe('a request naming its draft', () => {
+  it('is refused for its session before its draft, with the same texts on either server', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const fay = await a.user('fay')
+    const other = (await a.call('login', { user_name: 'fay', password: 'secret1' })).body.data.X_API_KEY
+    expect((await a.call('change_password', { X_API_KEY: other, password: 'secret2' })).status).toBe(200)
+    const gus = await a.user('gus')
+    await a.ctx.db.updateTable('users').set({ blocked: 1 }).where('id', '=', gus.id).execute()
+    const ended = 'Your session has ended. Please sign in again.'
+    const revoked = 'You were signed out because your password was changed. Please sign in again.'
+    const cases: [string, string, string, number, unknown][] = [
+      ['a member', boss.key, id, 200, undefined],
+      ['a member, of no such draft', boss.key, 'no-such-draft', 404, ['There is no such draft.']],
+      ['no key', '', 'no-such-draft', 401, ended],
+      ['an unknown key', 'no-such-key', id, 401, ended],
+      ['an unknown key, of no such draft', 'no-such-key', 'no-such-draft', 401, ended],
+      ['a revoked session, of no such draft', fay.key, 'no-such-draft', 403, revoked],
+      ['a blocked account, of no such draft', gus.key, 'no-such-draft', 403, 'This account is blocked.'],
+    ]
+    for (const s of [a, b])
+      for (const [who, key, draft, status, error] of cases) {
+        const reply = await s.call('is_your_pick', { X_API_KEY: key, game_unique_id: draft })
+        expect([who, reply.status, reply.body.error]).toEqual([who, status, error])
+      }
+  })
+
+  // A head read with the session stands for the draft only until the request reads or changes it.
+  it.runIf(process.env.TEST_DATABASE_URL)(
+    'sees its own change of the draft when it reads it again',
+    async () => {
+      const id = await startedDraft(a, [boss, ann])
+      const { db } = a.ctx
+      const change = (on = db) =>
+        on
+          .updateTable('drafts')
+          .set({ comments_allowed: sql<number>`1 - comments_allowed` })
+          .where('game_unique_id', '=', id)
+          .execute()
+      // Each request gives what it reads last once it is over.
+      const requests: [string, () => Promise<() => Promise<Draft>>][] = [
+        [
+          'reads, changes and reads again',
+          async () => {
+            await findDraft(db, id)
+            await change()
+            const last = await findDraft(db, id)
+            return async () => last
+          },
+        ],
+        [
+          'changes it in a transaction that reads it locked, then reads',
+          async () => {
+            await db.transaction().execute(async (trx) => {
+              await findDraft(trx, id, true)
+              await change(trx)
+            })
+            const last = await findDraft(db, id)
+            return async () => last
+          },
+        ],
+        [
+          'leaves a read to run after it, and after a change',
+          async () => {
+            let go!: () => void
+            const later = new Promise<void>((r) => (go = r)).then(() => findDraft(db, id))
+            return async () => {
+              await change()
+              go()
+              return later
+            }
+          },
+        ],
+      ]
+      for (const [what, request] of requests) {
+        const before = await findDraft(db, id)
+        const last = await withDraftHead(id, { id: Number(before.id), version: before.version }, request)
+        const seen = await last()
+        const fresh = await db
+          .selectFrom('drafts')
+          .selectAll()
+          .where('id', '=', before.id)
+          .executeTakeFirstOrThrow()
+        expect(fresh.version).toBeGreaterThan(before.version)
+        expect([what, seen.version, seen.comments_allowed]).toEqual([
+          what,
+          fresh.version,
+          fresh.comments_allowed,
+        ])
+      }
+
+      // The first read takes the head as it was read: a head that found no draft refuses it, once,
+      // and only for the draft it was read for.
+      await withDraftHead(id, null, async () => {
+        await expect(findDraft(db, id)).rejects.toMatchObject({ statusCode: 404 })
+        expect((await findDraft(db, id)).game_unique_id).toBe(id)
+      })
+      expect((await withDraftHead('another-draft', null, () => findDraft(db, id))).game_unique_id).toBe(id)
     },
   )
 })
