@@ -145,3 +145,12 @@ export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): ()
 export function changeMarks(db: Kysely<any>): ChangeMarks | undefined {
   return db.isTransaction ? undefined : marksOf.get(db.getExecutor().adapter)
 }
+
+/**
+ * The stamp for rows a transaction reads as its last step, to be kept once it commits; undefined
+ * without change marks. The transaction holds the connection, so nothing but its own writes (marked
+ * before the stamp) lands until it ends.
+ */
+export function changeStamp(db: Kysely<any>): number | undefined {
+  return marksOf.get(db.getExecutor().adapter)?.now()
+}

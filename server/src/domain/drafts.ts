@@ -2,7 +2,7 @@ import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
-import { changeKey, changeMarks } from '../db/change-marks.js'
+import { changeKey, changeMarks, changeStamp } from '../db/change-marks.js'
 import type { SessionUser } from './sessions.js'
 import { takeDraftHead, type DraftHead } from './draft-head.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
@@ -240,6 +240,34 @@ async function readCurrent(
   const done = () => void (reads.get(publicId) === entry && reads.delete(publicId))
   row.then(done, done)
   return row
+}
+
+/**
+ * A change's transaction reads its draft's row as its last step: the row as the change leaves it,
+ * with the version the database gave it. `keep`, once the transaction has committed, makes it this
+ * server's copy, so the requests after the change need not read the row again. On SQLite the copy
+ * is stamped before the commit, after every write of the change: a later change by anyone is marked
+ * after the stamp and makes the copy stale.
+ */
+export async function draftAfterChange(
+  trx: Db,
+  draftId: number,
+): Promise<{ row: Draft | undefined; keep: (db: Db) => void }> {
+  const [row] = await draftRow(trx, draftId)
+  const stamp = changeStamp(trx) ?? 0
+  return {
+    row,
+    keep: (db) => {
+      if (!row || typeof row.version !== 'number') return
+      let byId = rows.get(db)
+      if (!byId) rows.set(db, (byId = new Map()))
+      const now = byId.get(row.game_unique_id)
+      if (now && now.row.version > row.version) return
+      byId.delete(row.game_unique_id)
+      byId.set(row.game_unique_id, { row, stamp })
+      if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
+    },
+  }
 }
 
 const draftByPublicId = compiledOnce((db: Db, publicId: string) =>

@@ -6,7 +6,7 @@ import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
 import type { LineupRules } from '../engine/positions.js'
 import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
-import type { Draft } from './drafts.js'
+import { draftAfterChange, type Draft } from './drafts.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
 import './players/tables.js'
@@ -291,7 +291,7 @@ export async function stateAfterChange(
   after: Pick<DraftState, 'draft' | 'teams' | 'picks' | 'cursor' | 'jumpIns' | 'queues'>,
   made?: PickRow,
 ): Promise<{ keep: (db: Db) => void; step?: StateStep }> {
-  const [row] = await draftVersion(trx, after.draft.id)
+  const { row, keep: keepRow } = await draftAfterChange(trx, after.draft.id)
   const version = Number(row?.version)
   const parts: StateParts = {
     version,
@@ -304,7 +304,9 @@ export async function stateAfterChange(
   const from = after.draft.version
   return {
     keep: (db) => {
-      if (row) keep(copiesOf(db), after.draft.id, parts)
+      if (!row) return
+      keep(copiesOf(db), after.draft.id, parts)
+      keepRow(db)
     },
     step:
       row && made && typeof from === 'number'
@@ -352,10 +354,6 @@ export function applyStateStep(db: Db, step: StateStep): void {
     queues: queuesWithout(kept.queues, step.pick.player_id),
   })
 }
-
-const draftVersion = compiledOnce((db: Db, draftId: number) =>
-  db.selectFrom('drafts').select('version').where('id', '=', draftId),
-)
 
 /** Queues once a player is drafted: he leaves every one, and a queue left empty goes. */
 export function queuesWithout(
