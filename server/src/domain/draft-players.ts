@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js'
+import { keepRecent } from '../lib/recent.js'
 import {
   availableFromMemory,
   availableRows,
@@ -53,10 +54,8 @@ function sharedPage(db: Db, draft: Draft, q: DraftPlayersQuery, read: () => Prom
   if (!byDraft) shared.set(db, (byDraft = new Map()))
   let entry = byDraft.get(draft.id)
   if (!entry || entry.version < draft.version) {
-    byDraft.delete(draft.id)
     entry = { version: draft.version, pages: new Map() }
-    byDraft.set(draft.id, entry)
-    if (byDraft.size > DRAFTS) byDraft.delete(byDraft.keys().next().value!)
+    keepRecent(byDraft, draft.id, entry, DRAFTS)
   } else if (entry.version > draft.version) {
     // This request read the draft before a change another one has already seen.
     return read()

@@ -8,6 +8,7 @@ import { takeDraftHead, type DraftHead } from './draft-head.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
+import { keepRecent } from '../lib/recent.js'
 import type { DraftTable } from './draft-tables.js'
 import './draft-tables.js'
 
@@ -158,6 +159,11 @@ const draftRow = compiledOnce((db: Db, id: number) =>
  */
 const rows = new WeakMap<Db, Map<string, { row: Draft; stamp: number }>>()
 const ROWS = 5000
+function rowsOf(db: Db) {
+  let byId = rows.get(db)
+  if (!byId) rows.set(db, (byId = new Map()))
+  return byId
+}
 /**
  * Row reads under way, by public id: after a change every member asks at once, and each that saw
  * the same version (or an older one) takes the read already begun.
@@ -180,8 +186,7 @@ async function currentDraft(
   head: DraftHead | null | undefined,
 ): Promise<Draft | undefined> {
   if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
-  let byId = rows.get(db)
-  if (!byId) rows.set(db, (byId = new Map()))
+  const byId = rowsOf(db)
   const marks = changeMarks(db)
   if (!marks) return readCurrent(db, byId, publicId, 0, head)
   const kept = byId.get(publicId)
@@ -228,9 +233,8 @@ async function readCurrent(
   const row = draftRow(db, Number(head.id)).then(([row]) => {
     const now = byId.get(publicId)
     if (row && (!now || now.row.version <= row.version)) {
-      byId.delete(publicId)
-      byId.set(publicId, { row, stamp: Math.max(stamp, now?.row.version === row.version ? now.stamp : 0) })
-      if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
+      const kept = Math.max(stamp, now?.row.version === row.version ? now.stamp : 0)
+      keepRecent(byId, publicId, { row, stamp: kept }, ROWS)
     }
     return row
   })
@@ -259,13 +263,10 @@ export async function draftAfterChange(
     row,
     keep: (db) => {
       if (!row || typeof row.version !== 'number') return
-      let byId = rows.get(db)
-      if (!byId) rows.set(db, (byId = new Map()))
+      const byId = rowsOf(db)
       const now = byId.get(row.game_unique_id)
       if (now && now.row.version > row.version) return
-      byId.delete(row.game_unique_id)
-      byId.set(row.game_unique_id, { row, stamp })
-      if (byId.size > ROWS) byId.delete(byId.keys().next().value!)
+      keepRecent(byId, row.game_unique_id, { row, stamp }, ROWS)
     },
   }
 }

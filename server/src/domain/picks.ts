@@ -7,6 +7,7 @@ import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../eng
 import type { LineupRules } from '../engine/positions.js'
 import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
 import { draftAfterChange, type Draft } from './drafts.js'
+import { keepRecent } from '../lib/recent.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
 import './players/tables.js'
@@ -190,9 +191,7 @@ function copiesOf(db: Db): Map<number, StateParts> {
 function keep(byDraft: Map<number, StateParts>, draftId: number, parts: StateParts): void {
   const now = byDraft.get(draftId)
   if (now && now.version > parts.version) return
-  byDraft.delete(draftId)
-  byDraft.set(draftId, parts)
-  if (byDraft.size > COPIES) byDraft.delete(byDraft.keys().next().value!)
+  keepRecent(byDraft, draftId, parts, COPIES)
 }
 
 /** A copy a transaction may change as it likes: its lists are its own. */

@@ -5,6 +5,7 @@ import type { BaseContext, SessionEnds } from './context.js'
 import type { DraftHead } from './draft-head.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
+import { keepRecent } from '../lib/recent.js'
 import './account-tables.js'
 
 export interface SessionUser {
@@ -132,11 +133,8 @@ async function sessionRow(db: Db, keyHash: string): Promise<SessionRow | undefin
   }
   const stamp = marks.now()
   const [row] = await sessionByHash(db, keyHash)
-  copies.delete(keyHash)
-  if (row) {
-    copies.set(keyHash, { row, stamp })
-    if (copies.size > SESSION_COPIES) copies.delete(copies.keys().next().value!)
-  }
+  if (row) keepRecent(copies, keyHash, { row, stamp }, SESSION_COPIES)
+  else copies.delete(keyHash)
   return row
 }
 
