@@ -127,6 +127,36 @@ describe('replies after a committed change', () => {
       expect(r.body.data).toMatchObject({ is_your_current_pick: true, current_pick_number: 2 })
   })
 
+  it('reflect changes made together by different members, with reads asked among them', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const read = (s: TestServer, u: TestUser) =>
+      api(s, 'draft_landing_page_info', u, id, { page: 0, position: 'ALL' })
+    await Promise.all([read(a, boss), read(b, ann)])
+    // The pick keeps the draft row its transaction left; the queue changes land beside it, on both
+    // servers, while members read.
+    const [picked, ...rest] = await Promise.all([
+      pick(a, boss, id, 'K1', 1, 1),
+      api(a, 'add_player_in_queue', ann, id, { player_unique_id: 'RB1' }),
+      read(a, ann),
+      api(b, 'add_player_in_queue', ann, id, { player_unique_id: 'QB1' }),
+      read(b, boss),
+      read(a, boss),
+    ])
+    expect([picked, ...rest].map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 200])
+    const fresh = await a.ctx.db
+      .selectFrom('drafts')
+      .select('version')
+      .where('game_unique_id', '=', id)
+      .executeTakeFirstOrThrow()
+    for (const s of [a, b]) {
+      expect((await findDraft(s.ctx.db, id)).version).toBe(fresh.version)
+      const hers = await seen(s, ann, id)
+      expect(hers).toMatchObject({ onTheClock: true, slot: [1, 2] })
+      expect(hers.landing).not.toContain('K1')
+      expect([...hers.queued].sort()).toEqual(['QB1', 'RB1'])
+    }
+  })
+
   it('refuse a session from the next request once it ends or its account is blocked, on either server', async () => {
     const dee = await a.user('dee')
     const profile = (s: TestServer, key: string) => s.call('get_user_profile', { X_API_KEY: key })
