@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import { changeKey, changeMarks } from '../db/change-marks.js'
@@ -6,6 +7,7 @@ import type { DraftHead } from './draft-head.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
 import { keepRecent } from '../lib/recent.js'
+import { byTurn } from '../lib/by-turn.js'
 import './account-tables.js'
 
 export interface SessionUser {
@@ -36,10 +38,9 @@ export async function createSession(ctx: BaseContext, userId: number): Promise<s
   return key
 }
 
-// Read afresh on every request where other servers may write (PostgreSQL), so that a logout, a
-// password change or a block on another server counts from the next request; compiled once, it is
-// one indexed look-up. On SQLite a copy serves until a change of the session or its user is marked.
-const sessionWithUser = (db: Db) =>
+// On SQLite a copy serves until a change of the session or its user is marked; compiled once, the
+// read is one indexed look-up.
+const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -53,18 +54,43 @@ const sessionWithUser = (db: Db) =>
       'users.email',
       'users.blocked',
     ])
-const sessionByHash = compiledOnce((db: Db, keyHash: string) =>
-  sessionWithUser(db).where('sessions.key_hash', '=', keyHash),
-)
-// A request of a draft on PostgreSQL reads its session and the draft's head in one round trip. The
-// draft is joined on its own public id (the join's value comes before the key's in the query), so
-// a session is found whether the draft exists or not.
-const sessionAndDraftHead = compiledOnce((db: Db, publicId: string, keyHash: string) =>
-  sessionWithUser(db)
-    .leftJoin('drafts', (join) => join.on('drafts.game_unique_id', '=', publicId))
-    .select(['drafts.id as draft_id', 'drafts.version as draft_version'])
     .where('sessions.key_hash', '=', keyHash),
 )
+type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number]
+type SessionWithHead = SessionRow & { draft_id: number | null; draft_version: number | null }
+
+/**
+ * Where other servers may write (PostgreSQL), every request reads its session afresh, so that a
+ * logout, a password change or a block on another server counts from the next request. The
+ * sessions asked for in one turn of the event loop are read in one query, each with the head of the draft its request names (none for null). A
+ * session is found whether its draft exists or not.
+ */
+const sessionsOnTurn = new WeakMap<
+  object,
+  (asked: { keyHash: string; publicId: string | null }) => Promise<SessionWithHead | undefined>
+>()
+function sessionOnTurn(db: Db, keyHash: string, publicId: string | null) {
+  const adapter = db.getExecutor().adapter
+  let read = sessionsOnTurn.get(adapter)
+  if (!read) {
+    read = byTurn(async (asked: { keyHash: string; publicId: string | null }[]) => {
+      const { rows } = await sql<SessionWithHead & { n: number }>`
+        select asked.n, sessions.id as session_id, sessions.expires_at, sessions.revoked,
+          users.id, users.user_name, users.name, users.email, users.blocked,
+          drafts.id as draft_id, drafts.version as draft_version
+        from unnest(${asked.map((a) => a.keyHash)}::text[], ${asked.map((a) => a.publicId)}::text[])
+          with ordinality as asked(key_hash, public_id, n)
+        join sessions on sessions.key_hash = asked.key_hash
+        join users on users.id = sessions.user_id
+        left join drafts on drafts.game_unique_id = asked.public_id`.execute(db)
+      const answers: (SessionWithHead | undefined)[] = asked.map(() => undefined)
+      for (const { n, ...row } of rows) answers[Number(n) - 1] = row
+      return answers
+    })
+    sessionsOnTurn.set(adapter, read)
+  }
+  return read({ keyHash, publicId })
+}
 
 /**
  * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
@@ -86,7 +112,7 @@ export async function authenticateWithDraftHead(
   publicId: string,
 ): Promise<{ user: SessionUser; head: DraftHead | null }> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
-  const [row] = await sessionAndDraftHead(ctx.db, publicId, sha256(key))
+  const row = await sessionOnTurn(ctx.db, sha256(key), publicId)
   const user = await admitted(ctx, row)
   const head = row!.draft_id === null ? null : { id: Number(row!.draft_id), version: row!.draft_version! }
   return { user, head }
@@ -111,15 +137,13 @@ async function admitted(ctx: BaseContext, row: SessionRow | undefined): Promise<
   return { id: row.id, user_name: row.user_name, name: row.name, email: row.email, sessionId: row.session_id }
 }
 
-type SessionRow = Awaited<ReturnType<typeof sessionByHash>>[number]
-
 /** Copies of the sessions asked for lately, by key hash, with the change stamp they were read at. */
 const sessionCopies = new WeakMap<object, Map<string, { row: SessionRow; stamp: number }>>()
 const SESSION_COPIES = 50_000
 
 async function sessionRow(db: Db, keyHash: string): Promise<SessionRow | undefined> {
   const marks = changeMarks(db)
-  if (!marks) return (await sessionByHash(db, keyHash))[0]
+  if (!marks) return sessionOnTurn(db, keyHash, null)
   const adapter = db.getExecutor().adapter
   let copies = sessionCopies.get(adapter)
   if (!copies) sessionCopies.set(adapter, (copies = new Map()))

@@ -11,6 +11,8 @@ import type { TestServer } from '../../testing/server.js'
 import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
 import { findDraft, type Draft } from '../../domain/drafts.js'
 import { withDraftHead } from '../../domain/draft-head.js'
+import { authenticateWithDraftHead } from '../../domain/sessions.js'
+import type { ApiError } from '../../lib/errors.js'
 import { keptVersion, loadState } from '../../domain/picks.js'
 import { openDatabase } from '../../db/connection.js'
 import { draftRoomOf } from './plugin.js'
@@ -259,7 +261,7 @@ describe('replies after a committed change', () => {
 })
 
 describe('a request naming its draft', () => {
-  it('is refused for its session before its draft, with the same texts on either server', async () => {
+  it('is refused for its session before its draft, with the same texts on either server, alone or among others', async () => {
     const id = await startedDraft(a, [boss, ann])
     const fay = await a.user('fay')
     const other = (await a.call('login', { user_name: 'fay', password: 'secret1' })).body.data.X_API_KEY
@@ -277,11 +279,33 @@ describe('a request naming its draft', () => {
       ['a revoked session, of no such draft', fay.key, 'no-such-draft', 403, revoked],
       ['a blocked account, of no such draft', gus.key, 'no-such-draft', 403, 'This account is blocked.'],
     ]
-    for (const s of [a, b])
-      for (const [who, key, draft, status, error] of cases) {
-        const reply = await s.call('is_your_pick', { X_API_KEY: key, game_unique_id: draft })
-        expect([who, reply.status, reply.body.error]).toEqual([who, status, error])
-      }
+    const ask = async (s: typeof a, [who, key, draft]: (typeof cases)[number]) => {
+      const reply = await s.call('is_your_pick', { X_API_KEY: key, game_unique_id: draft })
+      return [who, reply.status, reply.body.error]
+    }
+    const expected = cases.map(([who, , , status, error]) => [who, status, error])
+    for (const s of [a, b]) {
+      // One by one, then all at once: requests read together must each get their own answer.
+      const oneByOne = []
+      for (const c of cases) oneByOne.push(await ask(s, c))
+      expect(oneByOne).toEqual(expected)
+      expect(await Promise.all([...cases, ...cases].map((c) => ask(s, c)))).toEqual([
+        ...expected,
+        ...expected,
+      ])
+    }
+    if (!process.env.TEST_DATABASE_URL) return
+    // Asked in one turn of the event loop, as a busy server reads its requests, they share a query.
+    const outcome = ([who, key, draft]: (typeof cases)[number]) =>
+      authenticateWithDraftHead(a.ctx, key, draft).then(
+        ({ user, head }) => [who, user.id, head && head.id],
+        (err: ApiError) => [who, err.statusCode],
+      )
+    const draftId = (await findDraft(a.ctx.db, id)).id
+    const answers = cases.map(([who, , draft, status]) =>
+      status >= 400 && status !== 404 ? [who, status] : [who, boss.id, draft === id ? draftId : null],
+    )
+    expect(await Promise.all([...cases, ...cases].map(outcome))).toEqual([...answers, ...answers])
   })
 
   // A head read with the session stands for the draft only until the request reads or changes it.
