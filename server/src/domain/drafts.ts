@@ -259,16 +259,20 @@ export async function draftAfterChange(
 ): Promise<{ row: Draft | undefined; keep: (db: Db) => void }> {
   const [row] = await draftRow(trx, draftId)
   const stamp = changeStamp(trx) ?? 0
-  return {
-    row,
-    keep: (db) => {
-      if (!row || typeof row.version !== 'number') return
-      const byId = rowsOf(db)
-      const now = byId.get(row.game_unique_id)
-      if (now && now.row.version > row.version) return
-      keepRecent(byId, row.game_unique_id, { row, stamp }, ROWS)
-    },
-  }
+  return { row, keep: (db) => row && keepDraftRow(db, row, stamp) }
+}
+
+/**
+ * Keeps a draft's row as a change committed it, unless a newer one is kept: on this server (as
+ * `draftAfterChange` hands it over) or on another one on the database, which sends it with the
+ * change. Served only while the database's version (or, on SQLite, its change marks) says so.
+ */
+export function keepDraftRow(db: Db, row: Draft, stamp = 0): void {
+  if (typeof row.version !== 'number') return
+  const byId = rowsOf(db)
+  const now = byId.get(row.game_unique_id)
+  if (now && now.row.version > row.version) return
+  keepRecent(byId, row.game_unique_id, { row, stamp }, ROWS)
 }
 
 const draftByPublicId = compiledOnce((db: Db, publicId: string) =>

@@ -6,7 +6,7 @@ import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
 import type { LineupRules } from '../engine/positions.js'
 import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
-import { draftAfterChange, type Draft } from './drafts.js'
+import { draftAfterChange, keepDraftRow, type Draft } from './drafts.js'
 import { keepRecent } from '../lib/recent.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
@@ -277,6 +277,8 @@ export interface StateStep {
   to: number
   pick: PickRow
   cursor: DraftCursor | null
+  /** The draft's row as the pick left it, at version `to`. */
+  row?: Draft
 }
 
 /**
@@ -309,7 +311,7 @@ export async function stateAfterChange(
     },
     step:
       row && made && typeof from === 'number'
-        ? { draftId: after.draft.id, from, to: version, pick: made, cursor: after.cursor }
+        ? { draftId: after.draft.id, from, to: version, pick: made, cursor: after.cursor, row }
         : undefined,
   }
 }
@@ -333,15 +335,22 @@ export function isStateStep(m: unknown): m is StateStep {
     [p.round_number, p.pick_number, p.team_id, p.player_id].every(whole) &&
     typeof p.is_keeper === 'boolean' &&
     typeof p.position === 'string' &&
-    (x.cursor === null || (typeof x.cursor === 'object' && Array.isArray(x.cursor.suspended)))
+    (x.cursor === null || (typeof x.cursor === 'object' && Array.isArray(x.cursor.suspended))) &&
+    (x.row === undefined ||
+      (!!x.row &&
+        x.row.id === x.draftId &&
+        x.row.version === x.to &&
+        typeof x.row.game_unique_id === 'string'))
   )
 }
 
 /**
  * Another server's pick: a copy of exactly the version before becomes the version after; any
- * other copy is left (the next request reads the tables, as it would without the step).
+ * other copy is left (the next request reads the tables, as it would without the step). The
+ * draft's row it brings is kept, so the next request need not read that either.
  */
 export function applyStateStep(db: Db, step: StateStep): void {
+  if (step.row) keepDraftRow(db, step.row)
   const byDraft = copiesOf(db)
   const kept = byDraft.get(step.draftId)
   if (!kept || kept.version !== step.from) return
