@@ -145,9 +145,12 @@ function deliverInOrder(pool: pg.Pool, own: Set<string>) {
     args.length ? connect(...args) : (connect() as Promise<pg.PoolClient>).then(inOrder)
 }
 
+/** The sender of a large broadcast's notice; any other notification is left to the adapter to read. */
 function senderOf(n: pg.Notification): string {
+  const text = n.payload ?? ''
+  if (!text.includes('"attachmentId"')) return ''
   try {
-    return String((JSON.parse(n.payload ?? '') as { uid?: unknown }).uid)
+    return String((JSON.parse(text) as { uid?: unknown }).uid)
   } catch {
     return ''
   }
