@@ -108,15 +108,21 @@ function holdListening(pool: pg.Pool): () => Promise<void> {
  * without care a later, smaller message overtakes it on either side: this server sends the
  * broadcasts to one set of rooms one at a time (others go beside them), and handles the
  * notifications it receives one at a time, in arrival order. Its own connections hear a broadcast
- * once it is sent, so they keep the order too.
+ * once it is sent, so they keep the order too. A message to the other servers that names a room
+ * after its payload (`toOtherServers`) goes in that room's line: a change the servers apply
+ * reaches them before the turn it made.
  */
 function publishInOrder<A extends object>(adapter: A): A {
-  type Message = { data?: { opts?: { rooms?: string[] } } }
+  type Message = { data?: { opts?: { rooms?: string[] }; packet?: unknown[] } }
   const a = adapter as unknown as { doPublish(m: Message): Promise<unknown> }
   const publish = a.doPublish.bind(adapter)
   const tails = new Map<string, Promise<unknown>>()
+  const lineOf = ({ data }: Message) => {
+    const room = data?.packet?.[2]
+    return data?.opts?.rooms?.join(' ') ?? (typeof room === 'string' ? room : '')
+  }
   a.doPublish = (message) => {
-    const key = message.data?.opts?.rooms?.join(' ') ?? ''
+    const key = lineOf(message)
     const sent = (tails.get(key) ?? Promise.resolve()).then(() => publish(message))
     const tail = sent.catch(() => undefined)
     tails.set(key, tail)

@@ -119,9 +119,14 @@ export class LiveChannel {
     this.handlers.set(event, handler as AnyHandler)
   }
 
-  /** Tells the other server processes on the database of a change (none on SQLite: one process). */
-  toOtherServers(event: string, payload: unknown) {
-    if (this.closeCluster) this.io.serverSideEmit(event as never, payload as never)
+  /**
+   * Tells the other server processes on the database of a change (none on SQLite: one process).
+   * With `room`, they hear it before any broadcast to that room sent after it.
+   */
+  toOtherServers(event: string, payload: unknown, room?: string) {
+    if (!this.closeCluster) return
+    if (room === undefined) this.io.serverSideEmit(event as never, payload as never)
+    else this.io.serverSideEmit(event as never, payload as never, room as never)
   }
 
   /** Hears what the other server processes tell with `toOtherServers`. */

@@ -8,7 +8,7 @@ import { ManualClock } from '../../lib/clock.js'
 import { ALREADY_MADE } from '../../engine/pick.js'
 import type { TestUser } from '../../testing/drafts.js'
 import type { TestServer } from '../../testing/server.js'
-import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
+import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES, turnOn } from '../../testing/started-draft.js'
 import { findDraft, type Draft } from '../../domain/drafts.js'
 import { withDraftHead } from '../../domain/draft-head.js'
 import { authenticateWithDraftHead } from '../../domain/sessions.js'
@@ -104,6 +104,40 @@ describe('replies after a committed change', () => {
       .where('game_unique_id', '=', id)
       .execute()
     expect(await flag()).toBe(before === '1' ? '0' : '1')
+  })
+
+  // A member on the other server asks as soon as it hears the turn: that server must have the
+  // pick by then, or every member there reads the draft again.
+  it.runIf(process.env.TEST_DATABASE_URL)('reach the other server before the turn they make', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const draftId = (await findDraft(a.ctx.db, id)).id
+    await seen(b, ann, id)
+    const { client } = await joinDraft(b, ann, id)
+    // What b's copy holds at the instant b writes the turn to the member's connection.
+    const onB: (number | undefined)[] = []
+    for (const socket of b.ctx.live.io.of('/').sockets.values()) {
+      const client = socket.client as unknown as { writeToEngine(packets: unknown[], opts: unknown): void }
+      const write = client.writeToEngine.bind(client)
+      client.writeToEngine = (packets, opts) => {
+        if (packets.some((p) => String(p).includes('NextUserTurn'))) onB.push(keptVersion(b.ctx.db, draftId))
+        write(packets, opts)
+      }
+    }
+    const versions: number[] = []
+    const turns: [TestUser, string, number, number][] = [
+      [boss, 'K1', 1, 1],
+      [ann, 'QB1', 1, 2],
+      [ann, 'RB1', 2, 1],
+      [boss, 'WR1', 2, 2],
+    ]
+    for (const [who, player, round, pickNo] of turns) {
+      const heard = turnOn(client)
+      expect((await pick(a, who, id, player, round, pickNo)).status).toBe(200)
+      await heard
+      versions.push((await findDraft(a.ctx.db, id)).version)
+    }
+    client.disconnect()
+    expect(onB).toEqual(versions)
   })
 
   it('reflect a pick to every member asking together, reads under way as it commits included', async () => {

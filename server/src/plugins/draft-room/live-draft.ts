@@ -173,7 +173,7 @@ export class DraftRoom {
   async change<T>(fn: (trx: Db) => Promise<Outcome<T>>): Promise<T> {
     const out = await this.db.transaction().execute(fn)
     out.keep?.(this.db)
-    if (out.step) this.ctx.live.toOtherServers(STATE_STEP, out.step)
+    if (out.step) this.ctx.live.toOtherServers(STATE_STEP, out.step, draftRoom(out.draftId))
     if (out.turn) {
       this.announceTurn(out.draftId, out.turn)
       this.onChange(out.dueAt)
