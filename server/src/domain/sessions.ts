@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
-import type { Db } from '../db/connection.js'
+import { isSqlite, type Db } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import { changeKey, changeMarks } from '../db/change-marks.js'
 import type { BaseContext, SessionEnds } from './context.js'
-import type { DraftHead } from './draft-head.js'
+import { withDraftHead, type DraftHead } from './draft-head.js'
 import { forbidden, unauthorized } from '../lib/errors.js'
 import { newSessionKey, sha256 } from '../lib/crypto.js'
 import { keepRecent } from '../lib/recent.js'
@@ -116,6 +116,23 @@ export async function authenticateWithDraftHead(
   const user = await admitted(ctx, row)
   const head = row!.draft_id === null ? null : { id: Number(row!.draft_id), version: row!.draft_version! }
   return { user, head }
+}
+
+/**
+ * The user behind a session key, for work on the draft it names (if any): `start` begins that work
+ * with the draft's head at hand where it was read with the session (PostgreSQL), so that the first
+ * read of the draft need not ask again. On SQLite both are served from memory anyway.
+ */
+export async function signedInTo(
+  ctx: BaseContext,
+  key: unknown,
+  publicId: unknown,
+): Promise<{ user: SessionUser; start: <T>(work: () => Promise<T>) => Promise<T> }> {
+  if (typeof publicId !== 'string' || isSqlite(ctx.db)) {
+    return { user: await authenticate(ctx, key), start: (work) => work() }
+  }
+  const { user, head } = await authenticateWithDraftHead(ctx, key, publicId)
+  return { user, start: (work) => withDraftHead(publicId, head, work) }
 }
 
 /** The session's user, or the refusal a missing, expired, revoked or blocked session gets. */

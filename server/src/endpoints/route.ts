@@ -1,8 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
-import { isSqlite } from '../db/connection.js'
-import { withDraftHead } from '../domain/draft-head.js'
-import { authenticate, authenticateWithDraftHead, type SessionUser } from '../domain/sessions.js'
+import { signedInTo, type SessionUser } from '../domain/sessions.js'
 import { rejectControlCharacters } from '../lib/control-chars.js'
 
 interface Input<N extends EndpointName> {
@@ -45,7 +43,6 @@ export function route<N extends EndpointName>(
   handler: Handler<N, any>,
 ): void {
   const def = endpoints[name] as { request?: object; reply?: object }
-  const oneTrip = !isSqlite(app.ctx.db)
   app.post(endpointPath(name), {
     schema: {
       ...(def.request ? { body: def.request } : {}),
@@ -56,15 +53,9 @@ export function route<N extends EndpointName>(
       await app.limits.byAddress(name, request)
       rejectControlCharacters(body)
       if (opts.auth === 'user') {
-        const draft = body.game_unique_id
-        if (oneTrip && typeof draft === 'string') {
-          const { user, head } = await authenticateWithDraftHead(app.ctx, body.X_API_KEY, draft)
-          await app.limits.byAccount(name, request, user)
-          return withDraftHead(draft, head, () => handler({ body, request, user }))
-        }
-        const user = await authenticate(app.ctx, body.X_API_KEY)
+        const { user, start } = await signedInTo(app.ctx, body.X_API_KEY, body.game_unique_id)
         await app.limits.byAccount(name, request, user)
-        return handler({ body, request, user })
+        return start(() => handler({ body, request, user }))
       }
       await app.limits.byAccount(name, request, undefined)
       return handler({ body, request })

@@ -7,6 +7,7 @@ import type { DraftRoom } from './live-draft.js'
 import { draftRoom, turnOf } from './live-draft.js'
 import { playerForms } from './lists.js'
 import { loadState, pendingOf } from '../../domain/picks.js'
+import { signedInTo, type SessionUser } from '../../domain/sessions.js'
 
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A
@@ -14,11 +15,13 @@ import { loadState, pendingOf } from '../../domain/picks.js'
  */
 export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
   ctx.live.onEvent(liveEvents.JoinDraft, async (socket, payload) => {
-    const user = await ctx.live.userOf(payload?.X_API_KEY)
-    if (!user) return
+    const publicId = String(payload?.game_unique_id ?? '')
+    let user: SessionUser
     let draft: Draft
     try {
-      draft = await findDraft(ctx.db, String(payload?.game_unique_id ?? ''))
+      const signedIn = await signedInTo(ctx, payload?.X_API_KEY, publicId)
+      user = signedIn.user
+      draft = await signedIn.start(() => findDraft(ctx.db, publicId))
     } catch {
       return
     }
