@@ -104,6 +104,18 @@ function start(name: string, entry: string, env: NodeJS.ProcessEnv, nofile: numb
   return new Child(name, proc)
 }
 
+/** The machine's CPU time so far, all cores together, busy and in all (Linux; undefined elsewhere). */
+function machineTicks(): { busy: number; total: number } | undefined {
+  try {
+    const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/)
+    const n = fields.map(Number)
+    const total = n.slice(0, 8).reduce((a, b) => a + b, 0)
+    return { busy: total - n[3]! - n[4]!, total }
+  } catch {
+    return undefined
+  }
+}
+
 function quantile(sorted: number[], q: number) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
 }
@@ -157,6 +169,8 @@ export interface PhaseFigures {
   /** The busiest member process's CPU time over the window: near 1, the members limit the figures. */
   busiestMember: number
   memberLoopMaxMs: number
+  /** The whole machine's share of its CPU time busy over the window (all cores; Linux). */
+  machineBusy?: number
   completedDrafts: number
 }
 
@@ -318,9 +332,15 @@ export async function measure(
       // The server's figures cover the planned window alone: the members' drain after it (waiting
       // for late turns and requests to time out) would count an idle server as part of the phase.
       const windowEnd = new Promise((r) => setTimeout(r, Math.max(0, startAt + seconds * 1000 - Date.now())))
-      const reading = windowEnd.then(readAll)
+      const ticksAt = machineTicks()
+      const reading = windowEnd.then(async () => ({ ...(await readAll()), machineTicks: machineTicks() }))
       const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
-      const figures = combine(name, seconds, results, await reading)
+      const server = await reading
+      const figures = combine(name, seconds, results, server)
+      // Members, servers and database share this machine: near all of it busy, the figures are the
+      // machine's limit rather than the servers'.
+      const [t0, t1] = [ticksAt, server.machineTicks]
+      if (t0 && t1) figures.machineBusy = (t1.busy - t0.busy) / (t1.total - t0.total)
       if (name !== 'warm-up') phases.push(figures)
       console.log(`[${label}] ${describe(figures)}`)
     }
@@ -424,6 +444,9 @@ function describe(f: PhaseFigures): string {
     (Number.isFinite(f.overflows) ? ` (${f.overflows} dropped for a full accept queue)` : '') +
     `; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
     `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
+    (f.machineBusy !== undefined
+      ? `; machine CPU busy ${(f.machineBusy * 100).toFixed(0)}% of ${os.cpus().length} cores`
+      : '') +
     (f.completedDrafts ? `; ${f.completedDrafts} drafts completed` : '') +
     (f.behind ? `; ${f.behind} planned picks never reached (counted in the latencies)` : '') +
     (f.busiestMember > 0.85
@@ -487,6 +510,10 @@ export function sideBySide(runs: RunFigures[]) {
       ],
       [`${p.label}: event loop max / p99`, (r) => `${ms(at(r).loopMaxMs)} / ${ms(at(r).loopP99Ms)}`],
       [`${p.label}: in the server p99 / max`, (r) => `${ms(at(r).handled[1])} / ${ms(at(r).handled[2])}`],
+      [
+        `${p.label}: machine CPU busy`,
+        (r) => (at(r).machineBusy === undefined ? '-' : `${(at(r).machineBusy! * 100).toFixed(0)}%`),
+      ],
     )
   }
   const width = Math.max(...rows.map(([k]) => k.length))
