@@ -458,7 +458,7 @@ function describe(f: PhaseFigures): string {
 }
 
 /** A checkout of `ref` beside this one, sharing its installed packages (or its own when they differ). */
-function baselineCheckout(ref: string): { root: string; remove(): void } {
+export function baselineCheckout(ref: string): { root: string; remove(): void } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-baseline-'))
   execFileSync('git', ['worktree', 'add', '--detach', root, ref], { cwd: repo, stdio: 'ignore' })
   const remove = () => {

@@ -4,10 +4,11 @@
 // The aim: 4 processes at least 3 times the picks of 1. Settings (environment) as the live-draft
 // benchmark's, with shorter defaults here (BENCH_PREPLAY_ROUNDS 0, BENCH_WARMUP 5, BENCH_SECONDS
 // 10, BENCH_DRAIN 5), and BENCH_INSTANCES (1,2,4) the process counts. PostgreSQL comes from
-// BENCH_DATABASE_URL or DATABASE_URL; without either, only the SQLite process runs.
+// BENCH_DATABASE_URL or DATABASE_URL; without either, only the SQLite process runs. BENCH_BASELINE
+// (a git ref) measures that commit's servers as well, each set-up beside this checkout's.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { benchSettings, measure, sideBySide, type RunFigures } from './engine.js'
+import { baselineCheckout, benchSettings, measure, sideBySide, type RunFigures } from './engine.js'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -31,22 +32,31 @@ export async function benchInstances(): Promise<RunFigures[]> {
       `${s.warmup} s, then ${s.seconds} s paced at ${s.rate} picks/s and ${s.seconds} s flat out; ` +
       `SQLite, then ${databaseUrl ? `PostgreSQL with ${counts.join(', ')} server processes` : 'no PostgreSQL (set BENCH_DATABASE_URL)'}`,
   )
-  const runs: RunFigures[] = [await measure(repo, 'SQLite, 1 process', s, { databaseUrl: '' })]
-  if (databaseUrl) {
-    for (const n of counts) {
-      runs.push(
-        await measure(repo, `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, s, { servers: n, databaseUrl }),
-      )
+  // With BENCH_BASELINE, that commit's servers are measured too, each beside this checkout's.
+  const base = s.baseline ? baselineCheckout(s.baseline) : undefined
+  const runs: RunFigures[] = []
+  try {
+    const each = async (label: string, opts: Parameters<typeof measure>[3]) => {
+      if (base) runs.push(await measure(base.root, `${s.baseline}: ${label}`, s, opts))
+      runs.push(await measure(repo, label, s, opts))
     }
+    await each('SQLite, 1 process', { databaseUrl: '' })
+    if (databaseUrl) {
+      for (const n of counts)
+        await each(`PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, { servers: n, databaseUrl })
+    }
+  } finally {
+    base?.remove()
   }
   sideBySide(runs)
   const flat = (r: RunFigures) => r.phases.find((p) => p.label === 'flat out')
-  const one = runs.find((r) => r.server === 'PostgreSQL, 1 process')
   // Picks per second of server CPU: flat when adding processes costs no extra work per pick, so
   // that a shortfall of the ratio comes from cores the servers did not get on this machine.
   for (const r of runs) {
     const f = flat(r)
     if (!f) continue
+    const prefix = r.server.includes(': ') ? `${r.server.split(': ')[0]}: ` : ''
+    const one = runs.find((o) => o.server === `${prefix}PostgreSQL, 1 process`)
     const ratio =
       one && r !== one ? `, ${(f.picksPerSecond / flat(one)!.picksPerSecond).toFixed(2)}× 1 process` : ''
     console.log(
