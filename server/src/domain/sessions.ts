@@ -62,18 +62,15 @@ type SessionWithHead = SessionRow & { draft_id: number | null; draft_version: nu
 /**
  * Where other servers may write (PostgreSQL), every request reads its session afresh, so that a
  * logout, a password change or a block on another server counts from the next request. The
- * sessions asked for in one turn of the event loop are read in one query, each with the head of the draft its request names (none for null). A
- * session is found whether its draft exists or not.
+ * sessions asked for in one turn of the event loop are read in one query, each with the head of
+ * the draft its request names (none for null); a session is found whether its draft exists or not.
  */
-const sessionsOnTurn = new WeakMap<
-  object,
-  (asked: { keyHash: string; publicId: string | null }) => Promise<SessionWithHead | undefined>
->()
+type Asked = { keyHash: string; publicId: string | null }
+const sessionsOnTurn = new WeakMap<Db, (asked: Asked) => Promise<SessionWithHead | undefined>>()
 function sessionOnTurn(db: Db, keyHash: string, publicId: string | null) {
-  const adapter = db.getExecutor().adapter
-  let read = sessionsOnTurn.get(adapter)
+  let read = sessionsOnTurn.get(db)
   if (!read) {
-    read = byTurn(async (asked: { keyHash: string; publicId: string | null }[]) => {
+    read = byTurn(async (asked: Asked[]) => {
       const { rows } = await sql<SessionWithHead & { n: number }>`
         select asked.n, sessions.id as session_id, sessions.expires_at, sessions.revoked,
           users.id, users.user_name, users.name, users.email, users.blocked,
@@ -87,7 +84,7 @@ function sessionOnTurn(db: Db, keyHash: string, publicId: string | null) {
       for (const { n, ...row } of rows) answers[Number(n) - 1] = row
       return answers
     })
-    sessionsOnTurn.set(adapter, read)
+    sessionsOnTurn.set(db, read)
   }
   return read({ keyHash, publicId })
 }
@@ -159,8 +156,9 @@ const sessionCopies = new WeakMap<object, Map<string, { row: SessionRow; stamp: 
 const SESSION_COPIES = 50_000
 
 async function sessionRow(db: Db, keyHash: string): Promise<SessionRow | undefined> {
+  if (!isSqlite(db)) return sessionOnTurn(db, keyHash, null)
   const marks = changeMarks(db)
-  if (!marks) return sessionOnTurn(db, keyHash, null)
+  if (!marks) return (await sessionByHash(db, keyHash))[0]
   const adapter = db.getExecutor().adapter
   let copies = sessionCopies.get(adapter)
   if (!copies) sessionCopies.set(adapter, (copies = new Map()))
