@@ -231,11 +231,7 @@ async function readCurrent(
   if (begun && begun.version >= head.version) return begun.row
   // Read after the version, the row is at least as new as the version says (and as the stamp).
   const row = draftRow(db, Number(head.id)).then(([row]) => {
-    const now = byId.get(publicId)
-    if (row && (!now || now.row.version <= row.version)) {
-      const kept = Math.max(stamp, now?.row.version === row.version ? now.stamp : 0)
-      keepRecent(byId, publicId, { row, stamp: kept }, ROWS)
-    }
+    if (row) keepDraftRow(db, row, stamp)
     return row
   })
   const entry = { version: head.version, row }
@@ -263,16 +259,18 @@ export async function draftAfterChange(
 }
 
 /**
- * Keeps a draft's row as a change committed it, unless a newer one is kept: on this server (as
- * `draftAfterChange` hands it over) or on another one on the database, which sends it with the
- * change. Served only while the database's version (or, on SQLite, its change marks) says so.
+ * Keeps a draft's row, unless a newer one is kept: as read, as a change committed it on this server
+ * (`draftAfterChange`), or as another server on the database sends it with its change. Served only
+ * while the database's version (or, on SQLite, its change marks since `stamp`) says so; a row of
+ * the version already kept keeps the later of the two stamps.
  */
 export function keepDraftRow(db: Db, row: Draft, stamp = 0): void {
   if (typeof row.version !== 'number') return
   const byId = rowsOf(db)
   const now = byId.get(row.game_unique_id)
   if (now && now.row.version > row.version) return
-  keepRecent(byId, row.game_unique_id, { row, stamp }, ROWS)
+  const kept = Math.max(stamp, now?.row.version === row.version ? now.stamp : 0)
+  keepRecent(byId, row.game_unique_id, { row, stamp: kept }, ROWS)
 }
 
 const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
