@@ -332,15 +332,14 @@ export async function measure(
       // The server's figures cover the planned window alone: the members' drain after it (waiting
       // for late turns and requests to time out) would count an idle server as part of the phase.
       const windowEnd = new Promise((r) => setTimeout(r, Math.max(0, startAt + seconds * 1000 - Date.now())))
-      const ticksAt = machineTicks()
-      const reading = windowEnd.then(async () => ({ ...(await readAll()), machineTicks: machineTicks() }))
-      const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
-      const server = await reading
-      const figures = combine(name, seconds, results, server)
       // Members, servers and database share this machine: near all of it busy, the figures are the
       // machine's limit rather than the servers'.
-      const [t0, t1] = [ticksAt, server.machineTicks]
-      if (t0 && t1) figures.machineBusy = (t1.busy - t0.busy) / (t1.total - t0.total)
+      const ticksAt = machineTicks()
+      const reading = windowEnd.then(async () => ({ server: await readAll(), ticks: machineTicks() }))
+      const results = await Promise.all(members.map((m) => m.next<PhaseResult>('phase')))
+      const { server, ticks } = await reading
+      const machineBusy = ticksAt && ticks && (ticks.busy - ticksAt.busy) / (ticks.total - ticksAt.total)
+      const figures = combine(name, seconds, results, server, machineBusy)
       if (name !== 'warm-up') phases.push(figures)
       console.log(`[${label}] ${describe(figures)}`)
     }
@@ -377,6 +376,7 @@ function combine(
   seconds: number,
   results: PhaseResult[],
   server: ServerReading,
+  machineBusy: number | undefined,
 ): PhaseFigures {
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const picks = results.reduce((n, r) => n + r.picks, 0)
@@ -423,6 +423,7 @@ function combine(
     memberCpu: results.reduce((n, r) => n + r.cpuMs, 0) / wall,
     busiestMember: Math.max(...results.map((r) => r.cpuMs)) / wall,
     memberLoopMaxMs: Math.max(...results.map((r) => r.loopMaxMs)),
+    machineBusy,
     completedDrafts: results.reduce((n, r) => n + r.completedDrafts, 0),
   }
 }
