@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchFloor } from './bench/floor.js'
 import { benchJoinFlood } from './bench/join-flood.js'
 import { benchInstances } from './bench/instances.js'
 import { benchPlayers } from './bench/players.js'
@@ -12,6 +13,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
+  ['the bare stack under the same traffic', benchFloor],
   ["live drafts with the members' own screens", benchEngine],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],

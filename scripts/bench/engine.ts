@@ -22,7 +22,7 @@ import type { MembersStart, PhaseResult, PhaseStart } from './app-members.js'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const repo = path.resolve(here, '..', '..')
 
-const num = (name: string, fallback: number) => {
+export const num = (name: string, fallback: number) => {
   const v = process.env[name]
   if (v === undefined || v === '') return fallback
   const n = Number(v)
@@ -47,7 +47,7 @@ export const benchSettings = () => ({
 export type Settings = ReturnType<typeof benchSettings>
 
 /** A child that speaks over IPC; `next(kind)` waits for its next message of that kind. */
-class Child {
+export class Child {
   private inbox: any[] = []
   private waiters: (() => void)[] = []
   exited: string | null = null
@@ -96,7 +96,13 @@ class Child {
  * Starts a TypeScript entry in a process of its own, with as many open files as the system grants
  * (up to `nofile`): each member holds a live connection and HTTP connections.
  */
-function start(name: string, entry: string, env: NodeJS.ProcessEnv, nofile: number, flags: string[] = []) {
+export function start(
+  name: string,
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  nofile: number,
+  flags: string[] = [],
+) {
   const args = ['--import', 'tsx', ...flags, entry]
   const quoted = args.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')
   const script = `ulimit -n ${nofile} 2>/dev/null || ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec node ${quoted}`
