@@ -5,6 +5,7 @@
 // does in the app, so each pick causes exactly the requests and events the app causes.
 import { effectScope, watch, type EffectScope } from 'vue'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { Agent, fetch as undiciFetch } from 'undici'
 import { createMemoryHistory } from 'vue-router'
 import { startShell } from '../../app/src/shell/startup'
 import { memoryStorage } from '../../app/src/shell/session-store'
@@ -162,8 +163,14 @@ function when(check: () => boolean, what: string, ms = setupTimeoutMs): Promise<
   })
 }
 
-/** The network as the app has it, with each request counted and held to the benchmark's time-out. */
+/**
+ * The network as the app has it on one device, with each request counted and held to the
+ * benchmark's time-out. Each member has connections of its own, as many as a browser opens to one
+ * host, kept alive as the server allows: members sharing one pool would open and drop connections
+ * as the pool grows and shrinks with the load of all of them, which no member's device does.
+ */
 function countingFetch(member: () => Member): typeof fetch {
+  const device = new Agent({ connections: 6 })
   return async (input, init = {}) => {
     const name = String(input).split('/').pop() ?? String(input)
     stats.requests[name] = (stats.requests[name] ?? 0) + 1
@@ -174,7 +181,15 @@ function countingFetch(member: () => Member): typeof fetch {
     try {
       // The time-out is the measured phases' failure rule; entering the room may take its time.
       const timeout = phase ? settings.requestTimeoutMs : setupTimeoutMs
-      const res = await fetch(input, { ...init, signal: AbortSignal.timeout(timeout) })
+      // The instant the request left the app, for the server's count of how long it waited unread.
+      const headers = new Headers(init.headers)
+      headers.set('x-bench-sent', String(Date.now()))
+      const res = (await undiciFetch(input as string, {
+        ...(init as object),
+        headers,
+        signal: AbortSignal.timeout(timeout),
+        dispatcher: device,
+      })) as unknown as Response
       if (!res.ok) fail(`${res.status} ${(await res.clone().text()).slice(0, 200)}`)
       else if (name === 'save_pick') {
         member().roster.push(String(JSON.parse(String(init.body)).position))

@@ -162,9 +162,21 @@ async function main() {
   let accepted = 0
   let overflowsAt = listenOverflows()
   app.server.on('connection', () => accepted++)
-  app.server.on('request', (_req, res) => {
+  // A request its client gave up on closes without finishing: counted apart, with how long the
+  // server had held it, so the figures above do not leave out the slowest.
+  const abandoned = createHistogram()
+  // From the member's send (its clock is this machine's) to the server's reading the headers.
+  const unread = createHistogram()
+  app.server.on('request', (req, res) => {
     const t0 = process.hrtime.bigint()
-    res.once('finish', () => handled.record(Math.max(1, Number(process.hrtime.bigint() - t0))))
+    const sent = Number(req.headers['x-bench-sent'])
+    if (sent) unread.record(Math.max(1, Date.now() - sent))
+    const took = () => Math.max(1, Number(process.hrtime.bigint() - t0))
+    res.once('finish', () => handled.record(took()))
+    res.once('close', () => {
+      if (res.writableFinished) return
+      abandoned.record(took())
+    })
   })
 
   async function setup(drafts: number, members: number, preplayRounds: number) {
@@ -252,6 +264,8 @@ async function main() {
         await profile.start()
         eld.reset()
         handled.reset()
+        abandoned.reset()
+        unread.reset()
         accepted = 0
         overflowsAt = listenOverflows()
         markedAt = performance.now()
@@ -271,6 +285,11 @@ async function main() {
           handledP50Ms: handled.count ? handled.percentile(50) / 1e6 : 0,
           handledP99Ms: handled.count ? handled.percentile(99) / 1e6 : 0,
           handledMaxMs: handled.count ? handled.max / 1e6 : 0,
+          abandoned: abandoned.count,
+          abandonedMaxMs: abandoned.count ? abandoned.max / 1e6 : 0,
+          unreadP50Ms: unread.count ? unread.percentile(50) : 0,
+          unreadP99Ms: unread.count ? unread.percentile(99) : 0,
+          unreadMaxMs: unread.count ? unread.max : 0,
           accepted,
           overflows: (listenOverflows() ?? NaN) - (overflowsAt ?? NaN),
           rss: mem.rss,

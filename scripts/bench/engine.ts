@@ -139,6 +139,13 @@ interface ServerReading {
   handledP50Ms?: number
   handledP99Ms?: number
   handledMaxMs?: number
+  /** Requests whose client gave up before the reply, and the longest the server had held one. */
+  abandoned?: number
+  abandonedMaxMs?: number
+  /** From the member's send to the server's reading the request (absent from an older server's). */
+  unreadP50Ms?: number
+  unreadP99Ms?: number
+  unreadMaxMs?: number
   accepted?: number
   /** Connections dropped machine-wide for a full accept queue (Linux). */
   overflows?: number
@@ -166,6 +173,10 @@ export interface PhaseFigures {
   loopBusy: number
   /** The server's time per request, headers read to reply written: p50, p99, max. */
   handled: [number, number, number]
+  /** Requests given up by their client while the server held them, and the longest held. */
+  abandoned: [number, number]
+  /** From the member's send to the server's reading the request: p50, p99, max. */
+  unread: [number, number, number]
   /** Connections the server accepted in the window. */
   accepted: number
   /** Connections the kernel dropped for a full accept queue in the window (machine-wide). */
@@ -230,6 +241,11 @@ export async function measure(
       handledP50Ms: Math.max(...all.map((r) => r.handledP50Ms ?? NaN)),
       handledP99Ms: Math.max(...all.map((r) => r.handledP99Ms ?? NaN)),
       handledMaxMs: Math.max(...all.map((r) => r.handledMaxMs ?? NaN)),
+      abandoned: all.reduce((n, r) => n + (r.abandoned ?? NaN), 0),
+      abandonedMaxMs: Math.max(...all.map((r) => r.abandonedMaxMs ?? NaN)),
+      unreadP50Ms: Math.max(...all.map((r) => r.unreadP50Ms ?? NaN)),
+      unreadP99Ms: Math.max(...all.map((r) => r.unreadP99Ms ?? NaN)),
+      unreadMaxMs: Math.max(...all.map((r) => r.unreadMaxMs ?? NaN)),
       accepted: all.reduce((n, r) => n + (r.accepted ?? NaN), 0),
       // Machine-wide: every server reads the same count.
       overflows: all[0].overflows,
@@ -423,6 +439,8 @@ function combine(
     loopP99Ms: server.loopP99Ms,
     loopBusy: server.loopBusy ?? NaN,
     handled: [server.handledP50Ms ?? NaN, server.handledP99Ms ?? NaN, server.handledMaxMs ?? NaN],
+    abandoned: [server.abandoned ?? NaN, server.abandonedMaxMs ?? NaN],
+    unread: [server.unreadP50Ms ?? NaN, server.unreadP99Ms ?? NaN, server.unreadMaxMs ?? NaN],
     accepted: server.accepted ?? NaN,
     overflows: server.overflows ?? NaN,
     serverRss: server.rss,
@@ -447,7 +465,14 @@ function describe(f: PhaseFigures): string {
     `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core (main thread busy ` +
     `${Number.isFinite(f.loopBusy) ? `${(f.loopBusy * 100).toFixed(0)}%` : '-'}), event loop max ${ms(f.loopMaxMs)} ` +
     `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; a request in the server p50 ${ms(f.handled[0])} ` +
-    `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}, ${f.accepted} connections accepted` +
+    `p99 ${ms(f.handled[1])} max ${ms(f.handled[2])}` +
+    (f.abandoned[0]
+      ? ` (${f.abandoned[0]} given up by their client, held up to ${ms(f.abandoned[1])})`
+      : '') +
+    (Number.isFinite(f.unread[0])
+      ? `, sent to read p50 ${ms(f.unread[0])} p99 ${ms(f.unread[1])} max ${ms(f.unread[2])}`
+      : '') +
+    `, ${f.accepted} connections accepted` +
     (Number.isFinite(f.overflows) ? ` (${f.overflows} dropped for a full accept queue)` : '') +
     `; members' CPU ${(f.memberCpu * 100).toFixed(0)}% ` +
     `of a core, their longest stall ${ms(f.memberLoopMaxMs)}` +
