@@ -268,8 +268,9 @@ export async function measure(
     const readies = [first, ...(await Promise.all(servers.slice(1).map((sv) => sv.next<Ready>('ready'))))]
     const server = servers[0]
     const ready = first
-    // Each member holds a live connection and (while it asks) an HTTP connection on the server.
-    const needed = s.drafts * s.members * 2 + 200
+    // Each member holds a live connection and the HTTP connections its device keeps open (about
+    // two at this load).
+    const needed = s.drafts * s.members * 3 + 200
     if (Number(ready.openFiles) < needed) {
       console.log(
         `[${label}] warning: ${s.drafts * s.members} members need up to ${needed} open files on the ` +

@@ -12,9 +12,9 @@ const limitIn = (text: string) => {
 const nearly = 0.9
 
 /**
- * Every connected member holds a file descriptor for its live connection and one for each request
- * under way. Once they are used up, new connections are accepted and closed at once, without a
- * word to the process: members simply cannot get in. So the server looks at how many it holds
+ * Every connected member holds a file descriptor for its live connection and one for each HTTP
+ * connection its browser keeps open between requests. Once they are used up, new connections are
+ * accepted and closed at once, without a word to the process: members simply cannot get in. So the server looks at how many it holds
  * (where the system shows it) and says plainly when it nears the limit, and what to do.
  */
 export function reportOutOfFiles(app: FastifyInstance, everyMs = 5000): void {
@@ -50,8 +50,8 @@ export function reportOutOfFiles(app: FastifyInstance, everyMs = 5000): void {
     reportedAt = Date.now()
     app.log.error(
       `${used} of ${limit} file descriptors in use: at the open file limit new connections are ` +
-        'dropped. Each connected member uses one for the live channel and one while a request is ' +
-        'under way. Raise the limit (ulimit -n, or LimitNOFILE= in a systemd unit).',
+        'dropped. Each connected member uses one for the live channel and one for each HTTP ' +
+        'connection its browser keeps open. Raise the limit (ulimit -n, or LimitNOFILE= in a systemd unit).',
     )
   }
   app.addHook('onListen', async () => {
