@@ -543,6 +543,7 @@ export function sideBySide(runs: RunFigures[]) {
       ],
       [`${p.label}: event loop max / p99`, (r) => `${ms(at(r).loopMaxMs)} / ${ms(at(r).loopP99Ms)}`],
       [`${p.label}: in the server p99 / max`, (r) => `${ms(at(r).handled[1])} / ${ms(at(r).handled[2])}`],
+      [`${p.label}: sent to read p99 / max`, (r) => `${ms(at(r).unread[1])} / ${ms(at(r).unread[2])}`],
       [
         `${p.label}: machine CPU busy`,
         (r) => (at(r).machineBusy === undefined ? '-' : `${(at(r).machineBusy! * 100).toFixed(0)}%`),
