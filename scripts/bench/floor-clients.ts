@@ -1,7 +1,7 @@
 // The clients of the stack's floor, many to a process: HTTP requests back to back on kept-alive
 // connections (the app's own request shape), or live connections that each join a room and count
 // the turns they hear.
-import { createRequire } from 'node:module'
+import { openLive, type LiveClient } from '../../server/src/testing/live-client.js'
 
 export type FloorClientsRequest =
   | { kind: 'requests'; base: string; concurrency: number; seconds: number }
@@ -9,12 +9,8 @@ export type FloorClientsRequest =
   | { kind: 'count' }
   | { kind: 'stop' }
 
-const io = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url))(
-  'socket.io-client',
-) as (url: string, opts: object) => any
-
 const send = (m: object) => process.send!(m)
-const sockets: any[] = []
+const sockets: LiveClient[] = []
 let heard = 0
 
 async function requests(base: string, concurrency: number, seconds: number) {
@@ -52,7 +48,7 @@ async function connect(url: string, rooms: string[], perRoom: number) {
         { length: perRoom },
         () =>
           new Promise<void>((resolve) => {
-            const s = io(url, { transports: ['websocket'], forceNew: true, reconnection: false })
+            const s = openLive(url, { transports: ['websocket'], forceNew: true, reconnection: false })
             s.on('connect', () => {
               s.emit('join', room)
               resolve()
@@ -75,7 +71,7 @@ process.on('message', (m: FloorClientsRequest) => {
   else if (m.kind === 'connect') void connect(m.url, m.rooms, m.perRoom)
   else if (m.kind === 'count') send({ kind: 'count', heard })
   else if (m.kind === 'stop') {
-    for (const s of sockets) s.close()
+    for (const s of sockets) s.disconnect()
     process.exit(0)
   }
 })

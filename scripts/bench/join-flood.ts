@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
+import { openLive } from '../../server/src/testing/live-client.js'
 import { buildServer } from '../../server/src/app.js'
 import { testConfig } from '../../server/src/config.js'
 import { createSession } from '../../server/src/domain/sessions.js'
@@ -22,10 +23,6 @@ const TARGET_P99_MS = 50
 
 type Member = { key: string; user_name: string }
 type Draft = { id: string; members: Member[] }
-
-const io = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url))(
-  'socket.io-client',
-) as (url: string, opts: object) => any
 
 /**
  * The flooder, in a thread of its own so that its loop never delays the members' event loop: one
@@ -164,7 +161,11 @@ export async function benchJoinFlood(): Promise<void> {
         d.members.map(
           (m) =>
             new Promise<void>((resolve) => {
-              const s = io(server.url, { transports: ['websocket'], forceNew: true, reconnection: false })
+              const s = openLive(server.url, {
+                transports: ['websocket'],
+                forceNew: true,
+                reconnection: false,
+              })
               sockets.push(s)
               s.on('connect', () =>
                 s.emit('JoinDraft', { game_unique_id: d.id, X_API_KEY: m.key, page: 0, position: 'All' }),

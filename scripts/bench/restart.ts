@@ -1,14 +1,10 @@
-import { createRequire } from 'node:module'
+import { openLive } from '../../server/src/testing/live-client.js'
 import { endpointPath } from '../../server/src/endpoints/route.js'
 import { draftRecord, noInvites, startServerProcess, type ServerProcess } from '@tarnquill/server/test-kit'
 import type { EndpointName } from '../../wire/src/index.js'
 
 const MEMBERS = 12
 const ROUNDS = Number(process.env.BENCH_RESTARTS ?? 3)
-
-const io = createRequire(new URL('../../server/src/testing/live-client.ts', import.meta.url))(
-  'socket.io-client',
-) as (url: string, opts: object) => any
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN
@@ -71,7 +67,7 @@ export async function benchRestart(): Promise<void> {
       members.map(
         (m, i) =>
           new Promise<void>((resolve) => {
-            const s = io(server.url, { transports: ['websocket', 'polling'], forceNew: true })
+            const s = openLive(server.url, { transports: ['websocket', 'polling'], forceNew: true })
             sockets.push(s)
             s.on('connect', () =>
               s.emit('JoinDraft', { game_unique_id, X_API_KEY: m.key, page: 0, position: 'All' }),

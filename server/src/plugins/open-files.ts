@@ -14,8 +14,9 @@ const nearly = 0.9
 /**
  * Every connected member holds a file descriptor for its live connection and one for each HTTP
  * connection its browser keeps open between requests. Once they are used up, new connections are
- * accepted and closed at once, without a word to the process: members simply cannot get in. So the server looks at how many it holds
- * (where the system shows it) and says plainly when it nears the limit, and what to do.
+ * accepted and closed at once, without a word to the process: members simply cannot get in. So the
+ * server looks at how many it holds (where the system shows it) and says plainly when it nears the
+ * limit, and what to do.
  */
 export function reportOutOfFiles(app: FastifyInstance, everyMs = 5000): void {
   // The limit is read again each time, as that of a running process can be changed from outside

@@ -9,14 +9,15 @@ export interface LiveClient {
   io: { engine: { close(): void } }
 }
 
-const io = createRequire(import.meta.url)('socket.io-client') as (
+/** Opens a connection with the 1.x-line client, with its options as given. */
+export const openLive = createRequire(import.meta.url)('socket.io-client') as (
   url: string,
   opts: Record<string, unknown>,
 ) => LiveClient
 
 /** Connects as our client does: WebSocket first, a fresh connection each time. */
 export function connectLive(port: number, opts: Record<string, unknown> = {}): LiveClient {
-  return io(`http://127.0.0.1:${port}`, {
+  return openLive(`http://127.0.0.1:${port}`, {
     transports: ['websocket', 'polling'],
     forceNew: true,
     reconnectionDelay: 50,
