@@ -36,10 +36,11 @@ export interface ServerProcess {
 /**
  * The draft server as deployed: `main.ts serve` in a process of its own, on a free port with a
  * data folder of its own (unless `env` names one; SQLite unless it says otherwise), started again
- * on the same data.
+ * on the same data. A port found free can be taken by another test before the server binds it: the
+ * first start then tries another.
  */
 export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const port = await freePort()
+  let port = await freePort()
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-process-'))
   let child: ChildProcess | undefined
   let log = ''
@@ -93,6 +94,15 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     })
   }
 
-  await start()
-  return proc
+  for (let tries = 1; ; tries++) {
+    try {
+      await start()
+      return proc
+    } catch (err) {
+      if (tries === 5 || !log.includes('EADDRINUSE')) throw err
+      port = await freePort()
+      Object.assign(proc, { url: `http://127.0.0.1:${port}`, port })
+      log = ''
+    }
+  }
 }
