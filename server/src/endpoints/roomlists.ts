@@ -8,7 +8,7 @@ import {
   landingPageInfo,
   playerForms,
   type PickList,
-} from '../plugins/draft-room/lists.js'
+} from '../room/lists.js'
 import { flagText, pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
 import { addPlayerInQueue, deletePlayerInQueue, playerQueue, setPlayerOrderInQueue } from '../domain/queue.js'
 

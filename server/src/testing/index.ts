@@ -9,7 +9,7 @@ export * from './drafts.js'
 export * from './started-draft.js'
 export * from './push-standins.js'
 export * from './providers/index.js'
-export { draftRoomOf } from '../plugins/draft-room/plugin.js'
+export { draftRoomOf } from '../room/plugin.js'
 export { seedPlayersIfEmpty } from '../domain/players/seed.js'
 /** A stored draft's settings record as sent, to compare with what a client sent. */
 export { draftSettings } from '../endpoints/draft-settings.js'

@@ -9,7 +9,7 @@ import { writePlayers } from '../domain/players/repository.js'
 import { createDraft, join, type TestUser } from './drafts.js'
 import { connectLive, nextEvent, type LiveClient } from './live-client.js'
 import { startServer, type ApiClient, type TestServer } from './server.js'
-import { draftRoomOf } from '../plugins/draft-room/plugin.js'
+import { draftRoomOf } from '../room/plugin.js'
 
 /** QB, RB, WR and K starters and one bench seat: five rounds. */
 export const smallLineup = {

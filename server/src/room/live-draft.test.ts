@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { draftRoom } from './live-draft.js'
-import type { TestUser } from '../../testing/drafts.js'
-import { connectLive } from '../../testing/live-client.js'
+import type { TestUser } from '../testing/drafts.js'
+import { connectLive } from '../testing/live-client.js'
 import {
   api,
   joinDraft,
@@ -12,8 +12,8 @@ import {
   statusOf,
   TEN_MINUTES,
   turnOn,
-} from '../../testing/started-draft.js'
-import { draftRoomSuite } from '../../testing/suite.js'
+} from '../testing/started-draft.js'
+import { draftRoomSuite } from '../testing/suite.js'
 
 const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann', 'outsider'])
 const { boss, ann, outsider } = members

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, joinDraft, picksOf, restartingServers, TEN_MINUTES } from '../../testing/started-draft.js'
+import { api, joinDraft, picksOf, restartingServers, TEN_MINUTES } from '../testing/started-draft.js'
 
 describe('a pick that ran out while the server was down', () => {
   it('is told the 30 s allowance as its time left, counting down, on every road in', async () => {

@@ -1,7 +1,7 @@
 import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
-import type { SessionUser } from '../../domain/sessions.js'
-import type { Db } from '../../db/connection.js'
-import { autopickChoice } from '../../engine/autopick.js'
+import type { SessionUser } from '../domain/sessions.js'
+import type { Db } from '../db/connection.js'
+import { autopickChoice } from '../engine/autopick.js'
 import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
@@ -14,15 +14,15 @@ import {
   timeLeft,
   type ClockState,
   type ClockStatus,
-} from '../../engine/clock.js'
-import { ALREADY_MADE, savePickRefusal, type Refusal } from '../../engine/pick.js'
-import { planRollback } from '../../engine/rollback.js'
-import { turnRecord, isOnTheClock, type TurnRecord } from '../../engine/turn-record.js'
-import { nextNightChange } from '../../engine/sleep.js'
-import { advance, startCursor, type DraftCursor, type Slot } from '../../engine/turns.js'
-import type { AppContext } from '../context.js'
-import { ApiError, badRequest, conflict } from '../../lib/errors.js'
-import { poolPositions } from '../../engine/positions.js'
+} from '../engine/clock.js'
+import { ALREADY_MADE, savePickRefusal, type Refusal } from '../engine/pick.js'
+import { planRollback } from '../engine/rollback.js'
+import { turnRecord, isOnTheClock, type TurnRecord } from '../engine/turn-record.js'
+import { nextNightChange } from '../engine/sleep.js'
+import { advance, startCursor, type DraftCursor, type Slot } from '../engine/turns.js'
+import type { AppContext } from '../plugins/context.js'
+import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { poolPositions } from '../engine/positions.js'
 import {
   findDraft,
   markDraftStarted,
@@ -31,13 +31,13 @@ import {
   roundOf,
   setDraftStatus,
   updateDraftClock,
-} from '../../domain/drafts.js'
-import { playerToPick, playersAt } from '../../domain/players/pickable.js'
-import type { PickMaker } from '../../domain/pick-tables.js'
-import { isPickClock, isTimeOfDay } from '../../domain/draft-record.js'
-import type { Draft } from '../../domain/drafts.js'
-import type { DraftStatus } from '../../domain/draft-tables.js'
-import { teamOptions } from '../../domain/team-options.js'
+} from '../domain/drafts.js'
+import { playerToPick, playersAt } from '../domain/players/pickable.js'
+import type { PickMaker } from '../domain/pick-tables.js'
+import { isPickClock, isTimeOfDay } from '../domain/draft-record.js'
+import type { Draft } from '../domain/drafts.js'
+import type { DraftStatus } from '../domain/draft-tables.js'
+import { teamOptions } from '../domain/team-options.js'
 import {
   claimNightChange,
   deletePick,
@@ -56,7 +56,7 @@ import {
   sleepOf,
   takenIds,
   type DraftState,
-} from '../../domain/picks.js'
+} from '../domain/picks.js'
 
 export const draftRoom = (draftId: number) => `draft:${draftId}`
 /** The message by which a server tells the others on its database of a pick's state step. */

@@ -1,6 +1,6 @@
-import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../../engine/clock.js'
-import { dueClocks, dueReplacements, nextInstants } from '../../domain/schedule.js'
-import type { AppContext } from '../context.js'
+import { autopickDueAt, RESTART_ALLOWANCE_MS } from '../engine/clock.js'
+import { dueClocks, dueReplacements, nextInstants } from '../domain/schedule.js'
+import type { AppContext } from '../plugins/context.js'
 import type { JumpIns } from './jump-ins.js'
 import type { DraftRoom } from './live-draft.js'
 

@@ -1,13 +1,13 @@
 import { liveEvents, type JoinDraftSucessPayloadT } from '@tarnquill/wire'
-import type { AppContext } from '../context.js'
-import { draftPlayers } from '../../domain/draft-players.js'
-import { findDraft } from '../../domain/drafts.js'
-import type { Draft } from '../../domain/drafts.js'
+import type { AppContext } from '../plugins/context.js'
+import { draftPlayers } from '../domain/draft-players.js'
+import { findDraft } from '../domain/drafts.js'
+import type { Draft } from '../domain/drafts.js'
 import type { DraftRoom } from './live-draft.js'
 import { draftRoom, turnOf } from './live-draft.js'
 import { playerForms } from './lists.js'
-import { loadState, pendingOf } from '../../domain/picks.js'
-import { signedInTo, type SessionUser } from '../../domain/sessions.js'
+import { loadState, pendingOf } from '../domain/picks.js'
+import { signedInTo, type SessionUser } from '../domain/sessions.js'
 
 /**
  * `JoinDraft`: a member's connection enters the draft's room and hears the turn as it stands. A

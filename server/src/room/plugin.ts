@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { registerDraftEvents } from './events.js'
 import { JumpIns } from './jump-ins.js'
 import { DraftRoom, STATE_STEP } from './live-draft.js'
-import { applyStateStep, isStateStep } from '../../domain/picks.js'
+import { applyStateStep, isStateStep } from '../domain/picks.js'
 import { DraftScheduler } from './scheduler.js'
 
 /** The running draft room of a server: its changes, its injury jump-ins and the pick clock's scheduler. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { nextEvent } from '../../testing/live-client.js'
+import { nextEvent } from '../testing/live-client.js'
 import { draftRoomOf } from './plugin.js'
-import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES, turnOn } from '../../testing/started-draft.js'
-import { draftRoomSuite } from '../../testing/suite.js'
+import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES, turnOn } from '../testing/started-draft.js'
+import { draftRoomSuite } from '../testing/suite.js'
 
 const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
 const { boss, ann } = members

@@ -5,16 +5,16 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../../db/connection.js'
-import type { TestUser } from '../../testing/drafts.js'
-import { connectLive, type LiveClient } from '../../testing/live-client.js'
-import { apiClient, type ApiClient } from '../../testing/server.js'
-import { api, readyDraft } from '../../testing/started-draft.js'
-import { freePort } from '../../testing/server-process.js'
+import { openDatabase, type Db } from '../db/connection.js'
+import type { TestUser } from '../testing/drafts.js'
+import { connectLive, type LiveClient } from '../testing/live-client.js'
+import { apiClient, type ApiClient } from '../testing/server.js'
+import { api, readyDraft } from '../testing/started-draft.js'
+import { freePort } from '../testing/server-process.js'
 
 // Two real server processes on one PostgreSQL database (TEST_DATABASE_URL), in a schema of their own.
 const databaseUrl = process.env.TEST_DATABASE_URL
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 interface Proc {
   name: string

@@ -1,13 +1,13 @@
-import type { SessionUser } from '../../domain/sessions.js'
-import { deadline, timeLeft } from '../../engine/clock.js'
-import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal } from '../../engine/jumpin.js'
-import type { AppContext } from '../context.js'
-import { badRequest, conflict } from '../../lib/errors.js'
-import { availableRows } from '../../domain/players/available.js'
-import { poolPositions } from '../../engine/positions.js'
-import { findDraft, missing, NOT_MEMBER, requireCommissioner, requireMember } from '../../domain/drafts.js'
-import { takenPlayers } from '../../domain/teams.js'
-import type { Draft } from '../../domain/drafts.js'
+import type { SessionUser } from '../domain/sessions.js'
+import { deadline, timeLeft } from '../engine/clock.js'
+import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal } from '../engine/jumpin.js'
+import type { AppContext } from '../plugins/context.js'
+import { badRequest, conflict } from '../lib/errors.js'
+import { availableRows } from '../domain/players/available.js'
+import { poolPositions } from '../engine/positions.js'
+import { findDraft, missing, NOT_MEMBER, requireCommissioner, requireMember } from '../domain/drafts.js'
+import { takenPlayers } from '../domain/teams.js'
+import type { Draft } from '../domain/drafts.js'
 import { fullClockMs, refusal, type DraftRoom } from './live-draft.js'
 import {
   injuredPlayer,
@@ -18,8 +18,8 @@ import {
   pickedPlayers,
   replaceInjured,
   stopJumpInClock,
-} from '../../domain/jump-ins.js'
-import { playerToPick, playersAt } from '../../domain/players/pickable.js'
+} from '../domain/jump-ins.js'
+import { playerToPick, playersAt } from '../domain/players/pickable.js'
 import {
   draftById,
   injuredPlayers,
@@ -29,7 +29,7 @@ import {
   queueOf,
   sleepOf,
   toPickRow,
-} from '../../domain/picks.js'
+} from '../domain/picks.js'
 
 const isRunning = (draft: Draft) => draft.status === 'LIVE' || draft.status === 'PAUSED'
 

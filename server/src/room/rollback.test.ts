@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TestUser } from '../../testing/drafts.js'
+import type { TestUser } from '../testing/drafts.js'
 import {
   api,
   joinDraft,
@@ -9,8 +9,8 @@ import {
   statusOf,
   TEN_MINUTES,
   turnOn,
-} from '../../testing/started-draft.js'
-import { draftRoomSuite } from '../../testing/suite.js'
+} from '../testing/started-draft.js'
+import { draftRoomSuite } from '../testing/suite.js'
 
 const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
 const { boss, ann } = members

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { TestUser } from '../../testing/drafts.js'
-import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES } from '../../testing/started-draft.js'
-import { draftRoomSuite } from '../../testing/suite.js'
+import type { TestUser } from '../testing/drafts.js'
+import { api, joinDraft, picksOf, startedDraft, TEN_MINUTES } from '../testing/started-draft.js'
+import { draftRoomSuite } from '../testing/suite.js'
 
 const { s, clock, tick, pick, members } = draftRoomSuite(['boss', 'ann'])
 const { boss, ann } = members
