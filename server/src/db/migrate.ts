@@ -6,13 +6,15 @@ import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'k
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /**
- * Migrations are the files of ./migrations, applied in file-name order (NNNN-area-what.ts). Each
- * area adds its own files, so areas never edit a shared list.
+ * Migrations are the files of ./migrations, applied in file-name order. New files are named by
+ * the UTC time they were written (YYYYMMDD-HHMM-area-what.ts), so that work done side by side
+ * never takes the same number; the older NNNN-area-what.ts files sort before them. Each area adds
+ * its own files, so areas never edit a shared list.
  */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = (await fs.readdir(folder)).filter(
-      (f) => /^\d{4}-.+\.ts$/.test(f) && !f.endsWith('.test.ts'),
+      (f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'),
     )
     const out: Record<string, Migration> = {}
     for (const f of files.sort()) {
