@@ -66,15 +66,17 @@ describe('the reading pages of the draft room', () => {
 
   it('offers a delete button on made picks only, in the commissioner view', async () => {
     const root = await show('/draftlogcommish')
-    // 1.1 by the other team, 1.2 by this user; round 2 is picking, its first slot (this user's) open.
-    expect(texts(root, '.pg-label')).toEqual(['2.1', '2.2'])
-    expect(root.querySelectorAll('button[aria-label^="Delete pick"]')).toHaveLength(0)
+    // 1.1 by the other team, 1.2 by this user; round 2 is picking, nothing made in it yet, so the
+    // log opens on round 1.
+    expect(texts(root, '.pg-label')).toEqual(['1.01', '1.02'])
+    expect(texts(root, 'button[aria-label^="Delete pick"]').length).toBe(2)
     const select = root.querySelector<HTMLSelectElement>('select[aria-label="Round"]')!
-    select.value = '1'
+    select.value = '2'
     select.dispatchEvent(new Event('change'))
     await idle(mounted!.shell)
     await nextTick()
-    expect(texts(root, 'button[aria-label^="Delete pick"]').length).toBe(2)
+    expect(texts(root, '.pg-label')).toEqual(['2.01', '2.02'])
+    expect(root.querySelectorAll('button[aria-label^="Delete pick"]')).toHaveLength(0)
   })
 
   it('lays exactly four statistics out in four columns', async () => {

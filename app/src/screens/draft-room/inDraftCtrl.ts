@@ -14,7 +14,7 @@ import {
   type JoinData,
   type TurnEvent,
 } from './draft-events'
-import { listShown, turnArrived } from './pick-news'
+import { turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
 
 /** A coming pick, its number written as the screen shows it ("07"). */
@@ -34,7 +34,6 @@ export function inDraftCtrl(shell: Shell) {
 
   const list = playerList({
     active: 'ALL',
-    onPage: (players, position, first) => listShown(shell, `all:${position}`, players, first),
     request(page, position, take, failed) {
       InDraft.getDraftStatusInfo(
         { game_unique_id: store.text('gameUniqueId') ?? '', page, position },

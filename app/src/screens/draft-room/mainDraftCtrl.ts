@@ -6,7 +6,7 @@ import { createCommissioner } from '../../services/Commissioner'
 import { createMainDraft } from '../../services/MainDraft'
 import { pickCountdown } from './countdown'
 import { applyClockStatus, draftOver, joinDraft, screenVisit, type TurnEvent } from './draft-events'
-import { listShown, ownPick, turnArrived } from './pick-news'
+import { ownPick, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
 
 export const listChoices = [
@@ -43,16 +43,6 @@ export function mainDraftCtrl(shell: Shell) {
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
 
   const list = playerList({
-    // The all-players list in the house order is the Status screen's list too.
-    onPage(players, position, first) {
-      const plain = ctrl.listChoice === '0' && ctrl.sortKey === 'RANK_NUMBER'
-      listShown(
-        shell,
-        plain ? `all:${position}` : `${ctrl.listChoice}:${ctrl.sortKey}:${position}`,
-        players,
-        first,
-      )
-    },
     request(page, position, take, failed) {
       const all = ctrl.listChoice === '0'
       const call = all ? MainDraft.getAvailablePlayersList : MainDraft.getAvailableQueuePlayersList

@@ -139,13 +139,13 @@ describe('entering a draft from the Launch Draft list', () => {
       [
         { commish: '', staus: 'PRE-DRAFT', league_intension_name: 'Public' },
         ['Display Scoring', 'Display Roster', 'In-Draft Option', 'Manage Queue'],
-        'Pre-Draft',
+        'PRE-DRAFT',
         false,
       ],
       [
         { staus: 'PRE-DRAFT', round: 3 },
         ['Display Roster', 'In-Draft Option', 'Manage Queue', 'League Settings'],
-        'Pre-Draft',
+        'PRE-DRAFT',
         false,
       ],
       [
@@ -159,13 +159,13 @@ describe('entering a draft from the Launch Draft list', () => {
           'League Settings',
           'Commish Options',
         ],
-        'Live',
+        'LIVE',
         false,
       ],
       [
         { commish: '', staus: 'LIVE', round: 2 },
         ['Draft Board', 'Display Roster', 'In-Draft Option', 'Manage Queue'],
-        'Live',
+        'LIVE',
         true,
       ],
       [
@@ -178,13 +178,13 @@ describe('entering a draft from the Launch Draft list', () => {
           'League Settings',
           'Commish Options',
         ],
-        'Paused',
+        'PAUSED',
         true,
       ],
       [
         { staus: 'COMPLETED', round: 15, league_intension_name: 'Public' },
         ['Draft Board', 'Display Scoring', 'Display Roster', 'Final Roster'],
-        'Completed',
+        'COMPLETED',
         false,
       ],
     ]
