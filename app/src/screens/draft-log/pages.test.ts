@@ -79,6 +79,17 @@ describe('the reading pages of the draft room', () => {
     expect(root.querySelectorAll('button[aria-label^="Delete pick"]')).toHaveLength(0)
   })
 
+  it("lists the user's drafted player, then the lineup slots his team has still to fill", async () => {
+    const root = await show('/teamrosters')
+    // This user took 1.2: one player listed, the rest of the lineup open.
+    const drafted = texts(root, 'ul:not([aria-label]) .pg-player')
+    const open = texts(root, 'ul[aria-label="Open slots"] .pg-player')
+    expect(drafted).toHaveLength(1)
+    expect(drafted[0]).toMatch(/^\S.* \(\w+,\w+\)$/)
+    expect(open.length).toBeGreaterThan(3)
+    expect(open).toContain('BENCH')
+  })
+
   it('lays exactly four statistics out in four columns', async () => {
     const root = await show('/playerprofile')
     const grids = [...root.querySelectorAll<HTMLElement>('.pf-columns')]

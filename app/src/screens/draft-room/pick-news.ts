@@ -1,6 +1,6 @@
 import type { TurnRecordT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
-import { playerWithTeam, slotLabel } from '../../ui/words'
+import { playerWithTeam, slotLabel, type DraftedPlayer as Drafted } from '../../ui/words'
 import { createLiveDraft } from '../../services/liveDraft'
 import { draftOver, type TurnEvent } from './draft-events'
 import type { AvailablePlayer } from './player-list'
@@ -18,8 +18,6 @@ interface PassedPick {
   pick: number
   atZero: boolean
 }
-
-type Drafted = Pick<AvailablePlayer, 'full_name' | 'position' | 'team_abbreviation'>
 
 interface RoomNews {
   draft: string
@@ -62,11 +60,14 @@ export function pickLine(pick: PassedPick, player?: Drafted): string {
  * Tells a pick that has passed, once, with the player from its round's log. The line is the
  * shell's and outlives the screen that asked, so a move to the Pick screen loses nothing.
  */
-function tellPassed(shell: Shell, room: RoomNews, pick: PassedPick): void {
+function tellPassed(shell: Shell, room: RoomNews, pick: PassedPick, then = () => {}): void {
   const slot = slotOf(pick.round, pick.pick)
-  if (room.told.has(slot)) return
+  if (room.told.has(slot)) return then()
   room.told.add(slot)
-  const say = (player?: Drafted) => shell.announcer.say(pickLine(pick, player))
+  const say = (player?: Drafted) => {
+    shell.announcer.say(pickLine(pick, player))
+    then()
+  }
   createLiveDraft(shell.http).liveDraftlog(
     { game_unique_id: room.draft, round: pick.round },
     (data) => {
@@ -87,14 +88,15 @@ export function turnArrived(shell: Shell, turn: TurnEvent | undefined, atZero: b
   const t = turn as TurnRecordT
   const over = draftOver(turn)
   const slot = !Array.isArray(turn) && t.current_round ? slotOf(t.current_round, t.current_pick) : ''
+  // The end of the draft is said after the last pick, whose words wait for the log.
+  const end = () => over && shell.announcer.say('The draft is complete.')
   if (room.slot && room.pickerTeam && room.slot !== slot) {
-    tellPassed(shell, room, { team: room.pickerTeam, round: room.round, pick: room.pick, atZero })
-  }
+    tellPassed(shell, room, { team: room.pickerTeam, round: room.round, pick: room.pick, atZero }, end)
+  } else end()
   const mine = !over && t.current_picker?.user_name === shell.store.text('user_name')
   // The user's turn is over once the slot has moved on or is someone else's.
   if (!mine || room.clockSaidFor !== slot) shell.announcer.endUrgent()
   if (over) {
-    shell.announcer.say('The draft is complete.')
     room.slot = ''
     return
   }

@@ -28,7 +28,8 @@ describe('League settings', () => {
     expect(s.isMock).toBe(false)
     expect([s.league_provider_id, s.league_id_from_provider, s.entry_fee]).toEqual(['1', '', 12.5])
     expect(s.entries.passing.PER_YARDS).toBe('1')
-    expect(s.entries.passing.PER_PASSING_ATTEMPT).toBe('')
+    // A score of 0 loads as its number, not as an empty field.
+    expect(s.entries.passing.PER_PASSING_ATTEMPT).toBe('0')
     expect(s.entries.team_defense_special_teams.ADD_SCORING_PARAM).toBe('Return TDs count double')
     expect(s.rows('POINTS_REWARDED_FOR_FIELD_GOALS')).toHaveLength(3)
 

@@ -9,7 +9,7 @@ import {
   rangeTablesOf,
   scoreKeysOf,
   scoringObj,
-  shownOf,
+  textOf,
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
@@ -102,8 +102,9 @@ export function scoringStep(shell: Shell) {
     Object.fromEntries(
       scoringObj.map(({ record }) => {
         const cat = scoring()[record]
+        // A score shows its number (0 included); a score not entered yet leaves the placeholder.
         const keys = [...scoreKeysOf(record), NOTE_KEY]
-        return [record, Object.fromEntries(keys.map((k) => [k, shownOf(cat[k])]))]
+        return [record, Object.fromEntries(keys.map((k) => [k, textOf(cat[k])]))]
       }),
     ) as Entries
 
