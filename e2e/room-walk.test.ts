@@ -119,8 +119,11 @@ const roomPages: Page[] = []
 
 /** Lets the pick clock run out on the server, grace included, and on the room's pages; the scheduler acts. */
 async function runOut() {
+  // The pages first: a member's clock reaches zero before the server's grace has passed.
+  await Promise.all(
+    roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES + 2_500)),
+  )
   clock.advance(TEN_MINUTES + 2_500)
-  await Promise.all(roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES)))
   await draftRoomOf(env.server.app).scheduler.tick()
 }
 
@@ -426,6 +429,12 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(page, path, ready)
       await audit(page, screen)
     }
+    // The jump-in suggestions name whole players, and nest no control in another.
+    await visit(pa, '/injuryJumpin')
+    await pa.getByRole('textbox', { name: 'Search a Player' }).fill('a')
+    const suggestion = pa.getByRole('list', { name: 'Players' }).getByRole('button').first()
+    await expect.poll(() => suggestion.innerText()).toMatch(/^\S+ \S.* \(\w+, \w+\)$/)
+    await audit(pa, 'Injury Jumpin, suggestions')
     await visit(pa, '/changegeneralinfo')
     await pa
       .getByRole('button', { name: /^Choose / })

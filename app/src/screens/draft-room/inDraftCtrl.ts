@@ -4,7 +4,7 @@ import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createInDraft } from '../../services/InDraft'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
-import { pickCountdown } from './countdown'
+import { pickCountdown } from '../../ui/room/countdown'
 import {
   applyClockStatus,
   draftOver,
@@ -13,9 +13,9 @@ import {
   screenVisit,
   type JoinData,
   type TurnEvent,
-} from './draft-events'
+} from '../../ui/room/draft-events'
 import { turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
+import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from '../../ui/room/player-list'
 
 /** A coming pick, its number written as the screen shows it ("07"). */
 export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }

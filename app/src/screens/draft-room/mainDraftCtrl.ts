@@ -4,30 +4,23 @@ import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createCommissioner } from '../../services/Commissioner'
 import { createMainDraft } from '../../services/MainDraft'
-import { pickCountdown } from './countdown'
-import { applyClockStatus, draftOver, joinDraft, screenVisit, type TurnEvent } from './draft-events'
+import { pickCountdown } from '../../ui/room/countdown'
+import {
+  applyClockStatus,
+  draftOver,
+  joinDraft,
+  screenVisit,
+  type TurnEvent,
+} from '../../ui/room/draft-events'
 import { ownPick, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
+import { commentMax, sortOrders } from '../../ui/room/pick'
 
-export const listChoices = [
-  { id: '0', label: 'All' },
-  { id: '1', label: 'Queue' },
-] as const
-export const sortOrders = [
-  { id: 'RANK_NUMBER', label: 'Tarnquill' },
-  { id: 'ADP', label: 'ADP' },
-  { id: 'TOTAL_POINTS', label: 'Total Points' },
-] as const
-
-export const commentMax = 200
+export { commentMax, listChoices, pickQuestion, sortOrders } from '../../ui/room/pick'
 
 /** What either list reply says of the draft and the user; the queue's says less than the full list's. */
 type UserInfo = Partial<DataOf<'draft_available_player'>['user_info']>
 type PickList = DataOf<'draft_available_player'> | DataOf<'draft_queue_available_player'>
-
-/** The pick question for a player. */
-export const pickQuestion = (p: AvailablePlayer) =>
-  `Are you sure you want to select ${p.full_name}, ${p.position}, ${p.team_abbreviation} this can not be undone!`
 
 /**
  * The Pick screen (`user.mainDraft`) of the user on the clock: all available players or the

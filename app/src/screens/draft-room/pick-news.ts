@@ -2,8 +2,8 @@ import type { TurnRecordT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { playerWithTeam, slotLabel, type DraftedPlayer as Drafted } from '../../ui/words'
 import { createLiveDraft } from '../../services/liveDraft'
-import { draftOver, type TurnEvent } from './draft-events'
-import type { AvailablePlayer } from './player-list'
+import { draftOver, type TurnEvent } from '../../ui/room/draft-events'
+import type { AvailablePlayer } from '../../ui/room/player-list'
 
 /**
  * What the room's screens announce: each pick made, with the player taken, the user's own turn

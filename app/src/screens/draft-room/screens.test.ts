@@ -8,7 +8,7 @@ import { mainDraftCtrl } from './mainDraftCtrl'
 import { preDraftCtrl } from './preDraftCtrl'
 import { playerConfirmationCtrl } from './playerConfirmationCtrl'
 import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
-import type { PlayerList } from './player-list'
+import type { PlayerList } from '../../ui/room/player-list'
 import { at, flashed, open, bodiesTo } from '../../test/kit'
 
 let h: Harness

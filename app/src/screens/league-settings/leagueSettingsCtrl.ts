@@ -15,8 +15,8 @@ import {
   type RangeTableName,
   type ScoringCategory,
 } from '../../domain/create-draft-record'
-import { chosen } from '../setup/wizard'
-import { allScoresValid, categoryOf, scoringEdits, type ScoringForm } from '../setup/scoring-step'
+import { chosen } from '../../ui/settings/checks'
+import { allScoresValid, categoryOf, scoringEdits, type ScoringForm } from '../../ui/settings/scoring-form'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
 type Tables = Partial<Record<RangeTableName, RangeRow[]>>

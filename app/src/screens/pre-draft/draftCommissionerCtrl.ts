@@ -4,7 +4,7 @@ import type { Shell } from '../../shell/shell'
 import type { HistoryKey } from '../../shell/session-store'
 import { statusText } from '../../ui/words'
 import { createCommissioner } from '../../services/Commissioner'
-import type { MenuEntry } from '../lobby/marks'
+import type { MenuEntry } from '../../ui/draft-marks'
 import { enterRunningDraft } from './start-draft'
 
 export type LaunchRecord = DataOf<'launch_draft'>[number]

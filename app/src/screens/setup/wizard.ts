@@ -62,8 +62,4 @@ export function skipScoring(shell: Shell): Promise<void> {
   return shell.navigator.go('user.createdraftinvite')
 }
 
-/** A choice of a select box that has been made (ids may be texts or numbers). */
-export const chosen = (value: unknown): boolean => value !== '' && value !== null && value !== undefined
-
-/** A flag as the check boxes read it. */
-export const isOn = (flag: unknown): boolean => flag === 1 || flag === '1' || flag === true
+export { chosen, isOn } from '../../ui/settings/checks'

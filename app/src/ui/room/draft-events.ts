@@ -17,7 +17,7 @@ export interface DraftEventHandlers {
 export const draftOver = (turn: TurnEvent | undefined): turn is unknown[] | TurnRecordT =>
   Array.isArray(turn) || turn?.is_complete === true
 
-export { twoDigitPick } from '../../ui/words'
+export { twoDigitPick } from '../words'
 
 /**
  * Enters the draft's room for this screen visit: the handlers act only while the visit lasts.
