@@ -14,7 +14,7 @@ import {
   type JoinData,
   type TurnEvent,
 } from '../../ui/room/draft-events'
-import { turnArrived } from './pick-news'
+import { clockRanOut, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from '../../ui/room/player-list'
 
 /** A coming pick, its number written as the screen shows it ("07"). */
@@ -63,12 +63,12 @@ export function inDraftCtrl(shell: Shell) {
     hasTurn: false,
     injured: 0,
     list,
-    countdown: pickCountdown({ clock: screen.clock, shown }),
+    countdown: pickCountdown({ clock: screen.clock, shown, onFinish: () => clockRanOut(shell) }),
 
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {
       if (!turn || !shown()) return false
-      turnArrived(shell, turn, ctrl.countdown.loading)
+      turnArrived(shell, turn)
       if (draftOver(turn)) {
         screen.go('user.draft-commissioner')
         return false

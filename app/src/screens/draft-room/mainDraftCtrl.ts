@@ -12,7 +12,7 @@ import {
   screenVisit,
   type TurnEvent,
 } from '../../ui/room/draft-events'
-import { ownPick, turnArrived } from './pick-news'
+import { clockRanOut, ownPick, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
 import { commentMax, sortOrders } from '../../ui/room/pick'
 
@@ -72,7 +72,10 @@ export function mainDraftCtrl(shell: Shell) {
       clock: screen.clock,
       shown,
       // Zero with the pick question open: the turn is gone, so is the question.
-      onFinish: () => ctrl.closeDialogs(),
+      onFinish: () => {
+        clockRanOut(shell)
+        ctrl.closeDialogs()
+      },
     }),
     /** "0" all players, "1" the queue; nothing until `is_your_pick` has answered. */
     listChoice: '' as '' | '0' | '1',
@@ -180,7 +183,7 @@ export function mainDraftCtrl(shell: Shell) {
     /** A turn that has passed to someone else, or the end of the draft, leaves this screen. */
     nextTurn(turn: TurnEvent | undefined): void {
       if (!turn || !shown()) return
-      turnArrived(shell, turn, ctrl.countdown.loading)
+      turnArrived(shell, turn)
       if (draftOver(turn)) return screen.go('user.draft-commissioner')
       const me = store.text('user_name')
       const t = turn as TurnRecordT
@@ -199,7 +202,7 @@ export function mainDraftCtrl(shell: Shell) {
       JoinDraftSucess(data, rejoined) {
         if (!data || !shown()) return
         // The opening answer only says the turn once, should this screen be where it is first heard.
-        if (!rejoined) return turnArrived(shell, data, false)
+        if (!rejoined) return turnArrived(shell, data)
         if (data.draft_status === 'PAUSED') return screen.go('user.inDraft')
         ctrl.nextTurn(data)
       },

@@ -30,6 +30,8 @@ interface RoomNews {
   told: Set<string>
   /** The slot whose "You are on the clock" has been said. */
   clockSaidFor: string
+  /** The slot whose clock a room screen has seen reach zero: its pick was the server's. */
+  ranOutFor: string
 }
 
 const rooms = new WeakMap<Shell, RoomNews>()
@@ -39,7 +41,16 @@ function roomOf(shell: Shell): RoomNews {
   const draft = shell.store.text('gameUniqueId') ?? ''
   let room = rooms.get(shell)
   if (!room || room.draft !== draft) {
-    room = { draft, slot: '', round: 0, pick: 0, pickerTeam: '', told: new Set(), clockSaidFor: '' }
+    room = {
+      draft,
+      slot: '',
+      round: 0,
+      pick: 0,
+      pickerTeam: '',
+      told: new Set(),
+      clockSaidFor: '',
+      ranOutFor: '',
+    }
     rooms.set(shell, room)
   }
   return room
@@ -79,12 +90,19 @@ function tellPassed(shell: Shell, room: RoomNews, pick: PassedPick, then = () =>
 }
 
 /**
- * A turn as a room screen received it; `atZero` when that screen's clock had run out (the server
- * picked). Tells the pick that has passed, the end of the draft, and the user's own turn once.
+ * A room screen's clock has reached zero: the pick of the slot on the clock is the server's. Kept
+ * for the slot, so that a clock set afresh meanwhile (a connection regained, say) changes nothing.
  */
-export function turnArrived(shell: Shell, turn: TurnEvent | undefined, atZero: boolean): void {
+export function clockRanOut(shell: Shell): void {
+  const room = roomOf(shell)
+  room.ranOutFor = room.slot
+}
+
+/** A turn as a room screen received it: tells the pick that has passed, the end of the draft, and the user's own turn once. */
+export function turnArrived(shell: Shell, turn: TurnEvent | undefined): void {
   if (!turn) return
   const room = roomOf(shell)
+  const atZero = room.ranOutFor !== '' && room.ranOutFor === room.slot
   const t = turn as TurnRecordT
   const over = draftOver(turn)
   const slot = !Array.isArray(turn) && t.current_round ? slotOf(t.current_round, t.current_pick) : ''
