@@ -349,6 +349,17 @@ describe('a whole draft with three members on phone screens', () => {
     const polite = (p: Page) => p.locator('[aria-live="polite"]').innerText()
     await expect.poll(() => polite(pc)).toMatch(line)
     await expect.poll(() => banners(pc)).toEqual([expect.stringMatching(line)])
+    // Scrolled to its end, the list's last row stays clear of the banner (the Status screen's
+    // list replies leave its clock alone, so this scroll changes nothing below).
+    const clear = await pc.locator('main.dr').evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight)
+      window.scrollTo(0, document.documentElement.scrollHeight)
+      const rows = el.querySelectorAll('.dr-row')
+      const last = rows[rows.length - 1].getBoundingClientRect()
+      const banner = document.querySelector('.announce-line')!.getBoundingClientRect()
+      return [last.bottom <= banner.top, rows.length > 0]
+    })
+    expect(clear).toEqual([true, true])
     await expect.poll(() => polite(pa)).toMatch(line)
     await pb.waitForURL('**/mainDraft')
     await expect.poll(() => pb.locator('[aria-live="assertive"]').innerText()).toBe('You are on the clock')
@@ -358,16 +369,6 @@ describe('a whole draft with three members on phone screens', () => {
     expect(bobBanner).toHaveLength(1)
     expect(bobBanner[0]).toMatch(/^You are on the clock\n/)
     expect(bobBanner[0].split('\n')[1]).toMatch(line)
-    // Scrolled to its end, the list's last row stays clear of the banner.
-    const clear = await pb.locator('main.dr').evaluate((el) => {
-      el.scrollTo(0, el.scrollHeight)
-      window.scrollTo(0, document.documentElement.scrollHeight)
-      const rows = el.querySelectorAll('.dr-row')
-      const last = rows[rows.length - 1].getBoundingClientRect()
-      const banner = document.querySelector('.announce-line')!.getBoundingClientRect()
-      return [last.bottom <= banner.top, rows.length > 0]
-    })
-    expect(clear).toEqual([true, true])
 
     // Bob lets his clock run out: the pick made for him is announced as such, with the player,
     // and his turn's banner goes with the turn.

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { runningDraft, tickingClock } from '../../test/room-drafts'
 import { deleteQuestion, deleteTitle, draftLogCtrl } from './draftLogCtrl'
 import { picksFor } from '../../test/finished-draft'
 import { flashed, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function openLog(shell: Shell, state = 'user.draftlogcommish') {
   await shell.navigator.go(state)

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { fullDraft } from '../../test/pre-draft-drafts'
 import { pickFor, runningDraft, tickingClock } from '../../test/room-drafts'
 import { scoringAll } from '@tarnquill/server/test-kit'
@@ -7,11 +7,7 @@ import { leagueSettingsCtrl } from './leagueSettingsCtrl'
 import { boardReloadMs, colourOf, draftRosterCtrl } from './draftRosterCtrl'
 import { at, flashed, open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 describe('League settings', () => {
   it("loads the draft's settings and saves them in the screen's own value forms", async () => {

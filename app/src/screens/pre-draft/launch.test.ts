@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness, type PhoneOptions } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { type PhoneOptions, fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
 import { handClock } from '../../test/pre-draft-drafts'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { draftCommissionerCtrl, showsRound, statusWord, type LaunchRecord } from './draftCommissionerCtrl'
 import { finalPreDraft, startQuestion } from './start-draft'
-import { at, flashed, bodiesTo } from '../../test/kit'
+import { at, flashed, bodiesTo, open } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function member(opts: PhoneOptions = {}) {
   const shell = await h.phone(opts)
@@ -42,12 +38,7 @@ const force = (id: string, set: { draft_state?: number; status?: string }) =>
   h.server.ctx.db.updateTable('drafts').set(set).where('game_unique_id', '=', id).execute()
 
 /** The Launch Draft list, opened afresh. */
-async function openList(shell: Shell) {
-  await shell.navigator.go('user.draft-commissioner')
-  const list = draftCommissionerCtrl(shell)
-  await idle(shell)
-  return list
-}
+const openList = (shell: Shell) => open(shell, 'user.draft-commissioner', draftCommissionerCtrl)
 
 describe('entering a draft from the Launch Draft list', () => {
   it('opens the screen for its setup state, the role and the status, and stores what that screen reads', async () => {

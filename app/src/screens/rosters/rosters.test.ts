@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { runningDraft } from '../../test/room-drafts'
 import { picksFor } from '../../test/finished-draft'
 import { teamRostersCtrl } from './teamRostersCtrl'
@@ -7,11 +7,7 @@ import { openSlots } from './rosters'
 import { finalRostersCtrl } from './finalRostersCtrl'
 import { open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 describe('the open lineup slots', () => {
   const lineup = [
