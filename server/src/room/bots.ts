@@ -1,0 +1,43 @@
+import { botPickDueAt } from '../engine/bot-pick.js'
+import { botTurns } from '../domain/bot-teams.js'
+import type { AppContext } from '../plugins/context.js'
+import type { DraftRoom } from './live-draft.js'
+import type { DueWork } from './scheduler.js'
+
+/**
+ * The bots' picks as the scheduler's due work. Where each bot stands is read from the database on
+ * every pass, so a restart or a second process carries on where the draft was; the pick itself is
+ * claimed under the draft's lock and checked again there, so it is made once whoever gets there.
+ */
+export class BotDrafter implements DueWork {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly room: DraftRoom,
+  ) {}
+
+  private async dueTimes() {
+    const range = this.ctx.config.botPickDelayMs
+    return (await botTurns(this.ctx.db)).map((t) => ({
+      draftId: t.draftId,
+      at: botPickDueAt(t.seed, t.slot, t.clock, t.sleep, range),
+    }))
+  }
+
+  async runDue(now: number): Promise<void> {
+    for (const { draftId, at } of await this.dueTimes()) {
+      if (at === null || at > now) continue
+      // One draft's failure never holds up the others' bots.
+      try {
+        await this.room.botPick(draftId)
+      } catch (err) {
+        this.ctx.log.error({ err, draftId }, 'bot pick failed')
+      }
+    }
+  }
+
+  async nextDueAt(): Promise<number | null> {
+    let next: number | null = null
+    for (const { at } of await this.dueTimes()) if (at !== null && (next === null || at < next)) next = at
+    return next
+  }
+}
