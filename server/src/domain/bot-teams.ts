@@ -64,7 +64,8 @@ export interface BotTurn {
   seed: string
   slot: { round_number: number; pick_number: number }
   clock: { budgetMs: number; runsFrom: number; paused: boolean }
-  sleep: { from: string; to: string }
+  /** The sleeping hours, where no pick may be made in them; null where picks may. */
+  nights: { from: string; to: string } | null
 }
 
 /** Every live draft whose running clock is a bot's. */
@@ -82,6 +83,7 @@ export async function botTurns(db: Db): Promise<BotTurn[]> {
       'drafts.game_unique_id',
       'drafts.sleeping_hrs_from',
       'drafts.sleeping_hrs_to',
+      'drafts.pick_in_sleeping_hrs',
     ])
     .where('draft_teams.user_id', 'is', null)
     .where('draft_cursors.paused', '=', 0)
@@ -93,6 +95,6 @@ export async function botTurns(db: Db): Promise<BotTurn[]> {
     seed: r.game_unique_id,
     slot: { round_number: Number(r.round_number), pick_number: Number(r.pick_number) },
     clock: { budgetMs: Number(r.budget_ms), runsFrom: Number(r.runs_from), paused: false },
-    sleep: { from: r.sleeping_hrs_from, to: r.sleeping_hrs_to },
+    nights: r.pick_in_sleeping_hrs ? null : { from: r.sleeping_hrs_from, to: r.sleeping_hrs_to },
   }))
 }

@@ -76,6 +76,7 @@ describe('a bot pause', () => {
     ['when the clock runs out first', 1000, false, noNight, at + 1000],
     ['never while paused', 60_000, true, noNight, null],
     ['after the night, from 07:00 in Chicago', 60_000, false, night, Date.UTC(2026, 0, 16, 13) + pause],
+    ['in the night where picks may be made then', 60_000, false, null, at + pause],
   ])('picks %s', (_, budgetMs, paused, sleep, due) => {
     const clock = { budgetMs, runsFrom: at, paused }
     expect(botPickDueAt('s', { round_number: 1, pick_number: 1 }, clock, sleep, range)).toBe(due)

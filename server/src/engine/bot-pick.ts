@@ -73,18 +73,19 @@ function bestFew(available: readonly Candidate[], roster: readonly string[], lin
 }
 
 /**
- * When a bot on the clock picks: its pause after the clock began to run (the nights skipped, so a
- * bot waits for the morning like everyone); at the latest when the clock runs out. Null while the
- * clock stands paused.
+ * When a bot on the clock picks: its pause after the clock began to run, at the latest when the
+ * clock runs out. Where picks may not be made in the sleeping hours (`nights`), the nights do not
+ * count, so the bot waits for the morning like everyone; where they may, it picks at night too, as
+ * someone practising late expects. Null while the clock stands paused.
  */
 export function botPickDueAt(
   seed: string,
   slot: { round_number: number; pick_number: number },
   clock: ClockState,
-  sleep: SleepingHours,
+  nights: SleepingHours | null,
   range: { min: number; max: number },
 ): number | null {
   if (clock.paused) return null
   const pause = Math.min(botDelayMs(seed, slot.round_number, slot.pick_number, range), clock.budgetMs)
-  return afterRunningTime(sleep, clock.runsFrom, pause)
+  return nights ? afterRunningTime(nights, clock.runsFrom, pause) : clock.runsFrom + pause
 }

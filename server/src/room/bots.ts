@@ -19,7 +19,7 @@ export class BotDrafter implements DueWork {
     const range = this.ctx.config.botPickDelayMs
     return (await botTurns(this.ctx.db)).map((t) => ({
       draftId: t.draftId,
-      at: botPickDueAt(t.seed, t.slot, t.clock, t.sleep, range),
+      at: botPickDueAt(t.seed, t.slot, t.clock, t.nights, range),
     }))
   }
 

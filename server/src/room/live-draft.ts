@@ -130,7 +130,8 @@ function botDueOf(st: Pick<DraftState, 'draft' | 'teams' | 'cursor' | 'sleep'>, 
   const slot = st.cursor?.current
   const clock = st.cursor?.clock
   if (!slot || !clock || st.teams.find((t) => t.id === slot.team_id)?.user_id !== null) return null
-  return botPickDueAt(st.draft.game_unique_id, slot, clock, st.sleep, range)
+  const nights = st.draft.pick_in_sleeping_hrs ? null : st.sleep
+  return botPickDueAt(st.draft.game_unique_id, slot, clock, nights, range)
 }
 
 const earliest = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.min(a, b))
