@@ -7,6 +7,7 @@ import { findDraft, insertTeam, requireCommissioner, type Draft } from './drafts
 import { DRAFT_FULL } from './predraft.js'
 import { teamsOf } from './teams.js'
 import './turn-tables.js'
+import './players/tables.js'
 
 export const BOTS_MOCK_ONLY = 'Bots can only fill the seats of a mock draft.'
 export const BOTS_TOO_LATE = 'Bots can only fill the seats of a draft that is still filling up.'
@@ -97,4 +98,38 @@ export async function botTurns(db: Db): Promise<BotTurn[]> {
     clock: { budgetMs: Number(r.budget_ms), runsFrom: Number(r.runs_from), paused: false },
     nights: r.pick_in_sleeping_hrs ? null : { from: r.sleeping_hrs_from, to: r.sleeping_hrs_to },
   }))
+}
+
+/**
+ * The best-ranked available players of each position (`each` of them, fewer where the position
+ * runs out; unranked players after the ranked): all a bot weighs, since it chooses among the few
+ * best that its roster takes. Each position is read by its index, so a pick costs the same however
+ * large the pool.
+ */
+export async function bestAvailableAt(
+  db: Db,
+  positions: readonly string[],
+  taken: ReadonlySet<number>,
+  each: number,
+) {
+  const ids = [...taken]
+  const best = (position: string, ranked: boolean) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('players')
+          .select(['id', 'position', 'rank_number'])
+          .where('position', '=', position)
+          .where('rank_number', ranked ? 'is not' : 'is', null)
+          .$if(ids.length > 0, (q) => q.where('id', 'not in', ids))
+          .$if(ranked, (q) => q.orderBy('rank_number'))
+          .orderBy('id')
+          .limit(each)
+          .as('best'),
+      )
+      .selectAll()
+  const [first, ...rest] = positions.flatMap((p) => [best(p, true), best(p, false)])
+  if (!first) return []
+  const rows = await rest.reduce((q, next) => q.unionAll(next), first).execute()
+  return rows.map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
 }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { autopickChoice, type Candidate } from './autopick.js'
 import { fillsStarter, isKickerOrDefence } from './lineup.js'
 import type { LineupRules } from './positions.js'
@@ -7,14 +6,22 @@ import { afterRunningTime, type SleepingHours } from './sleep.js'
 
 /** How many of the best fitting players a bot chooses among, and how often each is chosen. */
 const CHOICE_WEIGHTS = [0.6, 0.25, 0.15]
+/** How many of the best available players of each position a bot needs to see. */
+export const BOT_CHOICES = CHOICE_WEIGHTS.length
 
 /**
  * A number from 0 (included) to 1 drawn from the draft's seed and the slot: the same seed and slot
  * always draw the same, on every server process and after a restart, and drafts with other seeds differ.
  */
 export function drawFor(seed: string, round: number, pick: number, purpose: string): number {
-  const digest = createHash('sha256').update(`${seed}:${round}:${pick}:${purpose}`).digest()
-  return digest.readUInt32BE(0) / 2 ** 32
+  // FNV-1a, then a final mix so that neighbouring slots draw far apart: the scheduler reckons
+  // every bot's pause on each pass, so this stays cheap.
+  const text = `${seed}:${round}:${pick}:${purpose}`
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b)
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35)
+  return ((h ^ (h >>> 16)) >>> 0) / 2 ** 32
 }
 
 /** A bot's pause before its pick in this slot, in the range given. */

@@ -2,7 +2,8 @@ import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../domain/sessions.js'
 import type { Db } from '../db/connection.js'
 import { autopickChoice, type Candidate } from '../engine/autopick.js'
-import { botChoice, botPickDueAt } from '../engine/bot-pick.js'
+import { BOT_CHOICES, botChoice, botPickDueAt } from '../engine/bot-pick.js'
+import { bestAvailableAt } from '../domain/bot-teams.js'
 import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
@@ -327,13 +328,17 @@ export class DraftRoom {
         const due = clockDueAt(clock, st.sleep, this.startedAt)
         return due !== null && this.now() >= due
       },
-      (st, slot, available) =>
-        autopickChoice({
+      async (trx, st, slot, pool, taken) => {
+        const available = (await playersAt(trx, pool))
+          .filter((p) => !taken.has(Number(p.id)))
+          .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
+        return autopickChoice({
           queue: [...(st.queues.get(slot.team_id) ?? [])],
           available,
           roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
           lineup: st.lineup,
-        }),
+        })
+      },
     )
   }
 
@@ -346,12 +351,12 @@ export class DraftRoom {
         const due = botDueOf(st, this.ctx.config.botPickDelayMs)
         return due !== null && this.now() >= due
       },
-      (st, slot, available) =>
+      async (trx, st, slot, pool, taken) =>
         botChoice({
           seed: st.draft.game_unique_id,
           round: slot.round_number,
           pick: slot.pick_number,
-          available,
+          available: await bestAvailableAt(trx, pool, taken, BOT_CHOICES),
           roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
           lineup: st.lineup,
         }),
@@ -360,14 +365,20 @@ export class DraftRoom {
 
   /**
    * The server picks for the team on the clock of a live draft, when `isDue` says so under the
-   * draft's lock, the player `choose` takes from those available. A draft whose row is held
-   * elsewhere is skipped.
+   * draft's lock, the player `choose` takes from those of the pool's positions not yet taken. A
+   * draft whose row is held elsewhere is skipped.
    */
   private async pickFor(
     draftId: number,
     by: 'auto' | 'bot',
     isDue: (st: DraftState, clock: ClockState) => boolean,
-    choose: (st: DraftState, slot: Slot, available: Candidate[]) => Candidate | null,
+    choose: (
+      trx: Db,
+      st: DraftState,
+      slot: Slot,
+      pool: string[],
+      taken: Set<number>,
+    ) => Promise<Candidate | null>,
   ): Promise<boolean> {
     return this.change(async (trx) => {
       const draft = await draftById(trx, draftId, 'skip')
@@ -377,12 +388,7 @@ export class DraftRoom {
       const cursor = st.cursor
       if (!cursor?.current || !cursor.clock || !isDue(st, cursor.clock)) return none
       const slot = cursor.current
-      const pool = poolPositions(draft.player_pool_id)
-      const taken = takenIds(st)
-      const available = (await playersAt(trx, [...pool]))
-        .filter((p) => !taken.has(Number(p.id)))
-        .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
-      const choice = choose(st, slot, available)
+      const choice = await choose(trx, st, slot, [...poolPositions(draft.player_pool_id)], takenIds(st))
       if (!choice) {
         // Nobody available fits the team: its slot stays empty and the draft moves on.
         this.ctx.log.warn({ draftId, slot, by }, 'no player left for a pick made by the server')

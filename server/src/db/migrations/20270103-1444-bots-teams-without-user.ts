@@ -1,8 +1,14 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../connection.js'
 
-// A bot's team belongs to no user: a team's user becomes optional.
+// A bot's team belongs to no user: a team's user becomes optional. A bot weighs the best few
+// available players of each position, found by position and rank.
 export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createIndex('players_position_rank')
+    .on('players')
+    .columns(['position', 'rank_number', 'id'])
+    .execute()
   if (!isSqlite(db)) {
     await sql`alter table draft_teams alter column user_id drop not null`.execute(db)
     return
@@ -15,6 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('players_position_rank').execute()
   await db.deleteFrom('draft_teams').where('user_id', 'is', null).execute()
   if (!isSqlite(db)) {
     await sql`alter table draft_teams alter column user_id set not null`.execute(db)
