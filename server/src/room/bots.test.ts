@@ -154,6 +154,13 @@ describe('bots in a mock draft', () => {
     await tick()
     const [, , third] = await picksOf(s, id)
     expect(third).toMatchObject({ round_number: 1, pick_number: 3, made_by: 'bot' })
+    // The log shows the bot's pick like anyone's.
+    const log = (await api(s, 'get_user_draft_log', ann, id, { round: 1 })).body.data.draft_log
+    expect(log[2]).toMatchObject({
+      team_name: 'Bot 1',
+      user_name: 'Bot',
+      player_unique_id: expect.any(String),
+    })
 
     // Rolled back, the same bot is on the clock again for it and picks after its pause.
     expect((await api(s, 'pick_rollback', boss, id, { round: 1, pick: 3, force_delete: 0 })).status).toBe(200)
