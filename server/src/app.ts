@@ -6,7 +6,8 @@ import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import { reportOutOfFiles } from './plugins/open-files.js'
-import { setUpLimits } from './plugins/limits.js'
+import { capConnections, setUpLimits } from './plugins/limits.js'
+import { trustOf } from './lib/client-address.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import type { AppContext } from './plugins/context.js'
 import { setUpDatabase } from './plugins/db.js'
@@ -45,8 +46,17 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     },
     // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
-    trustProxy: config.trustProxy,
+    trustProxy: trustOf(config.trustProxy) ?? false,
+    // A client that trickles its request in is cut off; see the settings.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+      // How often the timeouts above are enforced (Node's default, 30 s, would double them).
+      connectionsCheckingInterval: 1000,
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  capConnections(app, config)
   reportOutOfFiles(app)
 
   // The context is filled in by the plug-ins below, each before anything that uses its part.

@@ -18,7 +18,7 @@ const SEED = 20_261_224
 const RUNS = Number(process.env.FUZZ_RUNS || 12)
 
 // Recording a failed sign-in is what a refused sign-in is for.
-const CHANGED_BY_REFUSALS = new Set(['login_throttle'])
+const CHANGED_BY_REFUSALS = new Set(['sign_in_failures', 'sign_in_checks'])
 // These end the fixture's session when they succeed: run them last.
 const LAST: EndpointName[] = ['login', 'change_password', 'logout']
 

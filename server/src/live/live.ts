@@ -13,6 +13,7 @@ import { authenticate, type SessionUser } from '../domain/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
 import { checkInbound, isChecked, refusalOf } from './inbound.js'
+import { clientAddress, ConnectionCounter, trustOf, type Trust } from '../lib/client-address.js'
 
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
@@ -64,6 +65,8 @@ export interface LiveCounts {
 /** How long a session's end is remembered, for a join whose key was checked just before it ended. */
 const ENDED_MEMORY_MS = 60_000
 
+export const TOO_MANY_LIVE = 'Too many live connections from your network. Please try again in a moment.'
+
 /**
  * The live channel: Socket.IO on the HTTP server's own port (and on `LIVE_PORT` as well when one is
  * set), speaking the 1.x protocol to our clients (allowEIO3). A connection joins rooms only after
@@ -86,6 +89,8 @@ export class LiveChannel {
   /** Resumptions of the connections held for going over budget. */
   private readonly held = new Set<() => void>()
   private readonly closeCluster: (() => Promise<void>) | undefined
+  private readonly trust: Trust | undefined
+  private readonly perAddress: ConnectionCounter
   readonly counts: LiveCounts = { refused: new Map(), failed: new Map() }
 
   constructor(
@@ -93,6 +98,8 @@ export class LiveChannel {
     /** Whether an origin may open the channel (asked at each connection: ports are known only once listening). */
     allowed: (origin: string) => boolean,
   ) {
+    this.trust = trustOf(ctx.config.trustProxy)
+    this.perAddress = new ConnectionCounter(ctx.config.liveSocketsPerAddress)
     this.io = new Server<Record<string, never>, ServerToClient>({
       allowEIO3: true,
       pingTimeout: 60000,
@@ -102,7 +109,9 @@ export class LiveChannel {
       allowRequest: (req, callback) => {
         if (this.closing) return callback('The server is restarting.', false)
         const origin = req.headers.origin
-        callback(null, !origin || allowed(origin))
+        if (origin && !allowed(origin)) return callback(null, false)
+        if (!this.perAddress.fits(clientAddress(req, this.trust))) return callback(TOO_MANY_LIVE, false)
+        callback(null, true)
       },
     })
     this.closeCluster = attachClusterAdapter(this.io, ctx)
@@ -120,6 +129,14 @@ export class LiveChannel {
   attach(server: http.Server) {
     this.primary = server
     this.io.attach(server)
+    // Counted once the handshake is made (allowRequest answers just before it).
+    this.io.engine.on(
+      'connection',
+      (conn: { request: http.IncomingMessage; once(e: 'close', f: () => void): void }) => {
+        const address = clientAddress(conn.request, this.trust)
+        if (this.perAddress.take(address)) conn.once('close', () => this.perAddress.release(address))
+      },
+    )
   }
 
   /** Registers the handler of a client event (before the channel starts listening). */
