@@ -96,7 +96,9 @@ async function run(label: string, env: Record<string, string>) {
     for (let i = 0; i < 20; i++) {
       for (const kind of ['known', 'unknown'] as const) {
         const name = kind === 'known' ? users[i % USERS] : `nobody${i}`
-        wrong[kind].push((await post(port, 'login', { user_name: name, password: 'wrong' }, `127.0.2.${i + 1}`)).ms)
+        wrong[kind].push(
+          (await post(port, 'login', { user_name: name, password: 'wrong' }, `127.0.2.${i + 1}`)).ms,
+        )
       }
     }
 
