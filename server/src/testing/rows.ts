@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { TestServer } from './server.js'
 
+/** The tables of each server, looked up once: migrations have run before a test starts. */
+const tablesOf = new WeakMap<object, string[]>()
+
 /**
  * Every table's rows of a test server, hashed per table: equal snapshots mean nothing was
  * written. `except` leaves out tables that a refusal is meant to write (a failed sign-in's count).
