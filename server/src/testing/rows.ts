@@ -12,12 +12,16 @@ export async function rowSnapshot(
   s: TestServer,
   except: readonly string[] = [],
 ): Promise<Record<string, string>> {
-  // On PostgreSQL the look-up lists every schema's tables; this server's are those of its own schema.
-  const schema = s.ctx.config.databaseSchema
-  const tables = (await s.ctx.db.introspection.getTables())
-    .filter((t) => !schema || t.schema === schema)
-    .map((t) => t.name)
-    .filter((t) => !except.includes(t))
+  let all = tablesOf.get(s.ctx)
+  if (!all) {
+    // On PostgreSQL the look-up lists every schema's tables; this server's are those of its own schema.
+    const schema = s.ctx.config.databaseSchema
+    all = (await s.ctx.db.introspection.getTables())
+      .filter((t) => !schema || t.schema === schema)
+      .map((t) => t.name)
+    tablesOf.set(s.ctx, all)
+  }
+  const tables = all.filter((t) => !except.includes(t))
   const out: Record<string, string> = {}
   for (const table of tables) {
     const rows = await s.ctx.db
