@@ -52,6 +52,7 @@ export async function countAttempt(
   address: string,
   now: number,
 ): Promise<Held> {
+  if (++attempts % PRUNE_EVERY === 0) await prune(db, settings, now)
   // The attempt itself is counted as a failure here; a success forgets the address's failures.
   if ((await countFailure(db, userNameLower, address, now, settings.windowMs)) > settings.failures) {
     return 'address'
@@ -59,6 +60,25 @@ export async function countAttempt(
   if (settings.accountChecksPerHour <= 0) return undefined
   if ((await countCheck(db, userNameLower, now)) <= settings.accountChecksPerHour) return undefined
   return (await isKnown(db, userNameLower, address, now)) ? undefined : 'account'
+}
+
+/** Made-up user names leave counts behind: every so many attempts, those past their window go. */
+const PRUNE_EVERY = 500
+let attempts = 0
+
+async function prune(db: Db, settings: LockoutSettings, now: number) {
+  await db
+    .deleteFrom('sign_in_failures')
+    .where('window_start', '<=', now - settings.windowMs)
+    .execute()
+  await db
+    .deleteFrom('sign_in_checks')
+    .where('window_start', '<=', now - HOUR)
+    .execute()
+  await db
+    .deleteFrom('sign_in_known')
+    .where('signed_in_at', '<=', now - KNOWN_FOR)
+    .execute()
 }
 
 /** A window that has run out starts again at 1. */

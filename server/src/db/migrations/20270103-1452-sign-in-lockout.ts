@@ -33,6 +33,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('sign_in_known_pk', ['user_name_lower', 'address'])
     .execute()
+  // Counts past their window are pruned by these.
+  await db.schema
+    .createIndex('sign_in_failures_start')
+    .on('sign_in_failures')
+    .column('window_start')
+    .execute()
+  await db.schema.createIndex('sign_in_checks_start').on('sign_in_checks').column('window_start').execute()
+  await db.schema.createIndex('sign_in_known_at').on('sign_in_known').column('signed_in_at').execute()
   // Provider ID tokens that signed someone in, kept until they expire: each signs in once.
   await db.schema
     .createTable('used_id_tokens')
