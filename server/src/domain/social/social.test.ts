@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../../lib/clock.js'
 import { loadConfig } from '../../config.js'
@@ -123,6 +126,27 @@ describe('Google', () => {
       }
     } finally {
       await both.close()
+    }
+  })
+
+  it('refuses a token that signed someone in on another server of the same database', async () => {
+    const shared = process.env.TEST_DATABASE_URL
+      ? { databaseSchema: `test_shared_${Date.now().toString(36)}` }
+      : { databaseUrl: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tq-shared-')), 'shared.sqlite') }
+    const one = await startServer({ config: { social: net.settings, ...shared } })
+    const two = await startServer({ config: { social: net.settings, ...shared } })
+    try {
+      net.google.addUser({ sub: 'g-cara', email: 'cara@example.com', name: 'Cara Moss' })
+      const token = (await net.google.tokensFor('g-cara', standInIds.googleClient)).id_token
+      expect(
+        (await one.call('signup', registration({ google_id: 'g-cara', social_proof: token }))).status,
+      ).toBe(200)
+      const signIn = { user_name: '', password: '', google_id: 'g-cara', social_proof: token }
+      expect((await one.call('login', signIn)).status).toBe(200)
+      expect((await two.call('login', signIn)).status).toBe(401)
+    } finally {
+      await one.close()
+      await two.close()
     }
   })
 
