@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Config } from './config.js'
+import { httpTimeouts, type Config } from './config.js'
 import type { Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
@@ -47,14 +47,10 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
     trustProxy: trustOf(config.trustProxy) ?? false,
-    // A client that trickles its request in is cut off; see the settings.
+    // A client that trickles its request in is cut off (Fastify sets these two on the server itself).
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
-      // How often the timeouts above are enforced (Node's default, 30 s, would double them).
-      connectionsCheckingInterval: 1000,
-    },
+    http: httpTimeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
   capConnections(app, config)
   reportOutOfFiles(app)

@@ -241,6 +241,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
 }
 
+/**
+ * The HTTP server options that cut off slow clients, for every listener. Node enforces them on a
+ * check every so often (30 s by default, which would nearly double them): here every second.
+ */
+export function httpTimeouts(config: Config) {
+  return {
+    headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionsCheckingInterval: 1000,
+  }
+}
+
 /** Settings for an in-process test server: free ports, in-memory database, no log output. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return loadConfig(

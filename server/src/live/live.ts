@@ -9,6 +9,7 @@ import {
   type ServerEvents,
 } from '@tarnquill/wire'
 import type { BaseContext } from '../domain/context.js'
+import { httpTimeouts } from '../config.js'
 import { authenticate, type SessionUser } from '../domain/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
@@ -395,7 +396,10 @@ export class LiveChannel {
       const unhandled = this.unhandled()
       if (unhandled.length) throw new Error(`live events without a handler: ${unhandled.join(', ')}`)
       if (secondPort !== undefined) {
-        const second = http.createServer((_req, res) => res.writeHead(404).end())
+        // The same timeouts as the HTTP port's: long-polling posts come in here too.
+        const second = http.createServer(httpTimeouts(this.ctx.config), (_req, res) =>
+          res.writeHead(404).end(),
+        )
         await new Promise<void>((resolve, reject) => {
           second.once('error', reject)
           second.listen(secondPort, host, this.ctx.config.listenBacklog, () => resolve())
