@@ -68,6 +68,8 @@ export interface Config {
   liveSocketsPerAddress: number
   /** The sign-in lockout (see domain/sign-in.ts). */
   lockout: LockoutSettings
+  /** A bot's pause before its pick, drawn per pick from this range (ms). */
+  botPickDelayMs: DelayRange
 }
 
 export interface LockoutSettings {
@@ -77,6 +79,12 @@ export interface LockoutSettings {
   windowMs: number
   /** Passwords checked for one account within an hour, from all addresses together (0: no bound). */
   accountChecksPerHour: number
+}
+
+/** A range of pauses, `min` to `max` ms inclusive. */
+export interface DelayRange {
+  min: number
+  max: number
 }
 
 /** One limit: at most `max` requests within `windowMs`. A `max` of 0 turns the limit off. */
@@ -237,6 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       windowMs: intSetting(env.LOCKOUT_MINUTES, 15, 'LOCKOUT_MINUTES') * MINUTE,
       accountChecksPerHour: intSetting(env.LOCKOUT_ACCOUNT_PER_HOUR, 100, 'LOCKOUT_ACCOUNT_PER_HOUR'),
     },
+    botPickDelayMs: delayRange(env.BOT_PICK_DELAY_MS, { min: 1500, max: 6000 }, 'BOT_PICK_DELAY_MS'),
     ...overrides,
   }
 }
@@ -307,4 +316,16 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`)
   return n
+}
+
+/** "MIN-MAX" in ms, or one number for a fixed pause. */
+function delayRange(value: string | undefined, fallback: DelayRange, name: string): DelayRange {
+  if (value === undefined || value.trim() === '') return fallback
+  const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(value)
+  const min = m ? Number(m[1]) : NaN
+  const max = m?.[2] !== undefined ? Number(m[2]) : min
+  if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max) || max < min) {
+    throw new Error(`${name} must be a range of milliseconds such as "1500-6000", not "${value}"`)
+  }
+  return { min, max }
 }
