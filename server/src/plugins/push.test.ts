@@ -244,6 +244,7 @@ describe('web_push_subscribe', () => {
   it.each([
     ['an address that is not https', (e: string) => e.replace('https:', 'http:'), {}],
     ['a host that is no push service', (e: string) => e.replace('127.0.0.1', 'localhost'), {}],
+    ['another port of an allowed host', (e: string) => e.replace(/:\d+/, ':1'), {}],
     ['a public key of the wrong length', (e: string) => e, { p256dh: 'AAAA' }],
     ['an auth secret of the wrong length', (e: string) => e, { auth: Buffer.alloc(8).toString('base64url') }],
   ])('refuses %s and stores nothing', async (_case, endpointOf, keys) => {

@@ -310,7 +310,8 @@ export async function startPushStandIns(dir: string) {
     vapidPublicKey: vapid.publicKey,
     vapidPrivateKey: vapid.privateKey,
     vapidSubject: 'mailto:push-test@tarnquill.local',
-    webPushHosts: ['127.0.0.1'],
+    // A stand-in cannot have the standard port: its own is named.
+    webPushHosts: [`127.0.0.1:${port(httpsServer)}`],
     caFile: STANDIN_CA_FILE,
   }
 
