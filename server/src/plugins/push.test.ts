@@ -158,10 +158,20 @@ describe('a draft run through its events', () => {
     for (const u of [cal, bea]) await s.call('sendbadgecount', { X_API_KEY: u.key, userDetail: null })
     await s.ctx.push.settled()
     expect(services.apns).toEqual([
-      { token: 'apns-cal', pushType: 'alert', payload: { aps: { badge: 1 }, kind: 'badge' } },
+      {
+        token: 'apns-cal',
+        pushType: 'alert',
+        collapseId: 'badge',
+        expiration: expect.any(Number),
+        payload: { aps: { badge: 1 }, kind: 'badge' },
+      },
     ])
     expect(services.fcm.map((f) => f.message)).toEqual([
-      { token: 'fcm-bea', android: { priority: 'HIGH' }, data: { kind: 'badge', badge: '0' } },
+      {
+        token: 'fcm-bea',
+        android: { priority: 'HIGH', collapse_key: 'badge', ttl: '86400s' },
+        data: { kind: 'badge', badge: '0' },
+      },
     ])
     // The web has no app badge to set.
     expect(services.web).toEqual([])
@@ -267,6 +277,7 @@ describe('web_push_subscribe', () => {
 
 describe('the stand-ins refuse what the real services refuse', () => {
   const message = { title: 'League', body: 'hello', badge: null, data: { kind: '5' } }
+  const once = { collapseId: '7-5-1-2', ttlMs: 60_000 }
   const target = (token: string) => ({ platform: 'ios' as const, token, p256dh: null, auth: null })
   const ca = () => fs.readFileSync(services.settings.caFile!, 'utf8')
   const apns = (change: Partial<ConstructorParameters<typeof ApnsProvider>[0]>) =>
@@ -296,7 +307,7 @@ describe('the stand-ins refuse what the real services refuse', () => {
   ])('APNs: %s', async (_case, change, reason) => {
     services.refused.length = 0
     const provider = apns(change)
-    expect((await provider.send(target('t1'), message)).outcome).toBe('failed')
+    expect((await provider.send(target('t1'), message, once)).outcome).toBe('failed')
     expect(services.refused[0]).toContain(`APNs: ${reason}`)
     await provider.close()
   })
@@ -311,7 +322,7 @@ describe('the stand-ins refuse what the real services refuse', () => {
       systemClock,
       ca(),
     )
-    await expect(provider.send({ ...target('t1'), platform: 'android' }, message)).rejects.toThrow(/400/)
+    await expect(provider.send({ ...target('t1'), platform: 'android' }, message, once)).rejects.toThrow(/400/)
     expect(services.refused[0]).toMatch(/^FCM token:/)
   })
 
@@ -330,7 +341,7 @@ describe('the stand-ins refuse what the real services refuse', () => {
       subject: 'mailto:a@b.c',
       ca: ca(),
     })
-    expect((await forged.send(sub, message)).outcome).toBe('failed')
+    expect((await forged.send(sub, message, once)).outcome).toBe('failed')
     expect(services.refused[0]).toMatch(/^Web Push:/)
     const real = new WebPushProvider({
       publicKey: services.settings.vapidPublicKey!,
@@ -338,9 +349,8 @@ describe('the stand-ins refuse what the real services refuse', () => {
       subject: 'mailto:a@b.c',
       ca: ca(),
     })
-    expect((await real.send(sub, message)).outcome).toBe('sent')
-    expect(services.web.at(-1)!.payload).toEqual(message)
-    await Promise.all([forged.close(), real.close()])
+    expect((await real.send(sub, message, once)).outcome).toBe('sent')
+    expect(services.web.at(-1)).toMatchObject({ topic: once.collapseId, ttl: 60, payload: { ...message, tag: once.collapseId } })
     services.clear()
   })
 })
