@@ -74,7 +74,12 @@ export async function planNotice(db: Db, e: EventRow) {
     if (e.user_id === null) return undefined
     const message: PushMessage = { title: '', body: '', badge: e.badge ?? 0, data: { kind: 'badge' } }
     // A newer count replaces an older one.
-    return { users: [Number(e.user_id)], platforms: ['ios', 'android'] as PushPlatform[], message, collapse: 'badge' }
+    return {
+      users: [Number(e.user_id)],
+      platforms: ['ios', 'android'] as PushPlatform[],
+      message,
+      collapse: 'badge',
+    }
   }
   if (e.draft_id === null) return undefined
   const draft = await db
@@ -162,7 +167,11 @@ const NOTICE_LIFE_MS: Record<string, number> = {
  * that team is still on the clock for that pick, a pause while the draft stands paused, a pick
  * while it has not been rolled back. Undefined: drop it.
  */
-export async function noticeStanding(db: Db, d: DueDelivery, now: number): Promise<{ expiresAt: number } | undefined> {
+export async function noticeStanding(
+  db: Db,
+  d: DueDelivery,
+  now: number,
+): Promise<{ expiresAt: number } | undefined> {
   const created = Number(d.created_at)
   const until = (life: number) => (created + life > now ? { expiresAt: created + life } : undefined)
   if (d.draft_id === null) return d.kind === 'badge' ? until(NOTICE_LIFE_MS.badge) : undefined
@@ -184,7 +193,11 @@ export async function noticeStanding(db: Db, d: DueDelivery, now: number): Promi
       return same && deadline > now ? { expiresAt: deadline } : undefined
     }
     case '6': {
-      const draft = await db.selectFrom('drafts').select('status').where('id', '=', draftId).executeTakeFirst()
+      const draft = await db
+        .selectFrom('drafts')
+        .select('status')
+        .where('id', '=', draftId)
+        .executeTakeFirst()
       return draft?.status === 'PAUSED' ? until(NOTICE_LIFE_MS['6']) : undefined
     }
     case '7': {

@@ -13,6 +13,7 @@ import { FcmProvider, readServiceAccount } from '../push/fcm.js'
 import { WebPushProvider } from '../push/web-push.js'
 import { createPush } from './push.js'
 import { systemClock } from '../lib/clock.js'
+import { startServerProcess } from '../testing/server-process.js'
 import { startPushStandIns, type PushStandIns, type WebSubscriber } from '../testing/push-standins.js'
 
 let services: PushStandIns
@@ -250,6 +251,140 @@ describe('delivery', () => {
   })
 })
 
+/** Resolves once the held services have taken `n` requests. */
+const taken = async (n: number) => {
+  while (services.waiting() < n) await new Promise((r) => setTimeout(r, 5))
+}
+
+describe('a notice tried more than once', () => {
+  it('drops a retried turn notice once the turn has passed, and lets each notice live as long as it holds', async () => {
+    const [gil, hal] = [await s.user('gil'), await s.user('hal')]
+    await signInOn(gil, '3', 'apns-gil')
+    await signInOn(hal, '2', 'fcm-hal')
+    const halBrowser = services.subscribe()
+    await s.call('web_push_subscribe', { X_API_KEY: hal.key, subscription: halBrowser.subscription })
+    const id = await readyDraft(s, [gil, hal])
+    expect((await api(s, 'draft_start', gil, id, { draft_state: '3' })).status).toBe(200)
+    await s.ctx.push.settled()
+    // A turn is worth word until its deadline; the services are told so in their own terms.
+    const turn = services.apns.find((a) => a.token === 'apns-gil')!
+    expect(turn.collapseId).toMatch(/^\d+-5-1-1$/)
+    expect(turn.expiration! * 1000 - Date.now()).toBeGreaterThan(TEN_MINUTES - 5_000)
+    expect(turn.expiration! * 1000 - Date.now()).toBeLessThanOrEqual(TEN_MINUTES)
+    services.clear()
+
+    // On hal's phone the pick and the turn both fail and wait for their retry; meanwhile the
+    // clock runs out and the server picks for hal. The browser takes both at once.
+    services.failures.set('fcm-hal', [503, 503])
+    expect((await pick(gil, id, 'QB1', 1, 1)).status).toBe(200)
+    await s.ctx.push.settled()
+    expect(services.fcm).toEqual([])
+    const ttlOf = (kind: string) => services.web.find((w) => w.payload.data.kind === kind)!.ttl
+    expect(ttlOf('5')).toBeGreaterThan((TEN_MINUTES - 5_000) / 1000)
+    expect(ttlOf('5')).toBeLessThanOrEqual(TEN_MINUTES / 1000)
+    expect(ttlOf('7')).toBe(6 * 3600)
+    expect(services.web.every((w) => w.topic === w.payload.tag)).toBe(true)
+    services.clear()
+
+    clock.advance(TEN_MINUTES + 3_000)
+    await tick()
+    await s.ctx.push.settled()
+    const onPhone = services.fcm
+      .filter((f) => f.token === 'fcm-hal')
+      .map((f) => f.message.android?.collapse_key?.replace(/^\d+-/, ''))
+    // The retried pick still holds and goes; word of the turn that has passed does not.
+    expect(onPhone).toContain('7-1-1')
+    expect(onPhone).not.toContain('5-1-2')
+    expect(await s.ctx.db.selectFrom('push_deliveries').select('id').execute()).toEqual([])
+    services.clear()
+  })
+
+  it('sent again after its sender died, it carries the same collapse identity on every service', async () => {
+    const ida = await s.user('ida')
+    await signInOn(ida, '3', 'apns-ida')
+    await signInOn(ida, '2', 'fcm-ida')
+    services.hold()
+    await s.call('sendbadgecount', { X_API_KEY: ida.key, userDetail: null })
+    // The first server has both sends under way and never hears back: it died holding them.
+    await taken(2)
+    const second = createPush(services.settings, s.ctx.db, clock, s.ctx.log)
+    clock.advance(60_001)
+    const retried = second.drain()
+    await taken(4)
+    services.release()
+    await retried
+    await s.ctx.push.settled()
+    const of = <T extends { token: string }>(list: T[]) => list.filter((a) => a.token.endsWith('-ida'))
+    expect(of(services.apns).map((a) => [a.token, a.collapseId])).toEqual([
+      ['apns-ida', 'badge'],
+      ['apns-ida', 'badge'],
+    ])
+    expect(
+      of(services.fcm).map((f) => [
+        f.token,
+        f.message.android?.collapse_key,
+        f.message.android?.notification?.tag,
+      ]),
+    ).toEqual([
+      ['fcm-ida', 'badge', undefined],
+      ['fcm-ida', 'badge', undefined],
+    ])
+    await second.stop()
+    services.clear()
+  })
+})
+
+describe('a server stopping while a service stalls', () => {
+  it('exits without waiting for the answer, and the next process sends the notice', async () => {
+    const p = services.settings
+    const server = await startServerProcess({
+      APNS_KEY_FILE: p.apnsKeyFile!,
+      APNS_KEY_ID: p.apnsKeyId!,
+      APNS_TEAM_ID: p.apnsTeamId!,
+      APNS_TOPIC: p.apnsTopic,
+      APNS_URL: p.apnsUrl,
+      PUSH_CA_FILE: p.caFile!,
+    })
+    const post = async (path: string, body: object) =>
+      (
+        await fetch(`${server.url}/app/web_api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()
+    const account = { user_name: 'jo', password: 'secret12' }
+    await post('auth/signup', {
+      name: 'Jo Ng',
+      email: 'jo@example.com',
+      country: 'US',
+      state: 'TX',
+      ...account,
+    })
+    const signedIn = await post('auth/login', { ...account, device_type: '3', device_id: 'apns-jo' })
+    services.hold()
+    try {
+      await post('api/sendbadgecount', { X_API_KEY: signedIn.data.X_API_KEY, userDetail: null })
+      await taken(1)
+      expect(await server.stop('SIGTERM')).toBe(0)
+      // It left before the service answered.
+      expect(services.waiting()).toBe(1)
+      await server.restart()
+      services.release()
+      const jo = () => services.apns.filter((a) => a.token === 'apns-jo')
+      for (let i = 0; jo().length < 2 && i < 500; i++) await new Promise((r) => setTimeout(r, 20))
+      expect(jo().map((a) => [a.token, a.collapseId])).toEqual([
+        ['apns-jo', 'badge'],
+        ['apns-jo', 'badge'],
+      ])
+    } finally {
+      services.release()
+      await server.stop('SIGTERM')
+      services.clear()
+    }
+  })
+})
+
 describe('web_push_subscribe', () => {
   it.each([
     ['an address that is not https', (e: string) => e.replace('https:', 'http:'), {}],
@@ -322,7 +457,9 @@ describe('the stand-ins refuse what the real services refuse', () => {
       systemClock,
       ca(),
     )
-    await expect(provider.send({ ...target('t1'), platform: 'android' }, message, once)).rejects.toThrow(/400/)
+    await expect(provider.send({ ...target('t1'), platform: 'android' }, message, once)).rejects.toThrow(
+      /400/,
+    )
     expect(services.refused[0]).toMatch(/^FCM token:/)
   })
 
@@ -350,7 +487,11 @@ describe('the stand-ins refuse what the real services refuse', () => {
       ca: ca(),
     })
     expect((await real.send(sub, message, once)).outcome).toBe('sent')
-    expect(services.web.at(-1)).toMatchObject({ topic: once.collapseId, ttl: 60, payload: { ...message, tag: once.collapseId } })
+    expect(services.web.at(-1)).toMatchObject({
+      topic: once.collapseId,
+      ttl: 60,
+      payload: { ...message, tag: once.collapseId },
+    })
     services.clear()
   })
 })

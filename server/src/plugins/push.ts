@@ -208,8 +208,11 @@ export class PushService implements DraftNotices {
     clearTimeout(this.timer)
     // A stalled service must not hold up the shutdown: what has not been answered by then is
     // handed back to the outbox for the next process.
-    const grace = new Promise<void>((resolve) => setTimeout(resolve, STOP_GRACE_MS).unref())
+    // The grace timer keeps the process alive meanwhile: the services' idle connections do not.
+    let graceTimer: NodeJS.Timeout | undefined
+    const grace = new Promise<void>((resolve) => (graceTimer = setTimeout(resolve, STOP_GRACE_MS)))
     await Promise.race([this.running, grace])
+    clearTimeout(graceTimer)
     this.sending.abort()
     await this.running
     await Promise.all([...this.providers.values()].map((p) => p.close?.()))

@@ -99,6 +99,8 @@ export async function startPushStandIns(dir: string) {
     stream.on('data', (c: Buffer) => chunks.push(c))
     stream.on('end', async () => {
       const answer = (status: number, reason?: string) => {
+        // The sender may have given up while the test held the answer.
+        if (stream.destroyed || stream.closed) return
         stream.respond({ ':status': status, 'content-type': 'application/json' })
         stream.end(reason ? JSON.stringify({ reason }) : undefined)
       }
