@@ -40,6 +40,16 @@ export async function saveDevice(db: Db, device: Omit<DeviceRow, 'id' | 'created
     .execute()
 }
 
+/** The session's other tokens on a platform, once the platform has given it a new one. */
+export async function removeSessionDevices(db: Db, sessionId: number, platform: PushPlatform, keep: string) {
+  await db
+    .deleteFrom('push_devices')
+    .where('session_id', '=', sessionId)
+    .where('platform', '=', platform)
+    .where('token', '!=', keep)
+    .execute()
+}
+
 export async function removeWebDevice(db: Db, userId: number, endpoint: string): Promise<void> {
   await db
     .deleteFrom('push_devices')
@@ -137,7 +147,8 @@ export async function planNotice(db: Db, e: EventRow) {
     title: draft.game_name,
     body,
     badge: null,
-    data: { kind, game_unique_id: draft.game_unique_id },
+    // What a tap on it needs to open the draft's screen.
+    data: { kind, game_unique_id: draft.game_unique_id, game_name: draft.game_name },
   }
   return { users, platforms: ['ios', 'android', 'web'] as PushPlatform[], message, collapse: collapseOf(e) }
 }

@@ -189,6 +189,7 @@ describe('a draft run through its events', () => {
         },
         kind: '5',
         game_unique_id: started,
+        game_name: 'Kickoff League',
       },
     ])
     services.clear()

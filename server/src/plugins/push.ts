@@ -21,6 +21,7 @@ import {
   releaseDelivery,
   removeDelivery,
   removeDevice,
+  removeSessionDevices,
   removeWebDevice,
   retryDelivery,
   saveDevice,
@@ -148,7 +149,7 @@ export class PushService implements DraftNotices {
 
   /**
    * The phone a member signs in on ("3" iOS, "2" Android, with its token), for the session the
-   * sign-in opened; the web sends none.
+   * sign-in opened, or its token renewed later; the web sends none.
    */
   async registerPhone(sessionKey: string, deviceType: unknown, deviceId: unknown) {
     const platform = PLATFORM_BY_TYPE[String(deviceType ?? '').trim()]
@@ -156,6 +157,8 @@ export class PushService implements DraftNotices {
     if (!platform || !token) return
     const session = await sessionOfKey(this.db, sessionKey)
     if (!session) return
+    // A session hears on one token per platform: a renewed one replaces the one it had.
+    await removeSessionDevices(this.db, Number(session.id), platform, token)
     await saveDevice(
       this.db,
       {

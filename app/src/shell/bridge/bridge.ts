@@ -29,6 +29,12 @@ export interface AndroidPushEvent {
   message?: string
 }
 
+/** A tapped notification: its data members and its title. */
+export interface NotificationTap {
+  data: Record<string, unknown>
+  title?: string
+}
+
 /** A sign-in through the platform's OAuth service. */
 export interface OAuthRequest {
   network: 'facebook' | 'google'
@@ -73,6 +79,13 @@ export interface PhoneBridge {
   registerAndroid(options: AndroidPushOptions): Promise<void>
   onIosNotification(handler: (notification: IosNotification) => void): void
   onAndroidEvent(handler: (event: AndroidPushEvent) => void): void
+  /** iOS: a device token the platform gave after the first (Android says so by "registered"). */
+  onIosTokenRenewed(handler: (token: string) => void): void
+  /**
+   * A tap on a notification that opened the app or brought it forward, with the members the
+   * notification carried; one that started the app comes once the handler is there.
+   */
+  onNotificationTap(handler: (tap: NotificationTap) => void): void
   /** A system alert with only a text. */
   alert(message: string): Promise<void>
   /** A system dialog with a title and a text. */
@@ -100,6 +113,8 @@ export function noBridge(): PhoneBridge {
     registerAndroid: nothing,
     onIosNotification: () => {},
     onAndroidEvent: () => {},
+    onIosTokenRenewed: () => {},
+    onNotificationTap: () => {},
     alert: nothing,
     dialog: nothing,
     setBadge: nothing,

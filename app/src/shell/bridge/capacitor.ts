@@ -4,7 +4,10 @@ import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Dialog } from '@capacitor/dialog'
 import { Badge } from '@capawesome/capacitor-badge'
-import type { AndroidPushEvent, IosNotification, PhoneBridge } from './bridge'
+import type { AndroidPushEvent, IosNotification, NotificationTap, PhoneBridge } from './bridge'
+
+/** The push plug-in as this face uses it. */
+export type PushPlugin = Pick<typeof PushNotifications, 'addListener' | 'requestPermissions' | 'register'>
 
 const platformNames: Record<string, string> = { ios: 'iOS', android: 'Android' }
 
@@ -16,25 +19,37 @@ const textOf = (n: PushNotificationSchema) => n.body || n.title || undefined
  * the same way on both platforms; this face hands them on as each platform's own records, so the
  * app keeps one behaviour per platform.
  */
-export function capacitorBridge(): PhoneBridge {
+export function capacitorBridge(push: PushPlugin = PushNotifications): PhoneBridge {
   const platform = Capacitor.getPlatform()
   const ios: ((n: IosNotification) => void)[] = []
   const android: ((e: AndroidPushEvent) => void)[] = []
+  const renewed: ((token: string) => void)[] = []
   const toAndroid = (e: AndroidPushEvent) => android.forEach((h) => h(e))
   let iosWaiting: { resolve(token: string): void; reject(error: unknown): void } | undefined
+  // Taps that came before the app listened (the one that started it): handed on once it does.
+  let tapped: ((tap: NotificationTap) => void) | undefined
+  const early: NotificationTap[] = []
 
   // The web code starts once the native side is up, so both readiness steps are already met.
   const ready = () => Promise.resolve()
 
-  void PushNotifications.addListener('registration', (token) => {
-    if (platform === 'ios') iosWaiting?.resolve(token.value)
-    else toAndroid({ event: 'registered', regid: token.value })
+  void push.addListener('registration', (token) => {
+    if (platform !== 'ios') return toAndroid({ event: 'registered', regid: token.value })
+    // The first token answers the registration; any later one is the platform renewing it.
+    if (iosWaiting) iosWaiting.resolve(token.value)
+    else renewed.forEach((h) => h(token.value))
+    iosWaiting = undefined
   })
-  void PushNotifications.addListener('registrationError', (failure) => {
+  void push.addListener('pushNotificationActionPerformed', (action) => {
+    const tap = { data: { ...(action.notification.data ?? {}) }, title: action.notification.title }
+    if (tapped) tapped(tap)
+    else early.push(tap)
+  })
+  void push.addListener('registrationError', (failure) => {
     if (platform === 'ios') iosWaiting?.reject(failure.error)
     else toAndroid({ event: 'error' })
   })
-  void PushNotifications.addListener('pushNotificationReceived', (n) => {
+  void push.addListener('pushNotificationReceived', (n) => {
     if (platform === 'ios') {
       const notification: IosNotification = { alert: textOf(n) }
       if (typeof n.badge === 'number') notification.badge = n.badge
@@ -62,24 +77,30 @@ export function capacitorBridge(): PhoneBridge {
     registerIos: (_options) =>
       new Promise<string>((resolve, reject) => {
         iosWaiting = { resolve, reject }
-        PushNotifications.requestPermissions()
+        push
+          .requestPermissions()
           .then((status) => {
             if (status.receive !== 'granted') throw new Error(`permission ${status.receive}`)
-            return PushNotifications.register()
+            return push.register()
           })
           .catch((error: unknown) => reject(error instanceof Error ? error.message : error))
       }),
     // The sender identifier travels in the native project's push configuration.
     async registerAndroid(_options) {
       try {
-        await PushNotifications.requestPermissions()
-        await PushNotifications.register()
+        await push.requestPermissions()
+        await push.register()
       } catch {
         toAndroid({ event: 'error' })
       }
     },
     onIosNotification: (handler) => void ios.push(handler),
     onAndroidEvent: (handler) => void android.push(handler),
+    onIosTokenRenewed: (handler) => void renewed.push(handler),
+    onNotificationTap(handler) {
+      tapped = handler
+      early.splice(0).forEach(handler)
+    },
     alert: (message) => Dialog.alert({ message }),
     dialog: (message, title) => Dialog.alert({ title, message }),
     setBadge: (count) => Badge.set({ count }),
