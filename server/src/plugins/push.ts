@@ -1,4 +1,3 @@
-import { setMaxListeners } from 'node:events'
 import fs from 'node:fs'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { PushConfig } from '../config.js'
@@ -93,7 +92,9 @@ export class PushService implements DraftNotices {
   private again = false
   private stopped = true
   /** Aborts the sends under way when the server stops; those deliveries stay queued. */
-  private sending = sendingSignal()
+  private aborting = false
+  /** One per send under way: each is aborted when the server stops. */
+  private readonly inFlight = new Set<AbortController>()
 
   constructor(
     private readonly db: Db,
@@ -202,7 +203,7 @@ export class PushService implements DraftNotices {
   start() {
     if (!this.enabled || !this.stopped) return
     this.stopped = false
-    this.sending = sendingSignal()
+    this.aborting = false
     this.schedule(0)
   }
 
@@ -216,7 +217,8 @@ export class PushService implements DraftNotices {
     const grace = new Promise<void>((resolve) => (graceTimer = setTimeout(resolve, STOP_GRACE_MS)))
     await Promise.race([this.running, grace])
     clearTimeout(graceTimer)
-    this.sending.abort()
+    this.aborting = true
+    this.inFlight.forEach((send) => send.abort())
     await this.running
     await Promise.all([...this.providers.values()].map((p) => p.close?.()))
   }
@@ -268,7 +270,7 @@ export class PushService implements DraftNotices {
     }
     const count: DrainCount = { sent: 0, gone: 0, retried: 0, dropped: 0, stale: 0 }
     for (;;) {
-      if (this.sending.signal.aborted) return count
+      if (this.aborting) return count
       const due = await claimDue(this.db, this.clock.now(), BATCH, LEASE_MS)
       if (!due.length) return count
       await Promise.all(due.map((d) => this.deliver(d, count)))
@@ -313,7 +315,8 @@ export class PushService implements DraftNotices {
 
   private async deliver(d: DueDelivery, count: DrainCount) {
     const provider = this.providers.get(d.platform)
-    const { signal } = this.sending
+    const send = new AbortController()
+    const { signal } = send
     // Word of a turn that has passed, or a pick rolled back, would mislead: it goes unsent.
     const standing = await noticeStanding(this.db, d, this.clock.now())
     if (!standing) {
@@ -322,6 +325,8 @@ export class PushService implements DraftNotices {
       return
     }
     let result: SendResult
+    this.inFlight.add(send)
+    if (this.aborting) send.abort()
     try {
       result = provider
         ? await provider.send(
@@ -341,6 +346,8 @@ export class PushService implements DraftNotices {
         : { outcome: 'failed', error: `no ${d.platform} push service` }
     } catch (err) {
       result = { outcome: 'retry', error: err instanceof Error ? err.message : String(err) }
+    } finally {
+      this.inFlight.delete(send)
     }
     if (signal.aborted && result.outcome !== 'sent') {
       await releaseDelivery(this.db, d, this.clock.now())
@@ -378,13 +385,6 @@ export class PushService implements DraftNotices {
     )
     await removeDelivery(this.db, d.id)
   }
-}
-
-/** One signal for every send of a drainer: a batch's sends each listen to it at once. */
-function sendingSignal() {
-  const controller = new AbortController()
-  setMaxListeners(0, controller.signal)
-  return controller
 }
 
 const slotOf = (s: Slot & SlotRef) => ({
