@@ -94,6 +94,7 @@ describe('the phone build', () => {
     ['the push plug-in', /[`'"]PushNotifications[`'"]/, true],
     ['the splash screen plug-in', /[`'"]SplashScreen[`'"]/, true],
     ['the device plug-in', /[`'"]Device[`'"]/, true],
+    ['the system browser plug-in', /[`'"]Browser[`'"]/, true],
     ['the fixed live-channel address', LIVE_URL, true],
     ['the lobby’s load-more button', 'Load More', false],
   ])('%s: in the phone build %s', (_what, text, inPhone) => {

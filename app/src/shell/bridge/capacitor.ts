@@ -1,10 +1,13 @@
-import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { Dialog } from '@capacitor/dialog'
 import { Badge } from '@capawesome/capacitor-badge'
-import type { AndroidPushEvent, IosNotification, NotificationTap, PhoneBridge } from './bridge'
+import type { AndroidPushEvent, InAppBrowser, IosNotification, NotificationTap, PhoneBridge } from './bridge'
+import { oauthEndpoints, pkceSignIn, type OAuthEndpoints, type SystemBrowser } from './oauth'
 
 /** The push plug-in as this face uses it. */
 export type PushPlugin = Pick<typeof PushNotifications, 'addListener' | 'requestPermissions' | 'register'>
@@ -19,7 +22,47 @@ const textOf = (n: PushNotificationSchema) => n.body || n.title || undefined
  * the same way on both platforms; this face hands them on as each platform's own records, so the
  * app keeps one behaviour per platform.
  */
-export function capacitorBridge(push: PushPlugin = PushNotifications): PhoneBridge {
+/** A plug-in listener as a function that stops it, even before its registration has settled. */
+const listening = (added: Promise<PluginListenerHandle>) => () =>
+  void added.then((handle) => handle.remove()).catch(() => {})
+
+/** The app-opening addresses, as the App plug-in reports them. */
+export type AppUrlPlugin = Pick<typeof App, 'addListener'>
+
+/** The system browser through the Browser plug-in, returns through the App plug-in. */
+export function capacitorSystemBrowser(app: AppUrlPlugin = App): SystemBrowser {
+  return {
+    open: (url) => Browser.open({ url, presentationStyle: 'popover' }),
+    close: () => Browser.close(),
+    onAppUrl: (handler) => listening(app.addListener('appUrlOpen', (event) => handler(event.url))),
+    onClosed: (handler) => listening(Browser.addListener('browserFinished', handler)),
+    async postForm(url, form) {
+      const reply = await CapacitorHttp.post({
+        url,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+        data: new URLSearchParams(form).toString(),
+      })
+      return {
+        status: reply.status,
+        data: typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data,
+      }
+    },
+  }
+}
+
+export interface CapacitorBridgeOptions {
+  push?: PushPlugin
+  browser?: SystemBrowser
+  /** Where the networks send the browser back: the app's URL scheme. */
+  redirectUri?: string
+  /** The networks' authorization and token addresses, where not their own. */
+  endpoints?: Partial<typeof oauthEndpoints>
+}
+
+export function capacitorBridge(options: CapacitorBridgeOptions = {}): PhoneBridge {
+  const { push = PushNotifications, browser = capacitorSystemBrowser() } = options
+  const redirectUri = options.redirectUri ?? 'com.tarnquill.app:/oauth2redirect'
+  const endpointsOf: Record<string, OAuthEndpoints> = { ...oauthEndpoints, ...options.endpoints }
   const platform = Capacitor.getPlatform()
   const ios: ((n: IosNotification) => void)[] = []
   const android: ((e: AndroidPushEvent) => void)[] = []
@@ -104,5 +147,19 @@ export function capacitorBridge(push: PushPlugin = PushNotifications): PhoneBrid
     alert: (message) => Dialog.alert({ message }),
     dialog: (message, title) => Dialog.alert({ title, message }),
     setBadge: (count) => Badge.set({ count }),
+    oauthSignIn: (request) => pkceSignIn(browser, request, redirectUri, endpointsOf[request.network]),
+    // The system browser reports no page loads; what it hands back to the app (the app's
+    // scheme, or an app link of the server) stands for the load of that page.
+    openBrowser(url, _options): InAppBrowser {
+      const stops: (() => void)[] = []
+      void browser.open(url).catch(() => {})
+      return {
+        onLoadStart: (handler) => void stops.push(browser.onAppUrl(handler)),
+        close() {
+          stops.splice(0).forEach((stop) => stop())
+          void browser.close().catch(() => {})
+        },
+      }
+    },
   }
 }

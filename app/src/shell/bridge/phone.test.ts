@@ -177,7 +177,7 @@ describe('a tap on a notification', () => {
   ])('%s opens its draft on %s, from a cold start and from the background', async (_what, kind, screen) => {
     for (const start of ['cold', 'background']) {
       const system = pushPluginStandIn()
-      const bridge = capacitorBridge(system.plugin)
+      const bridge = capacitorBridge({ push: system.plugin })
       // A cold start: the tap that launched the app comes before the app listens.
       if (start === 'cold') system.emit('pushNotificationActionPerformed', tapOf(kind))
       const storage = memoryStorage()
