@@ -36,6 +36,7 @@ interface WorkerScope {
   registration: ServiceWorkerRegistration
   clients: object
   onnotificationclick: ((event: never) => void) | null
+  onpushsubscriptionchange: ((event: never) => void) | null
 }
 
 /** The notifications the page's push receiver shows. */
@@ -154,8 +155,30 @@ describe('browser notifications', () => {
       }
     }
 
-    // A tap on it with the tab open: the tab comes to the Pick screen, where bea is on the clock.
+    // The push service replaces the subscription: the open tab hands the new one to the server
+    // with its session, no new sign-in needed.
     const [worker] = context.serviceWorkers()
+    const renewed = services.subscribe().subscription
+    await worker.evaluate(async (subscription) => {
+      const scope = self as unknown as WorkerScope
+      let done: Promise<unknown> = Promise.resolve()
+      scope.onpushsubscriptionchange!({
+        newSubscription: { toJSON: () => subscription },
+        oldSubscription: null,
+        waitUntil: (p: Promise<unknown>) => (done = p),
+      } as never)
+      await done
+    }, renewed)
+    const endpoints = () =>
+      server.app.ctx.db
+        .selectFrom('push_devices')
+        .select('token')
+        .where('platform', '=', 'web')
+        .execute()
+        .then((rows) => rows.map((r) => r.token))
+    await expect.poll(endpoints, { timeout: 10_000 }).toContain(renewed.endpoint)
+
+    // A tap on it with the tab open: the tab comes to the Pick screen, where bea is on the clock.
     await worker.evaluate(async () => {
       const scope = self as unknown as WorkerScope
       const [notification] = await scope.registration.getNotifications()

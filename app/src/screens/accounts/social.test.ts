@@ -131,7 +131,7 @@ describe('Google on the phone', () => {
 })
 
 describe('Twitter on the phone', () => {
-  /** What the in-app browser does: walks the server's pages and Twitter's, reporting each load. */
+  /** What the browser does: walks the server's pages and Twitter's, reporting each load. */
   async function walk(bridge: FakeBridge) {
     const browser = bridge.browsers.at(-1)!
     const { url } = await followAsBrowser(browser.url)

@@ -10,7 +10,7 @@ const TWITTER_CLOSE_DELAY = 500
 
 /**
  * The phone row of social sign-in: Facebook and Google through the platform's OAuth service and
- * the profile services, Twitter through the server's pages in the in-app browser.
+ * the profile services, Twitter through the server's pages in the system browser.
  */
 export function socialLoginMobileCtrl(shell: Shell) {
   const keys = shell.config.social ?? noSocialKeys

@@ -55,7 +55,7 @@ export interface BrowserOptions {
   clearCookies: boolean
 }
 
-/** An in-app browser the app opened: it reports each page load's start, and can be closed. */
+/** A browser the app opened: it reports each page load's start, and can be closed. */
 export interface InAppBrowser {
   onLoadStart(handler: (url: string) => void): void
   close(): void
@@ -92,9 +92,15 @@ export interface PhoneBridge {
   dialog(message: string, title: string): Promise<void>
   /** The number on the app icon. */
   setBadge(count: number): Promise<void>
-  /** Signs in to Facebook or Google in an in-app browser; rejects when cancelled or failed. Absent: none. */
+  /**
+   * Signs in to Facebook or Google through the system browser (OAuth 2.0 with PKCE, back by the
+   * app's URL scheme); rejects when cancelled or failed. Absent: none.
+   */
   oauthSignIn?(request: OAuthRequest): Promise<OAuthTokens>
-  /** Opens an in-app browser at an address. Absent: the phone has none. */
+  /**
+   * Opens the system browser at an address; its "page loads" are the addresses it hands back to
+   * the app. Absent: the phone has none.
+   */
   openBrowser?(url: string, options: BrowserOptions): InAppBrowser
 }
 

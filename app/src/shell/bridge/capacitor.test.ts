@@ -6,10 +6,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { capacitorBridge, capacitorSystemBrowser, type AppUrlPlugin, type PushPlugin } from './capacitor'
 import { codeChallenge, oauthEndpoints } from './oauth'
 
-const at = (network: 'google' | 'facebook') => ({
-  [network]: { ...oauthEndpoints[network], token: tokenUrl },
-})
-
 /**
  * A network's token endpoint for installed apps: it hands out tokens only for the code it issued,
  * with the verifier whose challenge came with the authorization, and the same redirect address.
@@ -66,6 +62,18 @@ const noPush = {
 } as unknown as PushPlugin
 
 const REDIRECT = 'com.tarnquill.app:/oauth2redirect'
+
+/** The real face over the system browser's web face, the network's tokens at the local endpoint. */
+function signingIn(network: 'google' | 'facebook') {
+  const system = appStandIn()
+  const bridge = capacitorBridge({
+    push: noPush,
+    browser: capacitorSystemBrowser(system.app),
+    redirectUri: REDIRECT,
+    endpoints: { [network]: { ...oauthEndpoints[network], token: tokenUrl } },
+  })
+  return { system, bridge }
+}
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
 
 describe('sign-in through the system browser', () => {
@@ -73,13 +81,7 @@ describe('sign-in through the system browser', () => {
     const opened: string[] = []
     const fakeWindow = { close: vi.fn() }
     vi.spyOn(window, 'open').mockImplementation((url) => (opened.push(String(url)), fakeWindow as never))
-    const system = appStandIn()
-    const bridge = capacitorBridge({
-      push: noPush,
-      browser: capacitorSystemBrowser(system.app),
-      redirectUri: REDIRECT,
-      endpoints: at('google'),
-    })
+    const { system, bridge } = signingIn('google')
 
     const signing = bridge.oauthSignIn!({ network: 'google', clientId: 'ios-client', scope: 'openid email' })
     await settle()
@@ -111,13 +113,7 @@ describe('sign-in through the system browser', () => {
 
   it('rejects when the network refuses, or its code buys nothing', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => ({ close() {} }) as never)
-    const system = appStandIn()
-    const bridge = capacitorBridge({
-      push: noPush,
-      browser: capacitorSystemBrowser(system.app),
-      redirectUri: REDIRECT,
-      endpoints: at('facebook'),
-    })
+    const { system, bridge } = signingIn('facebook')
     for (const [back, error] of [
       ['error=access_denied', 'access_denied'],
       ['code=never-issued', 'the token exchange answered 400'],
