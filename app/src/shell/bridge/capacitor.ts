@@ -17,11 +17,6 @@ const platformNames: Record<string, string> = { ios: 'iOS', android: 'Android' }
 /** The text a notification carries: its body, or its title when it has no body. */
 const textOf = (n: PushNotificationSchema) => n.body || n.title || undefined
 
-/**
- * The phone's face over the native plug-ins. The push plug-in reports registration and arrivals
- * the same way on both platforms; this face hands them on as each platform's own records, so the
- * app keeps one behaviour per platform.
- */
 /** A plug-in listener as a function that stops it, even before its registration has settled. */
 const listening = (added: Promise<PluginListenerHandle>) => () =>
   void added.then((handle) => handle.remove()).catch(() => {})
@@ -32,7 +27,7 @@ export type AppUrlPlugin = Pick<typeof App, 'addListener'>
 /** The system browser through the Browser plug-in, returns through the App plug-in. */
 export function capacitorSystemBrowser(app: AppUrlPlugin = App): SystemBrowser {
   return {
-    open: (url) => Browser.open({ url, presentationStyle: 'popover' }),
+    open: (url) => Browser.open({ url }),
     close: () => Browser.close(),
     onAppUrl: (handler) => listening(app.addListener('appUrlOpen', (event) => handler(event.url))),
     onClosed: (handler) => listening(Browser.addListener('browserFinished', handler)),
@@ -59,6 +54,11 @@ export interface CapacitorBridgeOptions {
   endpoints?: Partial<typeof oauthEndpoints>
 }
 
+/**
+ * The phone's face over the native plug-ins. The push plug-in reports registration and arrivals
+ * the same way on both platforms; this face hands them on as each platform's own records, so the
+ * app keeps one behaviour per platform.
+ */
 export function capacitorBridge(options: CapacitorBridgeOptions = {}): PhoneBridge {
   const { push = PushNotifications, browser = capacitorSystemBrowser() } = options
   const redirectUri = options.redirectUri ?? 'com.tarnquill.app:/oauth2redirect'
