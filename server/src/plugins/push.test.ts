@@ -13,7 +13,9 @@ import { FcmProvider, readServiceAccount } from '../push/fcm.js'
 import { WebPushProvider } from '../push/web-push.js'
 import { createPush } from './push.js'
 import { systemClock } from '../lib/clock.js'
+import Database from 'better-sqlite3'
 import { startServerProcess } from '../testing/server-process.js'
+import { apiClient } from '../testing/server.js'
 import { startPushStandIns, type PushStandIns, type WebSubscriber } from '../testing/push-standins.js'
 
 let services: PushStandIns
@@ -335,10 +337,11 @@ describe('a notice tried more than once', () => {
   })
 })
 
-describe('a server stopping while a service stalls', () => {
-  it('exits without waiting for the answer, and the next process sends the notice', async () => {
+describe('a server stopped while a service stalls', () => {
+  /** The server as deployed, sending to the APNs stand-in. */
+  const apnsProcess = () => {
     const p = services.settings
-    const server = await startServerProcess({
+    return startServerProcess({
       APNS_KEY_FILE: p.apnsKeyFile!,
       APNS_KEY_ID: p.apnsKeyId!,
       APNS_TEAM_ID: p.apnsTeamId!,
@@ -346,38 +349,79 @@ describe('a server stopping while a service stalls', () => {
       APNS_URL: p.apnsUrl,
       PUSH_CA_FILE: p.caFile!,
     })
-    const post = async (path: string, body: object) =>
-      (
-        await fetch(`${server.url}/app/web_api/${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        })
-      ).json()
-    const account = { user_name: 'jo', password: 'secret12' }
-    await post('auth/signup', {
-      name: 'Jo Ng',
-      email: 'jo@example.com',
-      country: 'US',
-      state: 'TX',
-      ...account,
-    })
-    const signedIn = await post('auth/login', { ...account, device_type: '3', device_id: 'apns-jo' })
+  }
+  const arrivedAt = (token: string) => services.apns.filter((a) => a.token === token)
+  const until = async (done: () => boolean) => {
+    for (let i = 0; !done() && i < 500; i++) await new Promise((r) => setTimeout(r, 20))
+  }
+
+  it('by SIGTERM exits without waiting for the answer, and the next process sends the notice', async () => {
+    const server = await apnsProcess()
+    const http = apiClient(server.url)
     services.hold()
     try {
-      await post('api/sendbadgecount', { X_API_KEY: signedIn.data.X_API_KEY, userDetail: null })
+      await http.user('jo')
+      const phone = await http.call('login', {
+        user_name: 'jo',
+        password: 'secret1',
+        device_type: '3',
+        device_id: 'apns-jo',
+      })
+      await http.call('sendbadgecount', { X_API_KEY: phone.body.data.X_API_KEY, userDetail: null })
       await taken(1)
       expect(await server.stop('SIGTERM')).toBe(0)
       // It left before the service answered.
       expect(services.waiting()).toBe(1)
       await server.restart()
       services.release()
-      const jo = () => services.apns.filter((a) => a.token === 'apns-jo')
-      for (let i = 0; jo().length < 2 && i < 500; i++) await new Promise((r) => setTimeout(r, 20))
-      expect(jo().map((a) => [a.token, a.collapseId])).toEqual([
-        ['apns-jo', 'badge'],
-        ['apns-jo', 'badge'],
-      ])
+      await until(() => arrivedAt('apns-jo').length >= 2)
+      // The device shows the second in place of the first.
+      expect(arrivedAt('apns-jo').map((a) => a.collapseId)).toEqual(['badge', 'badge'])
+    } finally {
+      services.release()
+      await server.stop('SIGTERM')
+      services.clear()
+    }
+  })
+
+  it('killed, its turn notice is not sent again once that turn has passed', async () => {
+    const server = await apnsProcess()
+    const http = apiClient(server.url)
+    const deliveries = () => {
+      const db = new Database(path.join(server.dataDir, 'tarnquill.sqlite'))
+      try {
+        return db.prepare('select next_at from push_deliveries').all() as { next_at: number }[]
+      } finally {
+        db.close()
+      }
+    }
+    services.hold()
+    try {
+      const [kim, lou] = [await http.user('kim'), await http.user('lou')]
+      await http.call('login', {
+        user_name: 'kim',
+        password: 'secret1',
+        device_type: '3',
+        device_id: 'apns-kim',
+      })
+      const id = await readyDraft(http, [kim, lou])
+      expect((await api(http, 'draft_start', kim, id, { draft_state: '3' })).status).toBe(200)
+      // kim's "on the clock" is under way when the server dies; its claim outlives it.
+      await taken(1)
+      expect(await server.stop('SIGKILL')).toBe('SIGKILL')
+      expect(deliveries().map((d) => Number(d.next_at) > Date.now())).toEqual([true])
+      await server.restart()
+      // The turn passes: the commissioner pauses the draft. Then the claim runs out.
+      expect((await api(http, 'update_draft_status', kim, id, { draft_status: '0' })).status).toBe(200)
+      const db = new Database(path.join(server.dataDir, 'tarnquill.sqlite'))
+      db.prepare('update push_deliveries set next_at = ?').run(Date.now())
+      db.close()
+      await until(() => deliveries().length === 0)
+      expect(deliveries()).toEqual([])
+      services.release()
+      await until(() => arrivedAt('apns-kim').length >= 1)
+      // Only the try the dead server had under way reached the service.
+      expect(arrivedAt('apns-kim').map((a) => a.payload.kind)).toEqual(['5'])
     } finally {
       services.release()
       await server.stop('SIGTERM')
