@@ -47,6 +47,12 @@ export default async function pushRoutes(app: FastifyInstance) {
     return { data: {}, status: true, message: 'Notifications are on for this browser.' }
   })
 
+  // The platform replaced the phone's token: the session signed in on it now hears on the new one.
+  route(app, 'push_device', { auth: 'user' }, async ({ body }) => {
+    await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
+    return { data: {}, status: true, message: '' }
+  })
+
   route(app, 'web_push_unsubscribe', { auth: 'user' }, async ({ body, user }) => {
     await ctx.push.unsubscribeWeb(user.id, body.endpoint)
     return { data: {}, status: true, message: 'Notifications are off for this browser.' }
