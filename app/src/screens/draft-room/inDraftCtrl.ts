@@ -15,7 +15,8 @@ import {
   type TurnEvent,
 } from './draft-events'
 import { listShown, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
+import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { queueChange, unansweredChanges } from './unanswered'
 
 /** A coming pick, its number written as the screen shows it ("07"). */
 export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }
@@ -31,6 +32,7 @@ export function inDraftCtrl(shell: Shell) {
   const addPlayerConfirmation = createAddPlayerConfirmation(shell.http)
   const screen = screenVisit(shell)
   const { shown } = screen
+  const unanswered = unansweredChanges(shell, screen.clock, shown)
 
   const list = playerList({
     active: 'ALL',
@@ -95,11 +97,17 @@ export function inDraftCtrl(shell: Shell) {
       return shown()
     },
 
-    /** The star on a row: into the queue; the row stays in the list. */
+    /** The star on a row: into the queue; the row stays in the list. Kept across a blip. */
     AddPlayerInQueue(p: AvailablePlayer): void {
-      addPlayerConfirmation.addPlayerInQueue(
-        { game_unique_id: store.text('gameUniqueId') ?? '', player_unique_id: p.player_unique_id },
-        ...whenDone(flash, () => list.replace(p.player_unique_id, { in_user_queue: 1 })),
+      const request = {
+        game_unique_id: store.text('gameUniqueId') ?? '',
+        player_unique_id: p.player_unique_id,
+      }
+      queueChange(
+        unanswered,
+        flash,
+        (ok, fail) => addPlayerConfirmation.addPlayerInQueue(request, ok, fail),
+        () => list.replace(p.player_unique_id, { in_user_queue: 1 }),
       )
     },
     openPlayerProfile: (p: AvailablePlayer) => openPlayerProfile(shell, p),
