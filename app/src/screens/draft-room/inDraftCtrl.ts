@@ -17,6 +17,7 @@ import {
 import { listShown, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
 import { queueChange, unansweredChanges } from './unanswered'
+import { nightStopText, sleepZoneText } from '../../shell/draft-zone'
 
 /** A coming pick, its number written as the screen shows it ("07"). */
 export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }
@@ -67,6 +68,15 @@ export function inDraftCtrl(shell: Shell) {
     injured: 0,
     list,
     countdown: pickCountdown({ clock: screen.clock, shown }),
+    /** While the night stops the picker's clock: why, and until when. */
+    get nightStop(): string | null {
+      if (ctrl.clockStatus !== 'PAUSE' || ctrl.draftStatus === 'PAUSED') return null
+      return nightStopText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
+    /** The zone of the sleeping hours, with the member's own time. */
+    get sleepZone(): string {
+      return sleepZoneText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
 
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {

@@ -11,6 +11,7 @@ import { listShown, ownPick, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
 import { playerLabel } from './pick-news'
 import { unansweredChanges } from './unanswered'
+import { nightStopText } from '../../shell/draft-zone'
 
 export const listChoices = [
   { id: '0', label: 'All' },
@@ -127,6 +128,21 @@ export function mainDraftCtrl(shell: Shell) {
     teamName: '',
     userName: '',
     commentsAllowed: '' as string,
+    /** The draft's sleeping hours, from the turns the room announces. */
+    sleepFrom: '',
+    sleepTo: '',
+    /** While the night stops this member's clock: why, and until when. */
+    get nightStop(): string | null {
+      const { clockStatus, draftStatus } = ctrl.countdown
+      if (clockStatus !== 'PAUSE' || draftStatus === 'PAUSED') return null
+      return nightStopText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
+    takeSleep(turn: TurnEvent | undefined): void {
+      const t = turn as Partial<TurnRecordT> | undefined
+      if (Array.isArray(turn) || !t) return
+      if (t.sleeping_hrs_from !== undefined) ctrl.sleepFrom = t.sleeping_hrs_from
+      if (t.sleeping_hrs_to !== undefined) ctrl.sleepTo = t.sleeping_hrs_to
+    },
 
     /** The Confirm-pick dialog: the player asked about, and the comment typed. */
     confirming: null as AvailablePlayer | null,
@@ -276,6 +292,7 @@ export function mainDraftCtrl(shell: Shell) {
     nextTurn(turn: TurnEvent | undefined): void {
       if (!turn || !shown()) return
       turnArrived(shell, turn, ctrl.countdown.loading)
+      ctrl.takeSleep(turn)
       if (draftOver(turn)) {
         onClockFor = null
         if (ctrl.sending) return unanswered.flush()
@@ -301,6 +318,7 @@ export function mainDraftCtrl(shell: Shell) {
       // connection brings the turn as it now stands: paused, or passed to someone else, meanwhile.
       JoinDraftSucess(data, rejoined) {
         if (!data || !shown()) return
+        ctrl.takeSleep(data)
         // The opening answer only says the turn once, should this screen be where it is first heard.
         if (!rejoined) return turnArrived(shell, data, false)
         if (data.draft_status === 'PAUSED' && !ctrl.sending) return screen.go('user.inDraft')
