@@ -66,8 +66,15 @@ async function restart() {
     const next = await starting.serving
     const old = current
     current = next
-    // The new worker serves on the same sockets; the old one finishes what it has and exits.
-    old?.process.kill('SIGTERM')
+    // The new worker serves on the same sockets; the old one hands over, finishes what it has
+    // and exits.
+    if (old && !old.isDead()) {
+      try {
+        old.send({ tarnquill: 'hand-over' })
+      } catch {
+        old.process.kill('SIGTERM')
+      }
+    }
   } catch (err) {
     console.error(`${err.message}; the running server stays.`)
   } finally {

@@ -1,8 +1,8 @@
-import cluster from 'node:cluster'
 import { loadConfig } from './config.js'
 import { buildServer } from './app.js'
 import { importPlayersCommand } from './domain/players/importer.js'
 import { seedPlayersIfEmpty } from './domain/players/seed.js'
+import { serveUnderParent } from './supervised.js'
 
 /** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
 async function main(argv: string[]) {
@@ -39,13 +39,7 @@ async function main(argv: string[]) {
       }
       process.once('SIGINT', () => void stop('SIGINT'))
       process.once('SIGTERM', () => void stop('SIGTERM'))
-      // Under the parent that `npm start` runs, which holds the listening sockets: it hears when
-      // this server serves (so that the one it replaces may drain) and restarts it on a SIGHUP.
-      if (cluster.isWorker) process.send?.({ tarnquill: 'serving' })
-      process.on('SIGHUP', () => {
-        if (cluster.isWorker) process.send?.({ tarnquill: 'restart' })
-        else console.log('SIGHUP: restarts are made by the parent process that `npm start` runs; carrying on.')
-      })
+      serveUnderParent(app, stop)
       break
     }
     case 'migrate': {
