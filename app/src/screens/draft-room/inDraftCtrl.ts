@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createInDraft } from '../../services/InDraft'
+import { createCommissioner } from '../../services/Commissioner'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { pickCountdown } from './countdown'
 import {
@@ -34,6 +35,26 @@ export function inDraftCtrl(shell: Shell) {
   const screen = screenVisit(shell)
   const { shown } = screen
   const unanswered = unansweredChanges(shell, screen.clock, shown)
+  const Commissioner = createCommissioner(shell.http)
+  let rereads = 0
+  /**
+   * A turn says the time left as it was when it was sent: one held up on the way (a stalled
+   * network delivers a backlog at once) would run the clock ahead of the server's. So the time is
+   * asked again after each turn and taken when it still belongs to the pick shown.
+   */
+  function rereadClock(round: number, pick: number) {
+    const asked = ++rereads
+    Commissioner.isYourPick(
+      { game_unique_id: store.text('gameUniqueId') ?? '' },
+      (data) => {
+        if (!shown() || asked !== rereads || !data?.remaining_time) return
+        if (data.current_round_number !== round || data.current_pick_number !== pick) return
+        if (data.clock_status !== undefined) ctrl.clockStatus = ctrl.countdown.clockStatus = data.clock_status
+        ctrl.countdown.set(data.remaining_time)
+      },
+      () => {},
+    )
+  }
 
   const list = playerList({
     active: 'ALL',
@@ -142,6 +163,8 @@ export function inDraftCtrl(shell: Shell) {
       },
       NextUserTurn(turn) {
         if (!ctrl.update_draft_info(turn) || !shown()) return
+        const t = turn as TurnRecordT
+        rereadClock(t.current_round, t.current_pick)
         list.empty()
         list.load(0, list.active)
       },
