@@ -23,7 +23,7 @@ function stallingRelay(target: () => number) {
     client.on('error', close)
     upstream.on('error', close)
     pairs.push([client, upstream])
-    if (stalled) (client.pause(), upstream.pause())
+    if (stalled) [client, upstream].forEach((s) => s.pause())
   })
   return {
     listen: () =>
