@@ -27,6 +27,7 @@ cluster.setupPrimary({
   exec: path.join(root, 'server', 'src', 'main.ts'),
   args: ['serve', ...process.argv.slice(2)],
   execArgv: [...process.execArgv, '--import', 'tsx'],
+  cwd: root,
 })
 const env = { WEB_DIR: process.env.WEB_DIR || webDir }
 
@@ -89,7 +90,7 @@ async function restart() {
 function shutdown(code) {
   if (stopping) return
   stopping = true
-  const workers = Object.values(cluster.workers ?? {})
+  const workers = Object.values(cluster.workers ?? {}).filter((w) => !w.isDead())
   if (!workers.length) process.exit(code)
   let left = workers.length
   for (const w of workers) {

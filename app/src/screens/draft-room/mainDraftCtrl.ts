@@ -219,9 +219,9 @@ export function mainDraftCtrl(shell: Shell) {
           (reply) => {
             settle(true)
             const data = reply?.data
-            ctrl.pickMade(sent)
             store.set('gameName', data?.game_name)
             store.set('gameUniqueId', data?.game_unique_id)
+            ctrl.pickMade(sent)
           },
           (error) => {
             ctrl.saving = false
