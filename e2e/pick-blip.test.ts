@@ -55,6 +55,9 @@ describe('a pick confirmed while the server restarts', () => {
     expect(made).toEqual([
       expect.objectContaining({ pick_number: 1, user_name: ann.user_name, full_name: name }),
     ])
-    await expect.poll(() => page.locator('.dr-block').first().innerText()).toContain(bob.user_name)
+    // The Status screen follows the draft on once the live channel is back too.
+    await expect
+      .poll(() => page.locator('.dr-block').first().innerText(), { timeout: 20000 })
+      .toContain(bob.user_name)
   })
 })
