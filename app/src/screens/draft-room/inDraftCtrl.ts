@@ -20,6 +20,11 @@ import { openPlayerProfile, playerList, type AvailablePlayer } from './player-li
 import { queueChange, unansweredChanges } from './unanswered'
 import { nightStopText, sleepZoneText } from '../../shell/draft-zone'
 
+/** A turn heard after this long without a word from the room may have been held up on the way. */
+export const quietMs = 2000
+/** How long a backlog takes to come in once the way is clear again. */
+const backlogMs = 150
+
 /** A coming pick, its number written as the screen shows it ("07"). */
 export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }
 
@@ -37,23 +42,42 @@ export function inDraftCtrl(shell: Shell) {
   const unanswered = unansweredChanges(shell, screen.clock, shown)
   const Commissioner = createCommissioner(shell.http)
   let rereads = 0
+  let lastHeard = shell.clock.now()
+  let rereadDue: unknown
+  /** The time since the screen last heard from the room, which it hears now. */
+  const sinceHeard = () => {
+    const now = shell.clock.now()
+    const gap = now - lastHeard
+    lastHeard = now
+    return gap
+  }
   /**
-   * A turn says the time left as it was when it was sent: one held up on the way (a stalled
-   * network delivers a backlog at once) would run the clock ahead of the server's. So the time is
-   * asked again after each turn and taken when it still belongs to the pick shown.
+   * A turn says the time left as it was when it was sent: a backlog held up on the way (a stalled
+   * network, a page frozen in the background) would run the clock ahead of the server's once it
+   * arrives. A turn that ends a quiet spell may be such a backlog, so the time is asked again once
+   * the backlog is in, and taken while it belongs to the pick shown. In a busy room turns come
+   * close together and cost no extra request.
    */
-  function rereadClock(round: number, pick: number) {
-    const asked = ++rereads
-    Commissioner.isYourPick(
-      { game_unique_id: store.text('gameUniqueId') ?? '' },
-      (data) => {
-        if (!shown() || asked !== rereads || !data?.remaining_time) return
-        if (data.current_round_number !== round || data.current_pick_number !== pick) return
-        if (data.clock_status !== undefined) ctrl.clockStatus = ctrl.countdown.clockStatus = data.clock_status
-        ctrl.countdown.set(data.remaining_time)
-      },
-      () => {},
-    )
+  function rereadClock() {
+    if (rereadDue !== undefined) return
+    rereadDue = screen.clock.setTimeout(() => {
+      rereadDue = undefined
+      const asked = ++rereads
+      Commissioner.isYourPick(
+        { game_unique_id: store.text('gameUniqueId') ?? '' },
+        (data) => {
+          if (!shown() || asked !== rereads || !data?.remaining_time) return
+          const same =
+            data.current_round_number === Number(ctrl.currentRound) &&
+            data.current_pick_number === Number(ctrl.currentPick)
+          if (!same) return
+          if (data.clock_status !== undefined)
+            ctrl.clockStatus = ctrl.countdown.clockStatus = data.clock_status
+          ctrl.countdown.set(data.remaining_time)
+        },
+        () => {},
+      )
+    }, backlogMs)
   }
 
   const list = playerList({
@@ -152,6 +176,7 @@ export function inDraftCtrl(shell: Shell) {
     { page: 0, position: 'All' },
     {
       JoinDraftSucess(data: JoinData | undefined) {
+        sinceHeard()
         if (!data) return
         if (data.pending_injury_jumpin_count !== undefined) {
           ctrl.injured = Number(data.pending_injury_jumpin_count) || 0
@@ -162,13 +187,14 @@ export function inDraftCtrl(shell: Shell) {
         list.take(data, 'ALL')
       },
       NextUserTurn(turn) {
+        const quiet = sinceHeard() >= quietMs
         if (!ctrl.update_draft_info(turn) || !shown()) return
-        const t = turn as TurnRecordT
-        rereadClock(t.current_round, t.current_pick)
+        if (quiet) rereadClock()
         list.empty()
         list.load(0, list.active)
       },
       UpdateClockStatus(payload) {
+        sinceHeard()
         if (!shown()) return
         const status = applyClockStatus(ctrl.countdown, payload)
         if (status) ctrl.draftStatus = status
