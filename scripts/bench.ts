@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchFirstScreen } from './bench/first-screen.js'
 import { benchFloor } from './bench/floor.js'
 import { benchJoinFlood } from './bench/join-flood.js'
 import { benchInstances } from './bench/instances.js'
@@ -11,6 +12,7 @@ import { benchValidation } from './bench/validation.js'
 
 const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
+  ['the first screen on a mid-range phone', benchFirstScreen],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ['the bare stack under the same traffic', benchFloor],

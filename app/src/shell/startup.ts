@@ -5,6 +5,9 @@ import { listenForInvites } from './live/invites'
 import { phoneSteps } from './bridge/phone'
 import { loadBridge } from './bridge/load'
 import type { ScreenViews } from './states'
+import { afterDraw, browserIdle, createPrefetcher, prefetchScreens } from './prefetch'
+import { loadHeader } from './header/load'
+import { laterLoaders } from './later'
 
 export interface StartOptions extends ShellOptions {
   /** The push sender identifier (Android). */
@@ -31,10 +34,16 @@ export function startShell(options: StartOptions): Shell {
   return shell
 }
 
-/** The app in the page, with its root view. */
+/**
+ * The app in the page, with its root view. The first screen comes first: the live channel's client
+ * loads once it is drawn, and then, while the page is idle, the code of the screens after it.
+ */
 export async function startup(App: Component, views: ScreenViews, win: Window = window): Promise<Shell> {
   const env = import.meta.env as { VITE_PUSH_SENDER_ID?: string }
+  let drawn!: () => void
+  const firstDrawn = new Promise<void>((resolve) => (drawn = resolve))
   const shell = startShell({
+    liveAfter: firstDrawn,
     storage: win.localStorage,
     history: createWebHistory(),
     views,
@@ -48,5 +57,10 @@ export async function startup(App: Component, views: ScreenViews, win: Window = 
   // Installing the router opens the launch path; an unknown one falls back to the default route.
   app.use(shell.navigator.router)
   app.mount('#app')
+  const { router } = shell.navigator
+  const prefetch = prefetchScreens(createPrefetcher(browserIdle(win)), views, [loadHeader, ...laterLoaders])
+  const whenDrawn = () => afterDraw(win).then(() => prefetch(String(router.currentRoute.value.name)))
+  void router.isReady().then(whenDrawn).finally(drawn)
+  router.afterEach((_to, _from, failure) => void (failure || whenDrawn()))
   return shell
 }
