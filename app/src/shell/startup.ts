@@ -35,15 +35,16 @@ export function startShell(options: StartOptions): Shell {
 }
 
 /**
- * The app in the page, with its root view. The first screen comes first: the live channel's client
- * loads once it is drawn, and then, while the page is idle, the code of the screens after it.
+ * The app in the page, with its root view. The first screen comes first: once it is drawn, while
+ * the page is idle, the live channel's client loads, and the code of the screens after it.
  */
 export async function startup(App: Component, views: ScreenViews, win: Window = window): Promise<Shell> {
   const env = import.meta.env as { VITE_PUSH_SENDER_ID?: string }
+  const idle = browserIdle(win)
   let drawn!: () => void
   const firstDrawn = new Promise<void>((resolve) => (drawn = resolve))
   const shell = startShell({
-    liveAfter: firstDrawn,
+    liveAfter: firstDrawn.then(() => new Promise<void>((resolve) => idle(resolve))),
     storage: win.localStorage,
     history: createWebHistory(),
     views,
@@ -58,7 +59,7 @@ export async function startup(App: Component, views: ScreenViews, win: Window = 
   app.use(shell.navigator.router)
   app.mount('#app')
   const { router } = shell.navigator
-  const prefetch = prefetchScreens(createPrefetcher(browserIdle(win)), views, [loadHeader, ...laterLoaders])
+  const prefetch = prefetchScreens(createPrefetcher(idle), views, [loadHeader, ...laterLoaders])
   const whenDrawn = () => afterDraw(win).then(() => prefetch(String(router.currentRoute.value.name)))
   void router.isReady().then(whenDrawn).finally(drawn)
   router.afterEach((_to, _from, failure) => void (failure || whenDrawn()))
