@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
+import { preloadFrame } from './build/preload-frame'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
@@ -11,7 +12,8 @@ export default defineConfig(({ mode }) => {
   const viewport = mode === 'mobile' ? 'mobile' : 'desktop'
   return {
     // The server sends the web configuration's files precompressed; the phone's ship in the app.
-    plugins: viewport === 'desktop' ? [vue(), precompress()] : [vue()],
+    plugins:
+      viewport === 'desktop' ? [vue(), preloadFrame('app'), precompress()] : [vue(), preloadFrame('app')],
     resolve: {
       // The 1.x event-channel client brings a JSON polyfill and a debug logger (with its time
       // formatter) for old browsers and for its own tracing; an ES2020 build needs neither.

@@ -108,7 +108,7 @@ const shownScript = `
       if (!document.querySelector(sel)) continue
       wanted.delete(sel)
       // The frame that draws it.
-      requestAnimationFrame(() => setTimeout(() => (window.shownAt[sel] ??= performance.now())))
+      requestAnimationFrame(() => (window.shownAt[sel] ??= performance.now()))
     }
   }
   window.watchFor = (sel) => {
@@ -184,6 +184,7 @@ async function oneRun(
   const first = all.filter((r) => r.start <= usable)
   const after = all.filter((r) => r.start > usable)
   figures.firstBytes.push(total(first))
+  if (process.env.FIRST_SCREEN_LIST) console.log(`  run: ${total(first)} B, usable ${Math.round(usable)} ms`)
   figures.usable.push(usable)
   if (print) {
     console.log(
@@ -231,10 +232,9 @@ async function oneRun(
   await context.close()
 }
 
-export async function benchFirstScreen(): Promise<FirstScreenFigures> {
-  execSync('npm run build -w app', { stdio: 'ignore' })
-  const dist = path.resolve('app/dist')
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('the web build is missing')
+/** The real server over one build, with a user to sign in as. */
+async function serve(dist: string) {
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no web build in ${dist}`)
   const server = await startServerProcess({
     WEB_DIR: dist,
     LIVE_PORT: '0',
@@ -242,41 +242,64 @@ export async function benchFirstScreen(): Promise<FirstScreenFigures> {
     LIMIT_SIGNUP_PER_ADDRESS: '0',
     LIMIT_LOGIN_PER_ADDRESS: '0',
   })
+  const user = { user_name: `Bench${Date.now() % 100000}`, password: 'secret12' }
+  const signup = await fetch(`${server.url}/app/web_api/auth/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...user,
+      name: 'Bench User',
+      email: `${user.user_name.toLowerCase()}@example.com`,
+      country: 'US',
+      state: 'TX',
+    }),
+  })
+  if (!signup.ok) throw new Error(`sign-up answered ${signup.status}`)
+  return { server, user }
+}
+
+function report(label: string, figures: FirstScreenFigures) {
+  console.log(`${label}:`)
+  console.log(
+    `  first screen on the wire: ${Math.max(...figures.firstBytes).toLocaleString('en')} B at most ` +
+      `(target: 61,440 B at most)`,
+  )
+  console.log(`  sign-in form usable after ${spread(figures.usable)} (target: 1.10 s at most)`)
+  for (const [name, f] of Object.entries(figures.later)) {
+    console.log(
+      `  ${name}: drawn ${spread(f.wait)} after the tap; code fetched then: ${Math.max(...f.code)} files`,
+    )
+  }
+}
+
+/**
+ * The build of this tree; with FIRST_SCREEN_BEFORE naming another build's folder (an older
+ * tree's app/dist), that one too, run by turns with this one, so both meet the same load.
+ */
+export async function benchFirstScreen(): Promise<FirstScreenFigures> {
+  execSync('npm run build -w app', { stdio: 'ignore' })
+  const builds = [{ label: 'this build', dist: path.resolve('app/dist') }]
+  if (process.env.FIRST_SCREEN_BEFORE)
+    builds.unshift({ label: 'before', dist: path.resolve(process.env.FIRST_SCREEN_BEFORE) })
+  const served = await Promise.all(builds.map((b) => serve(b.dist)))
   const browser = await launchBrowser()
   try {
-    const user = { user_name: `Bench${Date.now() % 100000}`, password: 'secret12' }
-    const signup = await fetch(`${server.url}/app/web_api/auth/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        ...user,
-        name: 'Bench User',
-        email: `${user.user_name.toLowerCase()}@example.com`,
-        country: 'US',
-        state: 'TX',
-      }),
-    })
-    if (!signup.ok) throw new Error(`sign-up answered ${signup.status}`)
-    const figures: FirstScreenFigures = { firstBytes: [], usable: [], later: {} }
     console.log(
       `phone ${phone.viewport.width}×${phone.viewport.height}, CPU ${emulation.cpuSlowdown}× slower, ` +
         `${(emulation.download * 8) / 1e6} Mbps down, ${emulation.latency} ms round trip, cache off; ${RUNS} runs`,
     )
-    for (let i = 0; i < RUNS; i++) await oneRun(browser, server.url, user, figures, i === 0)
-    console.log(
-      `  first screen on the wire: ${Math.max(...figures.firstBytes).toLocaleString('en')} B at most ` +
-        `(target: 61,440 B at most)`,
-    )
-    console.log(`  sign-in form usable after ${spread(figures.usable)} (target: 1.10 s at most)`)
-    for (const [name, f] of Object.entries(figures.later)) {
-      console.log(
-        `  ${name}: drawn ${spread(f.wait)} after the tap; code fetched then: ${Math.max(...f.code)} files`,
-      )
+    const figures = builds.map((): FirstScreenFigures => ({ firstBytes: [], usable: [], later: {} }))
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, { server, user }] of served.entries()) {
+        if (i === 0) console.log(`${builds[k].label}, the first run:`)
+        await oneRun(browser, server.url, user, figures[k], i === 0)
+      }
     }
-    return figures
+    builds.forEach((b, k) => report(b.label, figures[k]))
+    return figures[figures.length - 1]
   } finally {
     await browser.close()
-    await server.stop()
+    await Promise.all(served.map(({ server }) => server.stop()))
   }
 }
 
