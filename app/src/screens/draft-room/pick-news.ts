@@ -56,6 +56,10 @@ function roomOf(shell: Shell): RoomNews {
   return room
 }
 
+/** A player as a member's own messages name him: "Name (RB)". */
+export const playerLabel = (p: Pick<AvailablePlayer, 'full_name' | 'position'>) =>
+  `${p.full_name} (${p.position})`
+
 /** The words for one pick; `player` when the log could tell. */
 export function pickLine(pick: PassedPick, player?: Drafted): string {
   const slot = slotLabel(pick.round, pick.pick)
