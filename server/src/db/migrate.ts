@@ -10,8 +10,14 @@ const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migratio
  * the UTC time they were written (YYYYMMDD-HHMM-area-what.ts), so that work done side by side
  * never takes the same number; the older NNNN-area-what.ts files sort before them. Each area adds
  * its own files, so areas never edit a shared list.
+ *
+ * Branches merge in any order, so a database may have run a later-named file before an earlier
+ * one reached it (0009 arrived after 0010-0012 on main): whatever has not run yet runs, in name
+ * order, after what has. That is safe because a migration only builds on files already merged
+ * when it was written, never on one written beside it on another branch; and a file once merged
+ * is never edited (a change is a new file).
  */
-class FolderMigrations implements MigrationProvider {
+export class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const files = (await fs.readdir(folder)).filter(
       (f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'),
@@ -32,6 +38,7 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
   const migrator = new Migrator({
     db,
     provider: new FolderMigrations(),
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()
