@@ -2,8 +2,9 @@ import { loadConfig } from './config.js'
 import { buildServer } from './app.js'
 import { importPlayersCommand } from './domain/players/importer.js'
 import { seedPlayersIfEmpty } from './domain/players/seed.js'
+import { backupDatabase } from './db/backup.js'
 
-/** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
+/** Command line of the draft server: `serve` (default), `migrate`, `import-players FILE` or `backup FILE`. */
 async function main(argv: string[]) {
   const [command = 'serve'] = argv
   const config = loadConfig()
@@ -51,8 +52,19 @@ async function main(argv: string[]) {
       process.exitCode = await importPlayersCommand(app.ctx, argv[1]).finally(() => app.close())
       break
     }
+    case 'backup': {
+      if (!argv[1]) {
+        console.error('Usage: backup FILE (a new file, written while the server runs).')
+        process.exit(2)
+      }
+      const { file, pages } = await backupDatabase(config, argv[1])
+      console.log(`Backup written to ${file} (${pages} pages).`)
+      break
+    }
     default:
-      console.error(`Unknown command "${command}". Commands: serve, migrate, import-players FILE.`)
+      console.error(
+        `Unknown command "${command}". Commands: serve, migrate, import-players FILE, backup FILE.`,
+      )
       process.exit(2)
   }
 }
