@@ -79,6 +79,8 @@ export class LiveChannel {
   /** Resumptions of the connections held for going over budget. */
   private readonly held = new Set<() => void>()
   private readonly closeCluster: (() => Promise<void>) | undefined
+  /** Told of every handled event, its outcome and how long it took (the metrics count them). */
+  observe: (event: string, outcome: 'ok' | 'error', seconds: number) => void = () => {}
 
   constructor(
     private readonly ctx: BaseContext,
@@ -299,8 +301,13 @@ export class LiveChannel {
     payload: unknown,
     ack?: (...a: unknown[]) => void,
   ): Promise<void> {
-    const done = handler(socket, payload, ack).catch((err) =>
-      this.ctx.log.error({ err, event }, 'live event failed'),
+    const began = performance.now()
+    const done = handler(socket, payload, ack).then(
+      () => this.observe(event, 'ok', (performance.now() - began) / 1000),
+      (err) => {
+        this.observe(event, 'error', (performance.now() - began) / 1000)
+        this.ctx.log.error({ err, event }, 'live event failed')
+      },
     )
     this.inFlight.add(done)
     void done.finally(() => this.inFlight.delete(done))

@@ -39,7 +39,7 @@ describe('the scheduler with many drafts due together', () => {
       await tick()
       const counts = await Promise.all(ids.map(async (id) => (await picksOf(s, id)).length))
       expect(counts).toEqual([0, ...Array<number>(DRAFTS - 1).fill(1)])
-      expect(scheduler.stats.failures).toEqual({ clocks: 1, flaky: 1 })
+      expect(scheduler.stats.failures).toEqual({ autopick: 1, flaky: 1 })
 
       // Time passes; nothing else happens on the server: the scheduler comes back by itself.
       clock.advance(1_000)

@@ -38,15 +38,19 @@ export interface DueWork {
 /** What the scheduler reports of itself: for readiness and metrics. */
 export interface SchedulerStats {
   passes: number
-  /** Clock time at the end of the last pass, whatever it found. */
+  /** When the last pass ended, whatever it found (wall-clock time: it tells the loop is alive). */
   lastPassAt: number | undefined
   /** How late the last pass started after the instant it was armed for. */
   lastLagMs: number
-  /** Pieces that failed, by kind of work. */
+  /** Failures, by kind of piece (autopick, night, jump-in ...) or of work whose due list failed. */
   failures: Record<string, number>
-  /** Pieces that did something, by kind of work. */
+  /** Pieces that did something (an automatic pick made ...), by kind. */
   done: Record<string, number>
 }
+
+/** A piece's kind: its key up to the first colon (`autopick:12` is an autopick). */
+const kindOf = (key: string) => key.split(':')[0]!
+const count = (tally: Record<string, number>, kind: string) => void (tally[kind] = (tally[kind] ?? 0) + 1)
 
 const backoffFor = (failures: number) => Math.min(RETRY_MS * 2 ** (failures - 1), MAX_BACKOFF_MS)
 
@@ -124,7 +128,7 @@ export class DraftScheduler {
       this.ctx.log.error({ err, failures: this.passFailures }, 'draft scheduler failed')
     }
     stats.passes++
-    stats.lastPassAt = this.ctx.clock.now()
+    stats.lastPassAt = Date.now()
     await this.arm(started, failed)
   }
 
@@ -141,7 +145,7 @@ export class DraftScheduler {
       } catch (err) {
         // One kind of work that cannot say what is due leaves the others to run.
         failed = err
-        this.stats.failures[work.name] = (this.stats.failures[work.name] ?? 0) + 1
+        count(this.stats.failures, work.name)
         continue
       }
       for (const piece of pieces) {
@@ -149,12 +153,12 @@ export class DraftScheduler {
         const held = this.backoff.get(piece.key)
         if (held && held.until > now) continue
         try {
-          if (await piece.run()) this.stats.done[work.name] = (this.stats.done[work.name] ?? 0) + 1
+          if (await piece.run()) count(this.stats.done, kindOf(piece.key))
           this.backoff.delete(piece.key)
         } catch (err) {
           const failures = (held?.failures ?? 0) + 1
           this.backoff.set(piece.key, { failures, until: this.ctx.clock.now() + backoffFor(failures) })
-          this.stats.failures[work.name] = (this.stats.failures[work.name] ?? 0) + 1
+          count(this.stats.failures, kindOf(piece.key))
           this.ctx.log.error({ err, work: piece.key, failures }, 'draft scheduler failed')
         }
       }
@@ -201,6 +205,12 @@ export class DraftScheduler {
         return candidates.length ? Math.min(...candidates) : null
       },
     }
+  }
+
+  /** Whether the loop runs: its last pass ended within the longest wait between passes, and some. */
+  alive(): boolean {
+    const most = this.ctx.engine === 'postgres' ? SHARED_MAX_DELAY_MS : MAX_DELAY_MS
+    return this.stats.lastPassAt !== undefined && Date.now() - this.stats.lastPassAt <= most + 30_000
   }
 
   /** When something is next due, as far as the database says. */
