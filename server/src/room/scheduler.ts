@@ -71,6 +71,8 @@ export class DraftScheduler {
   private timer: NodeJS.Timeout | undefined
   /** When the armed timer fires. */
   private armedAt: number | undefined
+  /** The instant the timer that started the current pass was armed for. */
+  private firedFor: number | undefined
   private stopped = true
   private running: Promise<void> = Promise.resolve()
   /** Pieces that failed: how often in a row, and not before when they are tried again. */
@@ -132,9 +134,6 @@ export class DraftScheduler {
     await this.arm(started, failed)
   }
 
-  /** The instant the timer that started the current pass was armed for. */
-  private firedFor: number | undefined
-
   private async runDue(now: number) {
     const dueKeys = new Set<string>()
     let failed: unknown
@@ -163,9 +162,9 @@ export class DraftScheduler {
         }
       }
     }
+    if (failed) throw failed
     // Work done meanwhile by hand or by another process needs no back-off any more.
     for (const key of this.backoff.keys()) if (!dueKeys.has(key)) this.backoff.delete(key)
-    if (failed) throw failed
   }
 
   /** The draft clocks: automatic picks, sleeping-hours news and injury replacements run out. */
