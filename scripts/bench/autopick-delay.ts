@@ -6,8 +6,10 @@ import { apiClient, api, readyDraft, smallLineup, startServerProcess } from '@ta
 const DRAFTS = Number(process.env.BENCH_AUTOPICK_DRAFTS ?? 500)
 /** The shortest pick clock a commissioner may set. */
 const CLOCK_S = 120
-/** Starts are spread over one clock, so that zeros fall all the time, a few at once. */
-const RUN_S = Number(process.env.BENCH_AUTOPICK_RUN_S ?? 2 * CLOCK_S + 10)
+/** The drafts start evenly over this long: their zeros fall as densely, about 100 a second. */
+const SPREAD_S = Number(process.env.BENCH_AUTOPICK_SPREAD_S ?? 5)
+/** Long enough for each draft's second automatic pick. */
+const RUN_S = Number(process.env.BENCH_AUTOPICK_RUN_S ?? 2 * CLOCK_S + SPREAD_S + 5)
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN
@@ -43,7 +45,7 @@ export async function benchAutopickDelay(): Promise<void> {
     const began = Date.now()
     await Promise.all(
       ids.map(async (id, i) => {
-        await new Promise((r) => setTimeout(r, (i * CLOCK_S * 1000) / DRAFTS))
+        await new Promise((r) => setTimeout(r, (i * SPREAD_S * 1000) / DRAFTS))
         const r = await api(s, 'draft_start', users[0]!, id, { draft_state: '3' })
         if (r.status !== 200) throw new Error(`draft_start failed: ${JSON.stringify(r.body)}`)
         const row = deadline.get(id) as { id: number; at: number }
@@ -68,7 +70,7 @@ export async function benchAutopickDelay(): Promise<void> {
     const sorted = delays.sort((a, b) => a - b)
     const p99 = quantile(sorted, 0.99)
     console.log(
-      `${DRAFTS} drafts on ${CLOCK_S} s clocks for ${RUN_S} s, ${sorted.length} automatic picks: ` +
+      `${DRAFTS} drafts on ${CLOCK_S} s clocks started over ${SPREAD_S} s, ${sorted.length} automatic picks: ` +
         `delay after zero p50 ${quantile(sorted, 0.5)} ms, p99 ${p99} ms, worst ${sorted.at(-1)} ms ` +
         `(grace ${AUTOPICK_GRACE_MS} ms; p99 ${p99 <= AUTOPICK_GRACE_MS + 100 ? 'within' : 'OVER'} grace + 100 ms)`,
     )

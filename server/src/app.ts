@@ -24,6 +24,7 @@ import roomlistsRoutes from './endpoints/roomlists.js'
 import draftinfoRoutes from './endpoints/draftinfo.js'
 import { setUpPush } from './plugins/push.js'
 import { setUpOperations } from './plugins/operations.js'
+import { endpointPath } from './endpoints/route.js'
 import pushRoutes from './endpoints/push.js'
 import twitterPages from './web/social-pages.js'
 import { serveWeb } from './web/static.js'
@@ -132,7 +133,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
 
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
-  setUpOperations(app, app.draftRoom.scheduler)
+  setUpOperations(app, { scheduler: app.draftRoom.scheduler, savePickPath: endpointPath('save_pick') })
   setUpPush(app)
   await app.register(pushRoutes)
   await app.register(accountsRoutes)

@@ -6,14 +6,24 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
 import { FolderMigrations } from '../db/migrate.js'
-import { endpointPath } from '../endpoints/route.js'
-import type { DraftScheduler } from '../room/scheduler.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The metrics listener's port once it listens; undefined while metrics are off. */
     metricsPort: () => number | undefined
   }
+}
+
+/** What the operations plug-in reads of the draft clocks' scheduler. */
+export interface ScheduledWork {
+  stats: {
+    lastPassAt: number | undefined
+    lastLagMs: number
+    failures: Record<string, number>
+    done: Record<string, number>
+  }
+  alive(): boolean
+  overdueClocks(): Promise<number>
 }
 
 /** The longest a readiness check waits for the database. */
@@ -31,7 +41,10 @@ const within = <T>(p: Promise<T>, ms: number) =>
  * METRICS_PORT, Prometheus metrics on a listener of their own, so they are never public by
  * accident.
  */
-export function setUpOperations(app: FastifyInstance, scheduler: DraftScheduler): void {
+export function setUpOperations(
+  app: FastifyInstance,
+  { scheduler, savePickPath }: { scheduler: ScheduledWork; savePickPath: string },
+): void {
   const { ctx } = app
   const known = new FolderMigrations().getMigrations().then((m) => new Set(Object.keys(m)))
 
@@ -105,7 +118,6 @@ export function setUpOperations(app: FastifyInstance, scheduler: DraftScheduler)
     liveLatency.observe({ event }, seconds)
   }
 
-  const savePick = endpointPath('save_pick')
   let autopicksSeen = 0
   const picks = new Counter({
     name: 'tarnquill_picks_total',
@@ -123,7 +135,7 @@ export function setUpOperations(app: FastifyInstance, scheduler: DraftScheduler)
     const endpoint = request.routeOptions.url ?? 'unmatched'
     requests.inc({ endpoint, status: reply.statusCode })
     latency.observe({ endpoint }, reply.elapsedTime / 1000)
-    if (endpoint === savePick && reply.statusCode === 200) picks.inc({ by: 'member' })
+    if (endpoint === savePickPath && reply.statusCode === 200) picks.inc({ by: 'member' })
   })
 
   new Gauge({
