@@ -156,6 +156,18 @@ afterAll(async () => {
   await db.destroy()
 })
 
+describe('migration files', () => {
+  it('are named by the time they were written, after the numbered ones of the first releases', async () => {
+    const names = Object.keys(await new FolderMigrations().getMigrations())
+    const numbered = names.filter((n) => /^\d{4}-/.test(n))
+    expect(numbered.map((n) => n.slice(0, 4))).toEqual(
+      Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(4, '0')),
+    )
+    const timed = names.filter((n) => !numbered.includes(n))
+    for (const n of timed) expect(n).toMatch(/^20\d{6}-\d{4}-[a-z0-9]+(-[a-z0-9]+)*$/)
+  })
+})
+
 describe('upgrading a database left by an earlier version', () => {
   let fresh: unknown
   it.each(HISTORIES)('brings one that ran %s to the schema of a fresh one', async (_name, steps) => {
