@@ -20,12 +20,14 @@ export class ErrorSummary {
   private timer: NodeJS.Timeout | undefined
 
   constructor(
-    private readonly log: FastifyBaseLogger,
+    private readonly log: Pick<FastifyBaseLogger, 'error'>,
+    /** The name the place goes by in each line (`endpoint`, `work` ...). */
+    private readonly placeField = 'endpoint',
     private readonly windowMs = SUMMARY_WINDOW_MS,
   ) {}
 
-  /** An error at `where` (an endpoint, a live event); `msg` is the first line's message. */
-  report(err: unknown, where: string, msg: string) {
+  /** An error at `where` (an endpoint, a kind of work); `msg` and `extra` make the first line. */
+  report(err: unknown, where: string, msg: string, extra: Record<string, unknown> = {}) {
     const kind = errorKind(err)
     const key = `${kind}\0${where}`
     const entry = this.seen.get(key)
@@ -34,7 +36,7 @@ export class ErrorSummary {
       return
     }
     this.seen.set(key, { kind, where, repeats: 0 })
-    this.log.error({ err, endpoint: where }, msg)
+    this.log.error({ ...extra, err, [this.placeField]: where }, msg)
     this.timer ??= setInterval(() => this.flush(), this.windowMs).unref()
   }
 
@@ -47,7 +49,7 @@ export class ErrorSummary {
         continue
       }
       this.log.error(
-        { kind: entry.kind, endpoint: entry.where, count: entry.repeats },
+        { kind: entry.kind, [this.placeField]: entry.where, count: entry.repeats },
         `${entry.kind} ×${entry.repeats.toLocaleString('en-US')} in the last ${seconds} s at ${entry.where}`,
       )
       entry.repeats = 0

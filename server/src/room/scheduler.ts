@@ -1,5 +1,6 @@
 import { AUTOPICK_GRACE_MS, autopickDueAt, RESTART_ALLOWANCE_MS } from '../engine/clock.js'
 import { dueClocks, dueReplacements, nextInstants } from '../domain/schedule.js'
+import { ErrorSummary } from '../lib/log-summary.js'
 import type { AppContext } from '../plugins/context.js'
 import type { JumpIns } from './jump-ins.js'
 import type { DraftRoom } from './live-draft.js'
@@ -80,6 +81,8 @@ export class DraftScheduler {
   /** Failures in a row of the pass itself (the database unreachable, say). */
   private passFailures = 0
   private readonly work: DueWork[] = []
+  /** Every draft failing alike (a full disk) makes one line per ten seconds, not one per draft. */
+  private readonly errors: ErrorSummary
   readonly stats: SchedulerStats = { passes: 0, lastPassAt: undefined, lastLagMs: 0, failures: {}, done: {} }
 
   constructor(
@@ -88,6 +91,7 @@ export class DraftScheduler {
     private readonly jumpIns: JumpIns,
     private readonly timers = true,
   ) {
+    this.errors = new ErrorSummary(ctx.log, 'work')
     this.add(this.draftClocks())
   }
 
@@ -106,6 +110,8 @@ export class DraftScheduler {
     this.stopped = true
     clearTimeout(this.timer)
     await this.running
+    this.errors.flush()
+    this.errors.stop()
   }
 
   /** Does whatever is due now, then arms the timer for what comes next; ticks run one after another. */
@@ -158,7 +164,7 @@ export class DraftScheduler {
           const failures = (held?.failures ?? 0) + 1
           this.backoff.set(piece.key, { failures, until: this.ctx.clock.now() + backoffFor(failures) })
           count(this.stats.failures, kindOf(piece.key))
-          this.ctx.log.error({ err, work: piece.key, failures }, 'draft scheduler failed')
+          this.errors.report(err, kindOf(piece.key), 'draft scheduler failed', { piece: piece.key, failures })
         }
       }
     }
