@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
 import { benchAutopickDelay } from './bench/autopick-delay.js'
+import { benchBots } from './bench/bots.js'
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
 import { benchFloor } from './bench/floor.js'
@@ -9,13 +10,18 @@ import { benchPlayers } from './bench/players.js'
 import { benchRestart } from './bench/restart.js'
 import { benchSignin } from './bench/signin.js'
 import { benchValidation } from './bench/validation.js'
+import type { RunFigures } from './bench/engine.js'
+
+// The bots' picks are weighed against the people's picks of the live drafts just measured.
+let people: RunFigures[] | undefined
 
 const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ['the bare stack under the same traffic', benchFloor],
-  ["live drafts with the members' own screens", benchEngine],
+  ["live drafts with the members' own screens", async () => (people = await benchEngine())],
+  ["mock drafts of bots beside the people's picks", () => benchBots(people)],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
   ['several server processes on PostgreSQL', benchInstances],

@@ -3,7 +3,7 @@ import os from 'node:os'
 import { sql, Migrator, type Kysely, type Migration } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './connection.js'
-import { FolderMigrations, migrateToLatest } from './migrate.js'
+import { FolderMigrations, migrateToLatest, runToLatest } from './migrate.js'
 import * as draftVersionFirst from './fixtures/history/0008-draft-version.first.js'
 import * as draftVersionSecond from './fixtures/history/0008-draft-version.second.js'
 
@@ -69,8 +69,7 @@ async function runHistory(db: Kysely<any>, steps: string[], schema?: string) {
     provider: { getMigrations: async () => chosen },
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error
+  await runToLatest(migrator)
 }
 
 /**

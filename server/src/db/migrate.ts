@@ -19,9 +19,7 @@ const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migratio
  */
 export class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    const files = (await fs.readdir(folder)).filter(
-      (f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'),
-    )
+    const files = (await fs.readdir(folder)).filter((f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
     const out: Record<string, Migration> = {}
     for (const f of files.sort()) {
       const mod = (await import(pathToFileURL(path.join(folder, f)).href)) as Migration
@@ -41,9 +39,21 @@ export async function migrateToLatest(db: Kysely<any>, schema?: string): Promise
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error || failed) {
+  await runToLatest(migrator)
+}
+
+/** Runs a migrator to its latest migration; a failure throws, saying which migration failed. */
+export async function runToLatest(migrator: Migrator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest()
+    const failed = results?.find((r) => r.status === 'Error')
+    if (!error && !failed) return
+    // Before it migrates, the migrator looks through every schema of the database; on PostgreSQL
+    // a schema another server drops meanwhile fails that look ("schema ... does not exist").
+    if (!failed && (error as { code?: string }).code === '3F000' && attempt < 10) {
+      await new Promise((r) => setTimeout(r, 20 * attempt))
+      continue
+    }
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   }
 }

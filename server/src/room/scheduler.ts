@@ -27,13 +27,30 @@ export interface DuePiece {
 }
 
 /**
- * A kind of work the scheduler fires: the pieces due at `now`, and when the next one falls due
- * (reckoned from the server's start, for clocks that ran out while it was down).
+ * A kind of work the scheduler fires, in pieces: the pieces due at `now`, and when the next one
+ * falls due (reckoned from the server's start, for clocks that ran out while it was down).
  */
-export interface DueWork {
+export interface PiecedWork {
   name: string
   due(now: number): Promise<DuePiece[]>
   nextAt(serverStartedAt: number): Promise<number | null>
+}
+
+/** More due work for the scheduler's passes: does what is due at `now`, and says when it is next due. */
+export interface DueWork {
+  runDue(now: number): Promise<void>
+  nextDueAt(): Promise<number | null>
+}
+
+/** Work that does its own due list runs as one piece a pass, backing off as a whole when it throws. */
+const inPieces = (work: DueWork | PiecedWork): PiecedWork => {
+  if ('due' in work) return work
+  const name = work.constructor.name
+  return {
+    name,
+    due: async (now) => [{ key: name, run: () => work.runDue(now) }],
+    nextAt: () => work.nextDueAt(),
+  }
 }
 
 /** What the scheduler reports of itself: for readiness and metrics. */
@@ -80,7 +97,7 @@ export class DraftScheduler {
   private readonly backoff = new Map<string, { failures: number; until: number }>()
   /** Failures in a row of the pass itself (the database unreachable, say). */
   private passFailures = 0
-  private readonly work: DueWork[] = []
+  private readonly work: PiecedWork[] = []
   /** Every draft failing alike (a full disk) makes one line per ten seconds, not one per draft. */
   private readonly errors: ErrorSummary
   readonly stats: SchedulerStats = { passes: 0, lastPassAt: undefined, lastLagMs: 0, failures: {}, done: {} }
@@ -95,9 +112,9 @@ export class DraftScheduler {
     this.add(this.draftClocks())
   }
 
-  /** Adds a kind of due work; its pieces run in every pass after the ones added before. */
-  add(work: DueWork) {
-    this.work.push(work)
+  /** Runs this work in every pass too, after the work added before, and wakes for it. */
+  add(work: DueWork | PiecedWork) {
+    this.work.push(inPieces(work))
   }
 
   start() {
@@ -174,7 +191,7 @@ export class DraftScheduler {
   }
 
   /** The draft clocks: automatic picks, sleeping-hours news and injury replacements run out. */
-  private draftClocks(): DueWork {
+  private draftClocks(): PiecedWork {
     const { room, jumpIns } = this
     return {
       name: 'clocks',
