@@ -28,7 +28,12 @@ async function call(server: ServerProcess, name: EndpointName, body: object) {
  */
 export async function benchRestart(): Promise<void> {
   // Every member signs up and in from this one address: the address limits are off here.
-  const server = await startServerProcess({ LIMIT_SIGNUP_PER_ADDRESS: '0', LIMIT_LOGIN_PER_ADDRESS: '0' })
+  const server = await startServerProcess({
+    LIMIT_SIGNUP_PER_ADDRESS: '0',
+    LIMIT_LOGIN_PER_ADDRESS: '0',
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MAX_LIVE_PER_ADDRESS: '0',
+  })
   const sockets: any[] = []
   try {
     const members: { key: string; user_name: string }[] = []

@@ -1,13 +1,14 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Config } from './config.js'
+import { httpTimeouts, type Config } from './config.js'
 import type { Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import { ErrorSummary } from './lib/log-summary.js'
 import { reportOutOfFiles } from './plugins/open-files.js'
-import { setUpLimits } from './plugins/limits.js'
+import { capConnections, setUpLimits } from './plugins/limits.js'
+import { trustOf } from './lib/client-address.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import type { AppContext } from './plugins/context.js'
 import { setUpDatabase } from './plugins/db.js'
@@ -70,8 +71,13 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     },
     // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
-    trustProxy: config.trustProxy,
+    trustProxy: trustOf(config.trustProxy) ?? false,
+    // A client that trickles its request in is cut off (Fastify sets these two on the server itself).
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: httpTimeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  capConnections(app, config)
   reportOutOfFiles(app)
 
   // The context is filled in by the plug-ins below, each before anything that uses its part.

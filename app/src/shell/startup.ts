@@ -3,6 +3,7 @@ import { createWebHistory } from 'vue-router'
 import { createShell, provideShell, type Shell, type ShellOptions } from './shell'
 import { listenForInvites } from './live/invites'
 import { phoneSteps } from './bridge/phone'
+import { listenForWebNotices } from './bridge/notices'
 import { loadBridge } from './bridge/load'
 import type { ScreenViews } from './states'
 
@@ -28,6 +29,7 @@ export function startShell(options: StartOptions): Shell {
   if (shell.services.Auth.isLoggedIn()) shell.live.joininvitechannel()
   shell.createDraftInit()
   phone?.arrangeDeviceReady(options.root)
+  if (!phone && options.window) listenForWebNotices(shell, options.window)
   return shell
 }
 

@@ -42,10 +42,11 @@ export default async function accountsRoutes(app: FastifyInstance) {
     return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
   })
 
-  route(app, 'login', { auth: 'none' }, async ({ body }) => {
+  route(app, 'login', { auth: 'none' }, async ({ body, request }) => {
     const { key, user } = await accounts.login(ctx, {
       userName: body.user_name,
       password: body.password,
+      address: request.ip,
       social: socialIdsOf(body),
       proof: textOf(body.social_proof).trim(),
       deviceId: deviceMember(body.device_id),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { endpointPath } from '../endpoints/route.js'
 import { draftRoomSuite } from '../testing/suite.js'
 import { joinDraft, startedDraft, TEN_MINUTES } from '../testing/started-draft.js'
@@ -54,6 +54,9 @@ describe('metrics', () => {
     const id = await startedDraft(s, [oboss, oann])
     const { client } = await joinDraft(s, oann, id)
     try {
+      // One event that does not match the contract.
+      client.emit('JoinDraft', 'not a record')
+      await vi.waitFor(() => expect(s.ctx.live.counts.refused.get('JoinDraft')).toBe(1))
       expect((await pick(oboss, id, 'QB1', 1, 1)).status).toBe(200)
       clock.advance(TEN_MINUTES + 2_001)
       await tick()
@@ -65,6 +68,7 @@ describe('metrics', () => {
       expect(value(`tarnquill_http_requests_total{endpoint="${endpoint}",status="200"}`)).toBe(1)
       expect(value(`tarnquill_http_request_duration_seconds_count{endpoint="${endpoint}"}`)).toBe(1)
       expect(value('tarnquill_live_events_total{event="JoinDraft",outcome="ok"}')).toBe(1)
+      expect(value('tarnquill_live_events_total{event="JoinDraft",outcome="refused"}')).toBe(1)
       expect(value('tarnquill_draft_room_members')).toBe(1)
       expect(value('tarnquill_live_sockets')).toBeGreaterThanOrEqual(1)
       expect(value('tarnquill_overdue_clocks')).toBe(0)

@@ -100,11 +100,19 @@ export function setUpOperations(
     buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [registry],
   })
+  const refusedSeen = new Map<string, number>()
   const liveEvents = new Counter({
     name: 'tarnquill_live_events_total',
-    help: 'Live events handled, by event and outcome',
+    help: 'Live events by event and outcome: handled (ok, error), or refused as not matching the contract',
     labelNames: ['event', 'outcome'],
     registers: [registry],
+    collect() {
+      for (const [event, n] of ctx.live.counts.refused) {
+        const more = n - (refusedSeen.get(event) ?? 0)
+        if (more > 0) this.inc({ event, outcome: 'refused' }, more)
+        refusedSeen.set(event, n)
+      }
+    },
   })
   const liveLatency = new Histogram({
     name: 'tarnquill_live_event_duration_seconds',

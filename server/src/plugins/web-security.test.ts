@@ -67,7 +67,7 @@ describe('the social networks in the policy', () => {
     ['none configured', {}, { script: [], frame: [], connect: [], style: [] }],
     [
       'Google',
-      { googleClientId: 'ours', googleIssuer: 'https://accounts.google.com' },
+      { googleClientIds: ['ours'], googleIssuer: 'https://accounts.google.com' },
       {
         script: ['https://accounts.google.com'],
         frame: ['https://accounts.google.com'],
@@ -77,7 +77,7 @@ describe('the social networks in the policy', () => {
     ],
     [
       'Facebook, its Graph API elsewhere',
-      { googleClientId: '', facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
+      { googleClientIds: [], facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
       {
         script: ['https://connect.facebook.net'],
         frame: ['https://www.facebook.com'],
@@ -86,7 +86,7 @@ describe('the social networks in the policy', () => {
       },
     ],
   ])('%s', (_, settings, expected) => {
-    expect(social({ googleClientId: '', facebookAppId: '', ...settings })).toEqual(expected)
+    expect(social({ googleClientIds: [], facebookAppId: '', ...settings })).toEqual(expected)
   })
 })
 

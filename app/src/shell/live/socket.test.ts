@@ -26,10 +26,14 @@ beforeAll(async () => {
   h = await startHarness()
   const { live } = h.server.ctx
   live.setInviteCounter(async (id) => counts.get(id) ?? 0)
-  const onAnyEvent = live.onEvent as (event: string, handler: (...a: any[]) => Promise<void>) => void
-  onAnyEvent.call(live, 'echo', async (_socket, payload, ack) => ack?.(payload))
   received = []
-  live.io.on('connection', (socket) => socket.onAny((event, payload) => received.push([event, payload])))
+  // The channel itself drops events outside the contract: `echo` is heard on the connection directly.
+  live.io.on('connection', (socket) => {
+    socket.onAny((event, payload) => received.push([event, payload]))
+    ;(socket as unknown as ServerSocket).on('echo', (payload: unknown, ack?: (a: unknown) => void) =>
+      ack?.(payload),
+    )
+  })
 })
 afterAll(() => h.close())
 
