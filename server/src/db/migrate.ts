@@ -48,9 +48,11 @@ export async function runToLatest(migrator: Migrator): Promise<void> {
     const { error, results } = await migrator.migrateToLatest()
     const failed = results?.find((r) => r.status === 'Error')
     if (!error && !failed) return
-    // Before it migrates, the migrator looks through every schema of the database; on PostgreSQL
-    // a schema another server drops meanwhile fails that look ("schema ... does not exist").
-    if (!failed && (error as { code?: string }).code === '3F000' && attempt < 10) {
+    // Before it migrates, the migrator looks through every table of every schema; on PostgreSQL a
+    // schema or table another server drops meanwhile fails that look ("schema/relation ... does
+    // not exist"), and a second look does not see it.
+    const code = (error as { code?: string }).code
+    if (!failed && (code === '3F000' || code === '42P01') && attempt < 10) {
       await new Promise((r) => setTimeout(r, 20 * attempt))
       continue
     }
