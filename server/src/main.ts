@@ -5,6 +5,7 @@ import { buildServer } from './app.js'
 import { importPlayersCommand } from './domain/players/importer.js'
 import { seedPlayersIfEmpty } from './domain/players/seed.js'
 import { backupDatabase } from './db/backup.js'
+import { serveUnderParent } from './supervised.js'
 
 /** Command line of the draft server: `serve` (default), `migrate`, `import-players FILE` or `backup FILE`. */
 async function main(argv: string[]) {
@@ -44,6 +45,7 @@ async function main(argv: string[]) {
       }
       process.once('SIGINT', () => void stop('SIGINT'))
       process.once('SIGTERM', () => void stop('SIGTERM'))
+      serveUnderParent(app, stop)
       break
     }
     case 'migrate': {
