@@ -81,7 +81,7 @@ describe('a draft left to the clock, in Chromium', () => {
     for (let i = 0; i < 8; i++) await runOut()
     await page.waitForURL('**/draft-commissioner')
     await expect.poll(() => page.getByText(draft.game_name).count()).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('main').innerText()).toMatch(/Completed/)
+    await expect.poll(() => page.locator('main').innerText()).toMatch(/COMPLETED/)
     await page.context().close()
   })
 })

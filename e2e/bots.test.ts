@@ -74,7 +74,7 @@ describe('practising alone against bots, in Chromium', () => {
 
     // The bots finish the draft; the screen returns to the list, where it reads as completed.
     await page.waitForURL('**/draft-commissioner', { timeout: 15_000 })
-    await expect.poll(() => page.locator('main').innerText()).toMatch(/Completed/)
+    await expect.poll(() => page.locator('main').innerText()).toMatch(/COMPLETED/)
     const picks = await env.server.app.ctx.db
       .selectFrom('draft_picks')
       .innerJoin('drafts', 'drafts.id', 'draft_picks.draft_id')

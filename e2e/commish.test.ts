@@ -68,10 +68,13 @@ describe('a commissioner and a member of a running draft', () => {
     await expect.poll(() => commish.getByText('LIVE', { exact: true }).count()).toBe(1)
     await shoot(commish, 'commish-options')
     await commish.getByRole('button', { name: 'INJURY JUMP IN' }).click()
-    await commish.getByRole('combobox', { name: 'Search a Player' }).fill(injured.last_name.toLowerCase())
-    await commish.getByRole('button', { name: injured.first_name, exact: true }).click()
+    const search = commish.getByRole('textbox', { name: 'Search a Player' })
+    await search.fill(injured.last_name.toLowerCase())
+    // A suggestion names the whole player, with his position and team.
+    const whole = `${injured.first_name} ${injured.last_name} (WR, `
+    await commish.getByRole('button', { name: whole }).click()
     await expect
-      .poll(() => commish.getByRole('combobox', { name: 'Search a Player' }).inputValue())
+      .poll(() => search.inputValue())
       .toBe(injured.first_name.replace(/ /g, ''))
     await shoot(commish, 'injury-jumpin')
     await commish.getByRole('button', { name: 'EXECUTE' }).click()

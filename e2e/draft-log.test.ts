@@ -56,15 +56,13 @@ describe('a running draft in the browser', () => {
     const page = await pageOf(boss, { gameUniqueId: draft.game_unique_id, gameName: draft.game_name })
     await page.goto(env.server.url + '/draftlogcommish')
     const facts = page.locator('.dr-facts')
-    await expect.poll(() => facts.innerText()).toMatch(/Status: Live\s+Round: 2\s+Pick: 1/)
+    await expect.poll(() => facts.innerText()).toMatch(/Status: LIVE\s+Round: 2\s+Pick: 1/)
     const rows = page.locator('.pg-row')
     await expect.poll(() => rows.allInnerTexts()).toHaveLength(2)
-    expect(await rows.first().innerText()).toMatch(/^2\.1/)
-    expect(await page.getByRole('button', { name: /^Delete pick/ }).count()).toBe(0)
-
-    await page.getByRole('combobox', { name: 'Round' }).selectOption('1')
-    await expect.poll(() => rows.first().innerText()).toContain(`${p1.full_name}(${p1.position},`)
-    await page.getByRole('button', { name: 'Delete pick 1.2' }).click()
+    // Round 2 has nothing picked yet: the log opens on round 1, where the latest pick is.
+    await expect.poll(() => rows.first().innerText()).toContain(`${p1.full_name} (${p1.position},`)
+    expect(await rows.first().innerText()).toMatch(/^1\.01/)
+    await page.getByRole('button', { name: 'Delete pick 1.02' }).click()
     const dialog = page.getByRole('dialog', { name: 'Confirm Deletion' })
     expect(await dialog.innerText()).toContain(
       'Are you sure you want to delete this pick? This can not be undone!',

@@ -147,8 +147,11 @@ const roomPages: Page[] = []
 
 /** Lets the pick clock run out on the server, grace included, and on the room's pages; the scheduler acts. */
 async function runOut() {
+  // The pages first: a member's clock reaches zero before the server's grace has passed.
+  await Promise.all(
+    roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES + 2_500)),
+  )
   clock.advance(TEN_MINUTES + 2_500)
-  await Promise.all(roomPages.filter((p) => !p.isClosed()).map((p) => p.clock.fastForward(TEN_MINUTES)))
   await draftRoomOf(env.server.app).scheduler.tick()
 }
 
@@ -228,6 +231,11 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(pa, path, ready)
       await audit(pa, screen)
     }
+    // The keeper search's suggestions, each a finger high.
+    await visit(pa, '/draft-final-edits')
+    await pa.getByRole('combobox', { name: 'Search players' }).fill('a')
+    await pa.locator('#keeper-suggestions [role=option]').first().waitFor()
+    await audit(pa, 'Final edits, keeper suggestions')
     // The wizard, step by step, with a list and the IDP dialog open; then the drawer.
     await visit(pa, '/createdraftgeneral')
     const choose = async (list: string, entry: string) => {
@@ -245,6 +253,20 @@ describe('a whole draft with three members on phone screens', () => {
     await choose('Format', 'Rotisserie')
     await pa.getByRole('radio', { name: 'Traditional' }).check()
     await choose('Clock hours', '01')
+    // A filled choice still says what it is.
+    const filled: [string, string][] = [
+      ['Sport', 'American Football'],
+      ['Teams', '10'],
+      ['Intention', 'Public'],
+      ['Provider', 'Gridiron Hub'],
+      ['Format', 'Rotisserie'],
+      ['Clock hours', '01'],
+    ]
+    for (const [list, value] of filled) {
+      const box = pa.getByRole('button', { name: `${list}: ${value}`, exact: true })
+      await expect.poll(() => box.locator('.select-search-caption').isVisible()).toBe(true)
+      expect(await box.locator('.select-search-caption').innerText()).toMatch(new RegExp(`^${list}`))
+    }
     await pa.getByRole('button', { name: 'Next' }).click()
     await pa.waitForURL('**/createdraftlineup')
     await audit(pa, 'Create Draft: lineup')
@@ -349,26 +371,42 @@ describe('a whole draft with three members on phone screens', () => {
     await pa.keyboard.press('Enter')
     await pa.waitForURL('**/inDraft')
 
-    // Every member hears of it; Bob, next, hears of his turn.
+    // Every member hears of it, with the player; Bob, next, hears of his turn and of Ann's pick.
     const annTeam = 'Gridiron Gang'
-    const line = new RegExp(
-      `^${annTeam} drafted ${chosen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\(\\w+\\)$`,
-    )
-    const lines = (p: Page) => p.locator('.announce-line').allInnerTexts()
+    const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    const line = new RegExp(`^${annTeam} drafted ${esc(chosen)} \\(\\w+,\\w+\\)$`)
+    const banners = (p: Page) => p.locator('.announce-line').allInnerTexts()
     const polite = (p: Page) => p.locator('[aria-live="polite"]').innerText()
     await expect.poll(() => polite(pc)).toMatch(line)
-    await expect.poll(() => lines(pc)).toContainEqual(expect.stringMatching(line))
+    await expect.poll(() => banners(pc)).toEqual([expect.stringMatching(line)])
+    // Scrolled to its end, the list's last row stays clear of the banner (the Status screen's
+    // list replies leave its clock alone, so this scroll changes nothing below).
+    const clear = await pc.locator('main.dr').evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight)
+      window.scrollTo(0, document.documentElement.scrollHeight)
+      const rows = el.querySelectorAll('.dr-row')
+      const last = rows[rows.length - 1].getBoundingClientRect()
+      const banner = document.querySelector('.announce-line')!.getBoundingClientRect()
+      return [last.bottom <= banner.top, rows.length > 0]
+    })
+    expect(clear).toEqual([true, true])
     await expect.poll(() => polite(pa)).toMatch(line)
     await pb.waitForURL('**/mainDraft')
     await expect.poll(() => pb.locator('[aria-live="assertive"]').innerText()).toBe('You are on the clock')
     await expect.poll(() => polite(pb)).toMatch(line)
+    // One banner: his turn, and under it the pick just made.
+    const bobBanner = await banners(pb)
+    expect(bobBanner).toHaveLength(1)
+    expect(bobBanner[0]).toMatch(/^You are on the clock\n/)
+    expect(bobBanner[0].split('\n')[1]).toMatch(line)
 
-    // Bob lets his clock run out: the pick made for him is announced as such.
+    // Bob lets his clock run out: the pick made for him is announced as such, with the player,
+    // and his turn's banner goes with the turn.
     await runOut()
-    const auto =
-      /^.+ \(\w+\) drafted for Team Bob\d+ at zero$|^The pick 1\.02 drafted for Team Bob\d+ at zero$/
+    const auto = new RegExp(`^Time ran out: Team Bob\\d+ drafted .+ \\(\\w+,\\w+\\) automatically$`)
     await expect.poll(() => polite(pa)).toMatch(auto)
     await expect.poll(() => polite(pb)).toMatch(auto)
+    await expect.poll(() => banners(pb)).toEqual([expect.stringMatching(auto)])
     await pc.waitForURL('**/mainDraft')
     await audit(pc, 'Pick screen after a pick at zero')
 
@@ -422,6 +460,12 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(page, path, ready)
       await audit(page, screen)
     }
+    // The jump-in suggestions name whole players, and nest no control in another.
+    await visit(pa, '/injuryJumpin')
+    await pa.getByRole('textbox', { name: 'Search a Player' }).fill('a')
+    const suggestion = pa.getByRole('list', { name: 'Players' }).getByRole('button').first()
+    await expect.poll(() => suggestion.innerText()).toMatch(/^\S+ \S.* \(\w+, \w+\)$/)
+    await audit(pa, 'Injury Jumpin, suggestions')
     await visit(pa, '/changegeneralinfo')
     await pa
       .getByRole('button', { name: /^Choose / })

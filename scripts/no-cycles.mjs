@@ -132,5 +132,34 @@ if (folderCycles.length) {
   }
 }
 
+// The client's screen areas (app/src/screens/<area>/) stand side by side: a screen imports the
+// shell, ui/, the services and the other shared folders, never another area's files, and what
+// ui/ holds never imports a screen. The navigation table at the top of screens/ loads every area.
+// Tests are left out: a flow may pass through several areas.
+const screens = resolve(root, 'app/src/screens')
+const ui = resolve(root, 'app/src/ui')
+const areaOf = (file) => (file.startsWith(screens + '/') ? relative(screens, file).split('/') : [])
+const crossings = []
+for (const [file, targets] of edges) {
+  if (/\.test\.ts$/.test(file)) continue
+  const [area, ...rest] = areaOf(file)
+  const inUi = file.startsWith(ui + '/')
+  if (!inUi && !rest.length) continue
+  for (const target of targets) {
+    const [to, ...under] = areaOf(target)
+    if (!under.length) continue
+    if (inUi || to !== area) crossings.push(`${relative(root, file)} imports ${relative(root, target)}`)
+  }
+}
+if (crossings.length) {
+  failed = true
+  console.error(
+    `Screen areas that import another area's files, or ui/ files that import a screen (${crossings.length}); share through app/src/ui/ instead:`,
+  )
+  for (const line of crossings) console.error(`  ${line}`)
+}
+
 if (failed) process.exit(1)
-console.log(`No import cycles in ${files.length} modules, and none between the server's folders.`)
+console.log(
+  `No import cycles in ${files.length} modules, none between the server's folders, and no screen area imports another.`,
+)

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, testShell, type Harness } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, testShell } from '../test/harness'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 describe('Auth', () => {
   it.each([

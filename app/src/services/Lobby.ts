@@ -8,5 +8,3 @@ export function createLobby(http: Http) {
     joinGame: http.operation('join_game', 'reply'),
   }
 }
-
-export type Lobby = ReturnType<typeof createLobby>

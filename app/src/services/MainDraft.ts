@@ -8,5 +8,3 @@ export function createMainDraft(http: Http) {
     confirmPick: http.operation('save_pick', 'reply'),
   }
 }
-
-export type MainDraft = ReturnType<typeof createMainDraft>

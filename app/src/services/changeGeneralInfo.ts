@@ -8,5 +8,3 @@ export function createChangeGeneralInfo(http: Http) {
     updateGeneralDraft: http.operation('update_draft_general_setting', 'reply'),
   }
 }
-
-export type ChangeGeneralInfo = ReturnType<typeof createChangeGeneralInfo>

@@ -8,5 +8,3 @@ export function createPlayerQueue(http: Http) {
     setPlayerOrderInQueue: http.operation('set_player_order_in_queue', 'reply'),
   }
 }
-
-export type PlayerQueue = ReturnType<typeof createPlayerQueue>

@@ -8,5 +8,3 @@ export function createTeamRosters(http: Http) {
     getDraftFinalRosters: http.operation('get_draft_user_team_roster', 'data'),
   }
 }
-
-export type TeamRosters = ReturnType<typeof createTeamRosters>

@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { endpoints, type EndpointName } from '@tarnquill/wire'
-import { idle, recordingFetch, startHarness, testShell, type Harness } from '../test/harness'
+import { fileHarness, idle, recordingFetch, testShell } from '../test/harness'
 import type { ErrorReply } from './http'
 import { baseOf } from './endpoints'
 import { memoryStorage } from './session-store'
 import { at } from '../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 /** Runs one operation and gives back which continuation ran, with what. */
 function outcome(start: (ok: (reply: any) => void, fail: (error: ErrorReply) => void) => void) {

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest'
 import { watch } from 'vue'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import type { FastifyInstance } from 'fastify'
@@ -224,4 +225,23 @@ export function recordingFetch(): { fetch: typeof fetch; sent: SentRequest[] } {
     return platformFetch(input, init)
   }
   return { fetch: record, sent }
+}
+
+/**
+ * The harness of one test file: started before its tests and closed after them. What it returns
+ * stands for the started harness, so the tests use it as they would the harness itself.
+ */
+export function fileHarness(options: Parameters<typeof startHarness>[0] = {}): Harness {
+  let started: Harness | undefined
+  beforeAll(async () => {
+    started = await startHarness(options)
+  })
+  afterAll(() => started?.close())
+  return new Proxy({} as Harness, {
+    get(_, key) {
+      if (!started) throw new Error('the harness is used before its tests have started')
+      const value: unknown = Reflect.get(started, key)
+      return typeof value === 'function' ? value.bind(started) : value
+    },
+  })
 }

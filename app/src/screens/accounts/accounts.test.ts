@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ReplyOf } from '@tarnquill/wire'
-import { idle, recordingFetch, startHarness, type Account, type Harness } from '../../test/harness'
+import { type Account, fileHarness, idle, recordingFetch } from '../../test/harness'
 import { memoryStorage, storePrefix } from '../../shell/session-store'
 import { platformFetch } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
@@ -11,11 +11,7 @@ import { feedbackCtrl } from './feedbackCtrl'
 import { signOut } from './sign-out'
 import { at, flashed, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function signInWith(shell: Shell, account: Pick<Account, 'user_name' | 'password'>) {
   const screen = LoginCtrl(shell)

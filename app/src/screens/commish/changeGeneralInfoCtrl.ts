@@ -3,7 +3,7 @@ import type { Shell } from '../../shell/shell'
 import { visitScope } from '../../shell/visit'
 import { createChangeGeneralInfo } from '../../services/changeGeneralInfo'
 import { setClockData } from '../../domain/create-draft-record'
-import { durationClock } from '../setup/general-step'
+import { durationClock } from '../../ui/settings/checks'
 
 const two = (n: number) => String(n).padStart(2, '0')
 /** "HH:mm:ss" (or "HH:mm") split into its three parts, two digits each. */

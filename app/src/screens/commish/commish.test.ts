@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { runningDraft, until } from '../../test/room-drafts'
 import { changeGeneralInfoCtrl } from './changeGeneralInfoCtrl'
-import { flashed, bodiesTo } from '../../test/kit'
+import { flashed, bodiesTo, open } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
-async function open(shell: Shell) {
-  await shell.navigator.go('user.changegeneralinfo')
-  const screen = changeGeneralInfoCtrl(shell)
-  await idle(shell)
-  return screen
-}
+const openOptions = (shell: Shell) => open(shell, 'user.changegeneralinfo', changeGeneralInfoCtrl)
 
 describe('Commish options', () => {
   it('pauses and resumes the draft, and every member hears of it', async () => {
@@ -36,7 +27,7 @@ describe('Commish options', () => {
     })
     await until(() => joined, 'the join')
 
-    const c = await open(d.me)
+    const c = await openOptions(d.me)
     expect(c.draft_id).not.toBe('')
     expect(c.status).toBe('LIVE')
     expect([c.clock_hours, c.clock_mins, c.clock_secs]).toEqual(['01', '30', '00'])
@@ -58,7 +49,7 @@ describe('Commish options', () => {
   it('saves a clock that keeps the pick clock rule, with the sleeping hours as picked', async () => {
     const net = recordingFetch()
     const d = await runningDraft(h, { fetch: net.fetch })
-    const c = await open(d.me)
+    const c = await openOptions(d.me)
     const sent = () => bodiesTo(net.sent, 'update_draft_general_setting')
 
     // Refused clocks send nothing and mark the minutes.
@@ -92,7 +83,7 @@ describe('Commish options', () => {
     expect(flashed(d.me)).toHaveLength(1)
 
     // The next visit shows what the server kept.
-    const again = await open(d.me)
+    const again = await openOptions(d.me)
     expect([again.clock_hours, again.clock_mins, again.clock_secs]).toEqual(['01', '30', '00'])
     expect([again.sleeping_hrs_from, again.sleeping_hrs_to]).toEqual(['22:30', '06:00'])
   })
@@ -104,7 +95,7 @@ describe('Commish options', () => {
       { fetch: net.fetch },
       { sleeping_hrs_from: '22:30:45', sleeping_hrs_to: '06:15:30' },
     )
-    const c = await open(d.me)
+    const c = await openOptions(d.me)
     expect([c.sleeping_hrs_from, c.sleeping_hrs_to]).toEqual(['22:30', '06:15'])
     Object.assign(c, { clock_hours: '00', clock_mins: '45', clock_secs: '00' })
     c.sleeping_hrs_to = '07:00'
@@ -117,7 +108,7 @@ describe('Commish options', () => {
 
   it('leads to the other tools, storing the return screens', async () => {
     const d = await runningDraft(h)
-    const c = await open(d.me)
+    const c = await openOptions(d.me)
     const at = () => d.me.navigator.current.value?.name
     for (const [go, state] of [
       [c.injuryJumpin, 'user.injuryJumpin'],

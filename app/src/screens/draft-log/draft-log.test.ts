@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { runningDraft, tickingClock } from '../../test/room-drafts'
 import { deleteQuestion, deleteTitle, draftLogCtrl } from './draftLogCtrl'
 import { picksFor } from '../../test/finished-draft'
 import { flashed, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function openLog(shell: Shell, state = 'user.draftlogcommish') {
   await shell.navigator.go(state)
@@ -20,7 +16,7 @@ async function openLog(shell: Shell, state = 'user.draftlogcommish') {
 }
 
 describe('the draft log', () => {
-  it('opens on the round now picking, reads any round, and rolls back an earlier pick after "Yes"', async () => {
+  it('opens on the round of the latest pick, reads any round, and rolls back an earlier pick after "Yes"', async () => {
     const net = recordingFetch()
     const clock = tickingClock()
     const d = await runningDraft(h, { fetch: net.fetch, clock })
@@ -30,7 +26,8 @@ describe('the draft log', () => {
 
     const log = await openLog(d.me)
     const rounds = () => bodiesTo(net.sent, 'get_user_draft_log').map((b) => b.round)
-    expect(rounds()).toEqual(['1', 4])
+    // Round 4 has nothing picked yet, so the log shows round 3, where the latest pick is.
+    expect(rounds()).toEqual(['1', 4, 3])
     expect(log.gameName).toBe(d.name)
     expect(log.roundChoices.slice(0, 2)).toEqual([
       { label: 'Round 1', value: 1 },
@@ -38,25 +35,25 @@ describe('the draft log', () => {
     ])
     expect(log.roundChoices).toHaveLength(log.draft_detail!.total_round)
     expect([log.selectedRound, log.commishLine, log.opening]).toEqual([
-      4,
-      { status: 'Live', round: 4, pick: 1 },
+      3,
+      { status: 'LIVE', round: 4, pick: 1 },
       { status: 'LIVE', round: 4, pick: 1 },
     ])
-    // Slots still to be picked: team and user only, nothing to delete.
-    expect(log.rows.map((r) => [r.label, r.made, r.player])).toEqual([
-      ['4.1', false, ''],
-      ['4.2', false, ''],
-    ])
-
-    log.chooseRound('3')
-    await idle(d.me)
-    expect(rounds().at(-1)).toBe(3)
     expect(log.rows.map((r) => [r.label, r.made])).toEqual([
-      ['3.1', true],
-      ['3.2', true],
+      ['3.01', true],
+      ['3.02', true],
     ])
     const row = log.rows[0]
-    expect(row.player).toBe(`${row.entry.full_name}(${row.entry.position},${row.entry.team_abbreviation})`)
+    expect(row.player).toBe(`${row.entry.full_name} (${row.entry.position},${row.entry.team_abbreviation})`)
+
+    // Slots still to be picked: team and user only, nothing to delete.
+    log.chooseRound('4')
+    await idle(d.me)
+    expect(rounds().at(-1)).toBe(4)
+    expect(log.rows.map((r) => [r.label, r.made, r.player])).toEqual([
+      ['4.01', false, ''],
+      ['4.02', false, ''],
+    ])
     expect(row.user).toBe(`(${d.other.store.text('user_name')})`)
 
     // "No" sends nothing; "Yes" rolls back 2.1 and brings the view back to the round now picking.
@@ -82,10 +79,10 @@ describe('the draft log', () => {
     expect(bodiesTo(net.sent, 'pick_rollback')).toMatchObject([{ round: 2, pick: 1, force_delete: 0 }])
     expect(rounds().slice(before)).toEqual(['1', log.draft_detail!.current_round_number])
     // The reopened slot is the one on the clock now.
-    expect([log.selectedRound, log.commishLine]).toEqual([2, { status: 'Live', round: 2, pick: 1 }])
+    expect([log.selectedRound, log.commishLine]).toEqual([2, { status: 'LIVE', round: 2, pick: 1 }])
     expect(log.rows.map((r) => [r.label, r.made])).toEqual([
-      ['2.1', false],
-      ['2.2', true],
+      ['2.01', false],
+      ['2.02', true],
     ])
     // The server's word shows a second later, not at once.
     expect(flashed(d.me)).toEqual([])
@@ -100,7 +97,7 @@ describe('the draft log', () => {
     expect(JSON.stringify(log.rows)).toBe(shown)
   })
 
-  it('shows a finished draft as its last round and its number of picks, and opens on round 1', async () => {
+  it('shows a finished draft as its last round and its number of picks, and opens on that round', async () => {
     const net = recordingFetch()
     const d = await runningDraft(h)
     await picksFor(h, [d.me, d.other])
@@ -112,9 +109,9 @@ describe('the draft log', () => {
     const total = log.draft_detail!.total_round
     expect(log.draft_detail!.current_round_number).toBe(-1)
     expect(log.opening).toEqual({ status: 'COMPLETED', round: total, pick: total * 2 })
-    expect(log.commishLine.status).toBe('Completed')
-    expect(log.selectedRound).toBe(1)
-    expect(bodiesTo(net.sent, 'get_user_draft_log').map((b) => b.round)).toEqual(['1', 1])
+    expect(log.commishLine.status).toBe('COMPLETED')
+    expect(log.selectedRound).toBe(total)
+    expect(bodiesTo(net.sent, 'get_user_draft_log').map((b) => b.round)).toEqual(['1', total])
     expect(log.rows.every((r) => r.made)).toBe(true)
   })
 })

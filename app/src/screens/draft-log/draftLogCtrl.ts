@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
-import { capitalize } from '../../shell/filters'
+import { playerWithTeam, slotLabel, statusText } from '../../ui/words'
 import { createLiveDraft } from '../../services/liveDraft'
 
 export type DraftDetail = DataOf<'get_user_draft_log'>['draft_detail']
@@ -9,10 +9,10 @@ export type LogEntry = DataOf<'get_user_draft_log'>['draft_log'][number]
 
 export interface LogRow {
   entry: LogEntry
-  /** "3.7": the round shown, then the pick within it. */
+  /** "3.07": the round shown, then the pick within it. */
   label: string
   made: boolean
-  /** "Name(QB,KC)"; empty for a pick not yet made. */
+  /** "Name (QB,KC)"; empty for a pick not yet made. */
   player: string
   team: string
   user: string
@@ -33,6 +33,10 @@ const roundOf = (value: unknown): number => {
   const n = Number.parseInt(String(value), 10)
   return Number.isInteger(n) && n >= 1 ? n : 1
 }
+
+/** The round the log opens on first: the round now picking, the last one of a finished draft. */
+const openingRound = (d: DraftDetail): number =>
+  roundOf(d.status === 'COMPLETED' ? d.total_round : d.current_round_number)
 
 /**
  * The draft log (`user.draftlog` for members, `user.draftlogcommish` for the commissioner, who
@@ -62,9 +66,9 @@ export function draftLogCtrl(shell: Shell) {
       const round = ctrl.shownRound
       return ctrl.draft_log.map((e) => ({
         entry: e,
-        label: `${round}.${e.pick_number}`,
+        label: slotLabel(round, e.pick_number),
         made: Boolean(e.full_name),
-        player: e.full_name ? `${e.full_name}(${e.position},${e.team_abbreviation})` : '',
+        player: e.full_name ? playerWithTeam(e) : '',
         team: e.team_name,
         user: `(${e.user_name})`,
       }))
@@ -73,13 +77,13 @@ export function draftLogCtrl(shell: Shell) {
     get commishLine(): TopLine {
       const d: DraftDetail | null = ctrl.draft_detail
       return {
-        status: capitalize(d?.status),
+        status: statusText(d?.status),
         round: d?.current_round_number ?? '',
         pick: d?.current_pick_number ?? '',
       }
     },
 
-    /** From round 1: the top line, the rounds, then the round now picking. */
+    /** From round 1: the top line, the rounds, then the round of the latest pick. */
     open(): void {
       ctrl.selectedRound = 1
       liveDraft.liveDraftlog(
@@ -94,8 +98,8 @@ export function draftLogCtrl(shell: Shell) {
             pick: done ? d.total_round * (data.draft_log?.length ?? 0) : d.current_pick_number,
           }
           ctrl.buildRounds(d.total_round)
-          ctrl.selectedRound = roundOf(d.current_round_number)
-          ctrl.liveDraftlog()
+          ctrl.selectedRound = openingRound(d)
+          ctrl.liveDraftlog(true)
         },
         () => {},
       )
@@ -106,14 +110,21 @@ export function draftLogCtrl(shell: Shell) {
       ctrl.roundChoices = Array.from({ length: n }, (_, i) => ({ label: `Round ${i + 1}`, value: i + 1 }))
     },
 
-    /** The selected round's slots. A reply for a round no longer selected is dropped. */
-    liveDraftlog(): void {
+    /**
+     * The selected round's slots. A reply for a round no longer selected is dropped. On opening,
+     * a round with no pick made yet gives way to the one before, where the latest pick is.
+     */
+    liveDraftlog(opening = false): void {
       const round = ctrl.selectedRound
       if (round === '') return
       liveDraft.liveDraftlog(
         { game_unique_id: gameUniqueId(), round },
         (data) => {
           if (!data?.draft_detail || ctrl.selectedRound !== round) return
+          if (opening && round > 1 && !data.draft_log?.some((e) => e.full_name)) {
+            ctrl.selectedRound = round - 1
+            return ctrl.liveDraftlog()
+          }
           ctrl.draft_detail = data.draft_detail
           ctrl.draft_log = data.draft_log ?? []
           ctrl.shownRound = round

@@ -66,15 +66,28 @@ describe('the reading pages of the draft room', () => {
 
   it('offers a delete button on made picks only, in the commissioner view', async () => {
     const root = await show('/draftlogcommish')
-    // 1.1 by the other team, 1.2 by this user; round 2 is picking, its first slot (this user's) open.
-    expect(texts(root, '.pg-label')).toEqual(['2.1', '2.2'])
-    expect(root.querySelectorAll('button[aria-label^="Delete pick"]')).toHaveLength(0)
+    // 1.1 by the other team, 1.2 by this user; round 2 is picking, nothing made in it yet, so the
+    // log opens on round 1.
+    expect(texts(root, '.pg-label')).toEqual(['1.01', '1.02'])
+    expect(texts(root, 'button[aria-label^="Delete pick"]').length).toBe(2)
     const select = root.querySelector<HTMLSelectElement>('select[aria-label="Round"]')!
-    select.value = '1'
+    select.value = '2'
     select.dispatchEvent(new Event('change'))
     await idle(mounted!.shell)
     await nextTick()
-    expect(texts(root, 'button[aria-label^="Delete pick"]').length).toBe(2)
+    expect(texts(root, '.pg-label')).toEqual(['2.01', '2.02'])
+    expect(root.querySelectorAll('button[aria-label^="Delete pick"]')).toHaveLength(0)
+  })
+
+  it("lists the user's drafted player, then the lineup slots his team has still to fill", async () => {
+    const root = await show('/teamrosters')
+    // This user took 1.2: one player listed, the rest of the lineup open.
+    const drafted = texts(root, 'ul:not([aria-label]) .pg-player')
+    const open = texts(root, 'ul[aria-label="Open slots"] .pg-player')
+    expect(drafted).toHaveLength(1)
+    expect(drafted[0]).toMatch(/^\S.* \(\w+,\w+\)$/)
+    expect(open.length).toBeGreaterThan(3)
+    expect(open).toContain('BENCH')
   })
 
   it('lays exactly four statistics out in four columns', async () => {

@@ -5,7 +5,7 @@ import type { DataOf } from '../../shell/http'
 import { createInDraft } from '../../services/InDraft'
 import { createCommissioner } from '../../services/Commissioner'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
-import { pickCountdown } from './countdown'
+import { pickCountdown } from '../../ui/room/countdown'
 import {
   applyClockStatus,
   draftOver,
@@ -14,9 +14,9 @@ import {
   screenVisit,
   type JoinData,
   type TurnEvent,
-} from './draft-events'
-import { listShown, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+} from '../../ui/room/draft-events'
+import { clockRanOut, turnArrived } from './pick-news'
+import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
 import { queueChange, unansweredChanges } from './unanswered'
 import { nightStopText, sleepZoneText } from '../../shell/draft-zone'
 
@@ -82,7 +82,6 @@ export function inDraftCtrl(shell: Shell) {
 
   const list = playerList({
     active: 'ALL',
-    onPage: (players, position, first) => listShown(shell, `all:${position}`, players, first),
     request(page, position, take, failed) {
       InDraft.getDraftStatusInfo(
         { game_unique_id: store.text('gameUniqueId') ?? '', page, position },
@@ -112,7 +111,7 @@ export function inDraftCtrl(shell: Shell) {
     hasTurn: false,
     injured: 0,
     list,
-    countdown: pickCountdown({ clock: screen.clock, shown }),
+    countdown: pickCountdown({ clock: screen.clock, shown, onFinish: () => clockRanOut(shell) }),
     /** While the night stops the picker's clock: why, and until when. */
     get nightStop(): string | null {
       if (ctrl.clockStatus !== 'PAUSE' || ctrl.draftStatus === 'PAUSED') return null
@@ -126,7 +125,7 @@ export function inDraftCtrl(shell: Shell) {
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {
       if (!turn || !shown()) return false
-      turnArrived(shell, turn, ctrl.countdown.loading)
+      turnArrived(shell, turn)
       if (draftOver(turn)) {
         screen.go('user.draft-commissioner')
         return false

@@ -5,25 +5,21 @@ import type { DataOf } from '../../shell/http'
 import { createCommissioner } from '../../services/Commissioner'
 import { createMainDraft } from '../../services/MainDraft'
 import { createLiveDraft } from '../../services/liveDraft'
-import { pickCountdown } from './countdown'
-import { applyClockStatus, draftOver, joinDraft, screenVisit, type TurnEvent } from './draft-events'
-import { listShown, ownPick, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
-import { playerLabel } from './pick-news'
+import { pickCountdown } from '../../ui/room/countdown'
+import {
+  applyClockStatus,
+  draftOver,
+  joinDraft,
+  screenVisit,
+  type TurnEvent,
+} from '../../ui/room/draft-events'
+import { clockRanOut, ownPick, playerLabel, turnArrived } from './pick-news'
+import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
+import { commentMax, sortOrders } from '../../ui/room/pick'
 import { unansweredChanges } from './unanswered'
 import { nightStopText } from '../../shell/draft-zone'
 
-export const listChoices = [
-  { id: '0', label: 'All' },
-  { id: '1', label: 'Queue' },
-] as const
-export const sortOrders = [
-  { id: 'RANK_NUMBER', label: 'Tarnquill' },
-  { id: 'ADP', label: 'ADP' },
-  { id: 'TOTAL_POINTS', label: 'Total Points' },
-] as const
-
-export const commentMax = 200
+export { commentMax, listChoices, pickQuestion, sortOrders } from '../../ui/room/pick'
 
 /** A confirmed pick on its way: the player and the slot it was made for. */
 interface PickSent {
@@ -45,10 +41,6 @@ export const pickPausedText = (mine: AvailablePlayer) =>
 type UserInfo = Partial<DataOf<'draft_available_player'>['user_info']>
 type PickList = DataOf<'draft_available_player'> | DataOf<'draft_queue_available_player'>
 
-/** The pick question for a player. */
-export const pickQuestion = (p: AvailablePlayer) =>
-  `Are you sure you want to select ${p.full_name}, ${p.position}, ${p.team_abbreviation} this can not be undone!`
-
 /**
  * The Pick screen (`user.mainDraft`) of the user on the clock: all available players or the
  * queued ones, by position and ranking, and the pick itself. The server's replies and the draft's
@@ -68,16 +60,6 @@ export function mainDraftCtrl(shell: Shell) {
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
 
   const list = playerList({
-    // The all-players list in the house order is the Status screen's list too.
-    onPage(players, position, first) {
-      const plain = ctrl.listChoice === '0' && ctrl.sortKey === 'RANK_NUMBER'
-      listShown(
-        shell,
-        plain ? `all:${position}` : `${ctrl.listChoice}:${ctrl.sortKey}:${position}`,
-        players,
-        first,
-      )
-    },
     request(page, position, take, failed) {
       const all = ctrl.listChoice === '0'
       const call = all ? MainDraft.getAvailablePlayersList : MainDraft.getAvailableQueuePlayersList
@@ -114,7 +96,10 @@ export function mainDraftCtrl(shell: Shell) {
       clock: screen.clock,
       shown,
       // Zero with the pick question open: the turn is gone, so is the question.
-      onFinish: () => ctrl.closeDialogs(),
+      onFinish: () => {
+        clockRanOut(shell)
+        ctrl.closeDialogs()
+      },
     }),
     /** "0" all players, "1" the queue; nothing until `is_your_pick` has answered. */
     listChoice: '' as '' | '0' | '1',
@@ -291,7 +276,7 @@ export function mainDraftCtrl(shell: Shell) {
     /** A turn that has passed to someone else, or the end of the draft, leaves this screen. */
     nextTurn(turn: TurnEvent | undefined): void {
       if (!turn || !shown()) return
-      turnArrived(shell, turn, ctrl.countdown.loading)
+      turnArrived(shell, turn)
       ctrl.takeSleep(turn)
       if (draftOver(turn)) {
         onClockFor = null
@@ -320,7 +305,7 @@ export function mainDraftCtrl(shell: Shell) {
         if (!data || !shown()) return
         ctrl.takeSleep(data)
         // The opening answer only says the turn once, should this screen be where it is first heard.
-        if (!rejoined) return turnArrived(shell, data, false)
+        if (!rejoined) return turnArrived(shell, data)
         if (data.draft_status === 'PAUSED' && !ctrl.sending) return screen.go('user.inDraft')
         if (data.draft_status === 'PAUSED') ctrl.draftStatus = 'PAUSED'
         ctrl.nextTurn(data)

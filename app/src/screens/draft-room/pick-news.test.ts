@@ -3,32 +3,19 @@ import { idle, startHarness, type Harness } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { inDraftCtrl } from './inDraftCtrl'
 import { mainDraftCtrl } from './mainDraftCtrl'
-import { draftedFrom, pickLine } from './pick-news'
-import type { AvailablePlayer } from './player-list'
+import { pickLine } from './pick-news'
 import { pickFor, runningDraft, until } from '../../test/room-drafts'
 
-const player = (id: string, position = 'RB') =>
-  ({ player_unique_id: id, full_name: `Player ${id}`, position }) as AvailablePlayer
-const ids = (s: string) => s.split('').map((id) => player(id))
+const garrett = { full_name: 'Garrett Calridge', position: 'RB', team_abbreviation: 'CAR' }
 
 describe('the words of a pick', () => {
   it.each([
-    ['the top one taken', 'abcd', 'bcde', 'a'],
-    ['one from the middle', 'abcd', 'abde', 'c'],
-    ['one past the new page: nobody can tell', 'abcd', 'ab', undefined],
-    ['two gone: nobody can tell', 'abcd', 'cdef', undefined],
-    ['nothing shown before', '', 'abc', undefined],
-  ])('%s', (_, before, after, taken) => {
-    expect(draftedFrom(ids(before), ids(after))?.player_unique_id).toBe(taken)
-  })
-
-  it.each([
-    [{ atZero: false }, player('x'), 'Ann Aces drafted Player x (RB)'],
-    [{ atZero: true }, player('x', 'QB'), 'Player x (QB) drafted for Ann Aces at zero'],
-    [{ atZero: false }, undefined, 'Ann Aces made pick 2.03'],
-    [{ atZero: true }, undefined, 'The pick 2.03 drafted for Ann Aces at zero'],
-  ])('%o with %o', (how, who, words) => {
-    expect(pickLine({ team: 'Ann Aces', slot: '2.3', ...how }, who)).toBe(words)
+    [false, garrett, 'Ann Aces drafted Garrett Calridge (RB,CAR)'],
+    [true, garrett, 'Time ran out: Ann Aces drafted Garrett Calridge (RB,CAR) automatically'],
+    [false, undefined, 'Ann Aces made pick 2.03'],
+    [true, undefined, 'Time ran out: pick 2.03 was made automatically for Ann Aces'],
+  ])('at zero %s, player %o', (atZero, who, words) => {
+    expect(pickLine({ team: 'Ann Aces', round: 2, pick: 3, atZero }, who)).toBe(words)
   })
 })
 
@@ -39,35 +26,40 @@ describe('the room announcements', () => {
   })
   afterAll(() => h.close())
 
-  const said = (shell: Shell) => shell.announcer.shown.value.map((l) => [l.text, l.urgent])
+  const banner = (shell: Shell) => {
+    const b = shell.announcer.shown.value
+    return b && [b.text, b.urgent, b.also]
+  }
+  const line = (team: string, p: { full_name: string; position: string; team_abbreviation: string }) =>
+    `${team} drafted ${p.full_name} (${p.position},${p.team_abbreviation})`
 
-  it("tell another member's pick with the player who left the list, then the user's turn once", async () => {
+  it("name the player of another member's pick to the next picker, in one banner that goes with the turn", async () => {
     const d = await runningDraft(h)
     d.me.store.set('gameUniqueId', d.game_unique_id)
     await d.me.navigator.go('user.inDraft')
     const status = inDraftCtrl(d.me)
     await until(() => status.list.players.length > 0 && status.hasTurn, 'the Status screen')
     const team = status.pickerTeamName
-    const top = status.list.players[1]
+    // Not the top of the list, and whatever list the screen shows: the log says who it was.
+    const taken = status.list.players[3]
 
-    await pickFor(d.other, top.player_unique_id)
+    await pickFor(d.other, taken.player_unique_id)
     await until(() => d.me.navigator.current.value?.name === 'user.mainDraft', 'the move to the Pick screen')
-    expect(said(d.me)).toEqual([['You are on the clock', true]])
     const pick = mainDraftCtrl(d.me)
-    await until(() => pick.list.players.length > 0, 'the Pick screen list')
-    await idle(d.me)
-    expect(said(d.me)).toEqual([
-      ['You are on the clock', true],
-      [`${team} drafted ${top.full_name} (${top.position})`, false],
-    ])
-    expect(d.me.announcer.polite.value).toBe(`${team} drafted ${top.full_name} (${top.position})`)
+    await until(() => d.me.announcer.polite.value !== '', 'the pick told')
     expect(d.me.announcer.assertive.value).toBe('You are on the clock')
+    expect(d.me.announcer.polite.value).toBe(line(team, taken))
+    expect(banner(d.me)).toEqual(['You are on the clock', true, line(team, taken)])
 
-    // The user's own pick is told as made, and the next turn (his again) is said once more.
+    // The user's own pick ends the turn's banner at once; his pick takes its place.
+    await until(() => pick.list.players.length > 0, 'the Pick screen list')
     const mine = pick.list.players[0]
     pick.confirmPick(mine)
     pick.savePick()
-    await until(() => said(d.me).length === 3, 'the own pick')
-    expect(said(d.me)[2]).toEqual([`${pick.teamName} drafted ${mine.full_name} (${mine.position})`, false])
+    await until(() => d.me.announcer.polite.value === line(pick.teamName, mine), 'the own pick')
+    expect(banner(d.me)).toEqual([line(pick.teamName, mine), false, undefined])
+    await idle(d.me)
+    // Told once, though the turn that follows passes the same slot again.
+    expect(d.me.announcer.polite.value).toBe(line(pick.teamName, mine))
   })
 })

@@ -1,19 +1,21 @@
 import type { TurnRecordT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
-import { draftOver, twoDigitPick, type TurnEvent } from './draft-events'
-import type { AvailablePlayer } from './player-list'
+import { playerWithTeam, slotLabel, type DraftedPlayer as Drafted } from '../../ui/words'
+import { createLiveDraft } from '../../services/liveDraft'
+import { draftOver, type TurnEvent } from '../../ui/room/draft-events'
+import type { AvailablePlayer } from '../../ui/room/player-list'
 
 /**
- * What the room's screens announce: each pick made, the user's own turn (once per turn) and the
- * end of the draft. A turn says who is on the clock now, not what the last one took, so the
- * player drafted is the one who left the list the member was looking at; where that list cannot
- * tell (another position's tab, a later page), the line names the slot instead.
+ * What the room's screens announce: each pick made, with the player taken, the user's own turn
+ * (once per turn) and the end of the draft. A turn says who is on the clock now, not what the
+ * last one took, so a pick that passes is looked up in the draft log of its round.
  */
 
-/** A pick waiting for the list that will say which player it was. */
-interface PendingPick {
+/** A pick that has passed: whose it was, its slot, and whether the clock had run out on it. */
+interface PassedPick {
   team: string
-  slot: string
+  round: number
+  pick: number
   atZero: boolean
 }
 
@@ -21,15 +23,15 @@ interface RoomNews {
   draft: string
   /** The slot on the clock as last seen, "round.pick", and whose it was. */
   slot: string
+  round: number
+  pick: number
   pickerTeam: string
-  /** Slots whose pick has been told, so that no screen tells it twice. */
+  /** Slots whose pick has been told (or is being looked up), so that no screen tells it twice. */
   told: Set<string>
   /** The slot whose "You are on the clock" has been said. */
   clockSaidFor: string
-  pending: PendingPick | null
-  /** The list last shown, by which list and position it was, in its order. */
-  listKey: string
-  players: AvailablePlayer[]
+  /** The slot whose clock a room screen has seen reach zero: its pick was the server's. */
+  ranOutFor: string
 }
 
 const rooms = new WeakMap<Shell, RoomNews>()
@@ -42,101 +44,92 @@ function roomOf(shell: Shell): RoomNews {
     room = {
       draft,
       slot: '',
+      round: 0,
+      pick: 0,
       pickerTeam: '',
       told: new Set(),
       clockSaidFor: '',
-      pending: null,
-      listKey: '',
-      players: [],
+      ranOutFor: '',
     }
     rooms.set(shell, room)
   }
   return room
 }
 
+/** A player as a member's own messages name him: "Name (RB)". */
 export const playerLabel = (p: Pick<AvailablePlayer, 'full_name' | 'position'>) =>
   `${p.full_name} (${p.position})`
-const slotLabel = (slot: string) => {
-  const [round = '', pick = ''] = slot.split('.')
-  return `${round}.${twoDigitPick(pick)}`
-}
 
-/** The words for one pick; `player` when the lists could tell. */
-export function pickLine(
-  pick: PendingPick,
-  player?: Pick<AvailablePlayer, 'full_name' | 'position'>,
-): string {
-  const what = player ? playerLabel(player) : `pick ${slotLabel(pick.slot)}`
-  if (pick.atZero) return `${player ? what : `The ${what}`} drafted for ${pick.team} at zero`
-  return player ? `${pick.team} drafted ${what}` : `${pick.team} made ${what}`
+/** The words for one pick; `player` when the log could tell. */
+export function pickLine(pick: PassedPick, player?: Drafted): string {
+  const slot = slotLabel(pick.round, pick.pick)
+  if (pick.atZero) {
+    return player
+      ? `Time ran out: ${pick.team} drafted ${playerWithTeam(player)} automatically`
+      : `Time ran out: pick ${slot} was made automatically for ${pick.team}`
+  }
+  return player ? `${pick.team} drafted ${playerWithTeam(player)}` : `${pick.team} made pick ${slot}`
 }
 
 /**
- * The player a pick took, from the list before and the first page after it: the one the earlier
- * list had that the new page has lost while keeping someone ranked after him. Nothing when no
- * single player is missing that way.
+ * Tells a pick that has passed, once, with the player from its round's log. The line is the
+ * shell's and outlives the screen that asked, so a move to the Pick screen loses nothing.
  */
-export function draftedFrom(
-  before: AvailablePlayer[],
-  after: AvailablePlayer[],
-): AvailablePlayer | undefined {
-  if (!before.length || !after.length) return undefined
-  const now = new Set(after.map((p) => p.player_unique_id))
-  const place = new Map(before.map((p, i) => [p.player_unique_id, i]))
-  const reach = Math.max(...after.map((p) => place.get(p.player_unique_id) ?? -1))
-  const gone = before.slice(0, reach).filter((p) => !now.has(p.player_unique_id))
-  return gone.length === 1 ? gone[0] : undefined
-}
-
-function tell(shell: Shell, room: RoomNews, pick: PendingPick, player?: AvailablePlayer) {
-  if (room.told.has(pick.slot)) return
-  room.told.add(pick.slot)
-  shell.announcer.say(pickLine(pick, player))
+function tellPassed(shell: Shell, room: RoomNews, pick: PassedPick, then = () => {}): void {
+  const slot = slotOf(pick.round, pick.pick)
+  if (room.told.has(slot)) return then()
+  room.told.add(slot)
+  const say = (player?: Drafted) => {
+    shell.announcer.say(pickLine(pick, player))
+    then()
+  }
+  createLiveDraft(shell.http).liveDraftlog(
+    { game_unique_id: room.draft, round: pick.round },
+    (data) => {
+      const entry = data?.draft_log?.find((e) => Number(e.pick_number) === pick.pick)
+      say(entry?.full_name ? entry : undefined)
+    },
+    () => say(),
+  )
 }
 
 /**
- * A turn as a room screen received it; `atZero` when that screen's clock had run out (the server
- * picked). Says the end of the draft, and the user's own turn once.
+ * A room screen's clock has reached zero: the pick of the slot on the clock is the server's. Kept
+ * for the slot, so that a clock set afresh meanwhile (a connection regained, say) changes nothing.
  */
-export function turnArrived(shell: Shell, turn: TurnEvent | undefined, atZero: boolean): void {
+export function clockRanOut(shell: Shell): void {
+  const room = roomOf(shell)
+  room.ranOutFor = room.slot
+}
+
+/** A turn as a room screen received it: tells the pick that has passed, the end of the draft, and the user's own turn once. */
+export function turnArrived(shell: Shell, turn: TurnEvent | undefined): void {
   if (!turn) return
   const room = roomOf(shell)
+  const atZero = room.ranOutFor !== '' && room.ranOutFor === room.slot
   const t = turn as TurnRecordT
   const over = draftOver(turn)
   const slot = !Array.isArray(turn) && t.current_round ? slotOf(t.current_round, t.current_pick) : ''
-  if (room.slot && room.pickerTeam && room.slot !== slot && !room.told.has(room.slot)) {
-    room.pending = { team: room.pickerTeam, slot: room.slot, atZero }
-  }
+  // The end of the draft is said after the last pick, whose words wait for the log.
+  const end = () => over && shell.announcer.say('The draft is complete.')
+  if (room.slot && room.pickerTeam && room.slot !== slot) {
+    tellPassed(shell, room, { team: room.pickerTeam, round: room.round, pick: room.pick, atZero }, end)
+  } else end()
+  const mine = !over && t.current_picker?.user_name === shell.store.text('user_name')
+  // The user's turn is over once the slot has moved on or is someone else's.
+  if (!mine || room.clockSaidFor !== slot) shell.announcer.endUrgent()
   if (over) {
-    if (room.pending) tell(shell, room, room.pending)
-    room.pending = null
-    shell.announcer.say('The draft is complete.')
     room.slot = ''
     return
   }
   room.slot = slot
+  room.round = Number(t.current_round)
+  room.pick = Number(t.current_pick)
   room.pickerTeam = t.current_picker?.team_name ?? ''
-  const mine = t.current_picker?.user_name === shell.store.text('user_name')
   if (mine && t.draft_status !== 'PAUSED' && room.clockSaidFor !== slot) {
     room.clockSaidFor = slot
-    // The pick just made waits for the Pick screen's first page, which can say who was taken.
     shell.announcer.say('You are on the clock', true)
   }
-}
-
-/**
- * A list page as a room screen shows it. The first page after a pick tells that pick, with the
- * player when the list shown before can say who it was.
- */
-export function listShown(shell: Shell, key: string, players: AvailablePlayer[], firstPage: boolean): void {
-  const room = roomOf(shell)
-  if (firstPage && room.pending) {
-    const same = room.listKey === key
-    tell(shell, room, room.pending, same ? draftedFrom(room.players, players) : undefined)
-    room.pending = null
-  }
-  room.listKey = key
-  room.players = players
 }
 
 /** The user's own pick, saved: told at once, since this user knows whom he took. */
@@ -149,8 +142,8 @@ export function ownPick(
 ): void {
   const room = roomOf(shell)
   const slot = slotOf(round, pick)
+  shell.announcer.endUrgent()
   if (room.told.has(slot)) return
-  room.pending = null
-  tell(shell, room, { team, slot, atZero: false }, player)
-  room.players = room.players.filter((p) => p.player_unique_id !== player.player_unique_id)
+  room.told.add(slot)
+  shell.announcer.say(pickLine({ team, round: Number(round), pick: Number(pick), atZero: false }, player))
 }

@@ -4,8 +4,8 @@ import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createPlayerQueue } from '../../services/playerQueue'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
-import { screenVisit } from './draft-events'
-import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { screenVisit } from '../../ui/room/draft-events'
+import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
 import { queueChange, unansweredChanges } from './unanswered'
 
 /** The league of the drafts this client runs. */

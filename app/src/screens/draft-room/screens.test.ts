@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { withPlayers } from '../../test/pre-draft-drafts'
 import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
@@ -8,14 +8,10 @@ import { mainDraftCtrl } from './mainDraftCtrl'
 import { preDraftCtrl } from './preDraftCtrl'
 import { playerConfirmationCtrl } from './playerConfirmationCtrl'
 import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
-import type { PlayerList } from './player-list'
+import type { PlayerList } from '../../ui/room/player-list'
 import { at, flashed, open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 /** Scrolls to the end and waits for the page asked for. */
 async function scrollToEnd(shell: Shell, list: PlayerList) {

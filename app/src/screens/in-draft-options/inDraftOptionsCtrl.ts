@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createInDraftOptions } from '../../services/inDraftOptions'
-import { listChoices } from '../draft-room/mainDraftCtrl'
+import { listChoices } from '../../ui/room/pick'
 
 export type NotificationChoice = DataOf<'get_draft_setting'>['notify_detail'][number]
 

@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { runningDraft, until } from '../../test/room-drafts'
 import { mainDraftCtrl } from '../draft-room/mainDraftCtrl'
 import { picksFor } from '../../test/finished-draft'
 import { inDraftOptionsCtrl } from './inDraftOptionsCtrl'
-import { flashed, bodiesTo } from '../../test/kit'
+import { flashed, bodiesTo, open } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
-async function openOptions(shell: Shell) {
-  await shell.navigator.go('user.indraftoptions')
-  const o = inDraftOptionsCtrl(shell)
-  await idle(shell)
-  return o
-}
+const openOptions = (shell: Shell) => open(shell, 'user.indraftoptions', inDraftOptionsCtrl)
 /** Ticks exactly the boxes with the given ids. */
 function tickOnly(o: ReturnType<typeof inDraftOptionsCtrl>, ids: string[]) {
   for (const c of o.notifications) o.changeValues(c, ids.includes(c.notification_type_id))

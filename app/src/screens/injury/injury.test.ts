@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { pickFor, runningDraft, tickingClock, until } from '../../test/room-drafts'
 import { executedMessage, injuryJumpinCtrl, type LineupPlayer } from './injuryJumpinCtrl'
 import { injuryJumpinExecuteCtrl } from './injuryJumpinExecuteCtrl'
 import { at, flashed, open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 /** A running draft whose first two picks are made: a running back by the other member, then one of ours. */
 async function twoPicks() {

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
 import { createCommissioner } from '../../services/Commissioner'
-import { pickCountdown } from '../draft-room/countdown'
-import { applyClockStatus, screenVisit } from '../draft-room/draft-events'
-import { listChoices, pickQuestion } from '../draft-room/mainDraftCtrl'
-import { openPlayerProfile, playerList, type AvailablePlayer } from '../draft-room/player-list'
+import { pickCountdown } from '../../ui/room/countdown'
+import { applyClockStatus, screenVisit } from '../../ui/room/draft-events'
+import { listChoices, pickQuestion } from '../../ui/room/pick'
+import { openPlayerProfile, playerList, type AvailablePlayer } from '../../ui/room/player-list'
 
 type InjuredPlayer = ReplyOf<'all_avialable_player_injury_jumpin'>['data']['game_data']
 type JumpInList = Partial<ReplyOf<'all_avialable_player_injury_jumpin'>['data']> | undefined

@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { mountApp } from '../../test/mount'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { memoryStorage } from '../../shell/session-store'
 import { runningDraft, tickingClock } from '../../test/room-drafts'
 import { boardReloadMs } from './draftRosterCtrl'
 import { bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 it("ends the board's minute reload with each visit of the mounted screen", async () => {
   const d = await runningDraft(h)

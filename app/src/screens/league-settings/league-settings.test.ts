@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { fullDraft } from '../../test/pre-draft-drafts'
 import { pickFor, runningDraft, tickingClock } from '../../test/room-drafts'
 import { scoringAll } from '@tarnquill/server/test-kit'
@@ -7,11 +7,7 @@ import { leagueSettingsCtrl } from './leagueSettingsCtrl'
 import { boardReloadMs, colourOf, draftRosterCtrl } from './draftRosterCtrl'
 import { at, flashed, open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 describe('League settings', () => {
   it("loads the draft's settings and saves them in the screen's own value forms", async () => {
@@ -28,7 +24,8 @@ describe('League settings', () => {
     expect(s.isMock).toBe(false)
     expect([s.league_provider_id, s.league_id_from_provider, s.entry_fee]).toEqual(['1', '', 12.5])
     expect(s.entries.passing.PER_YARDS).toBe('1')
-    expect(s.entries.passing.PER_PASSING_ATTEMPT).toBe('')
+    // A score of 0 loads as its number, not as an empty field.
+    expect(s.entries.passing.PER_PASSING_ATTEMPT).toBe('0')
     expect(s.entries.team_defense_special_teams.ADD_SCORING_PARAM).toBe('Return TDs count double')
     expect(s.rows('POINTS_REWARDED_FOR_FIELD_GOALS')).toHaveLength(3)
 

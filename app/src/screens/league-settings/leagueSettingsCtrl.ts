@@ -9,14 +9,14 @@ import {
   scoreKeysOf,
   scoringFilledWith,
   scoringObj,
-  shownOf,
+  numberOf,
   textOf,
   type RangeRow,
   type RangeTableName,
   type ScoringCategory,
 } from '../../domain/create-draft-record'
-import { chosen } from '../setup/wizard'
-import { allScoresValid, categoryOf, scoringEdits, type ScoringForm } from '../setup/scoring-step'
+import { chosen } from '../../ui/settings/checks'
+import { allScoresValid, categoryOf, scoringEdits, type ScoringForm } from '../../ui/settings/scoring-form'
 
 type Entries = Record<ScoringCategory, Record<string, string>>
 type Tables = Partial<Record<RangeTableName, RangeRow[]>>
@@ -103,7 +103,8 @@ export function leagueSettingsCtrl(shell: Shell, mode: 'edit' | 'display' = 'edi
       s.entry_fee = Number(g.entry_fee) || 0
       for (const { record } of scoringObj) {
         const cat = (data.scoring_rules?.[record] ?? {}) as Record<string, unknown>
-        for (const key of scoreKeysOf(record)) s.entries[record][key] = shownOf(Number(textOf(cat[key])) || 0)
+        // Scores as their number values: 0 shows as 0, and so does a score stored as the empty text.
+        for (const key of scoreKeysOf(record)) s.entries[record][key] = String(numberOf(cat[key]))
         s.entries[record][NOTE_KEY] = textOf(cat[NOTE_KEY])
         for (const [table] of rangeTablesOf(record)) {
           const rows = cat[table]

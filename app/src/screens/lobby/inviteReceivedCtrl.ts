@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import { createInviteReceived } from '../../services/inviteReceived'
-import { firstError } from './marks'
+import { firstError } from '../../ui/draft-marks'
 
 export type Invitation = DataOf<'get_invited_draft_list'>['draft_list'][number]
 

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DraftSettingsT } from '@tarnquill/wire'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { type Harness, fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
 import { handClock } from '../../test/pre-draft-drafts'
-import { lobbyCtrl, type LobbyScreen } from './lobbyCtrl'
+import { lobbyCtrl } from './lobbyCtrl'
 import { inviteReceivedCtrl } from './inviteReceivedCtrl'
-import { at, flashed, bodiesTo } from '../../test/kit'
+import { at, flashed, bodiesTo, open } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
@@ -46,12 +42,7 @@ async function draft(
   return { game_unique_id: made.data.game_unique_id, game_name: record.game_name }
 }
 
-async function openLobby(shell: Shell): Promise<LobbyScreen> {
-  await shell.navigator.go('user.lobby')
-  const ctrl = lobbyCtrl(shell)
-  await idle(shell)
-  return ctrl
-}
+const openLobby = (shell: Shell) => open(shell, 'user.lobby', lobbyCtrl)
 
 describe('the lobby', () => {
   it('with no drafts lists nothing and leaves "Total" blank until a tab is tapped', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { DataOf } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import { createLobby } from '../../services/Lobby'
-import { firstError, type MenuEntry } from './marks'
+import { firstError, type MenuEntry } from '../../ui/draft-marks'
 
 export type League = DataOf<'get_all_league'>['league'][number]
 export type LobbyDraft = DataOf<'game_information'>['game'][number]

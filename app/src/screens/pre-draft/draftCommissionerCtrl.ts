@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { DataOf, ErrorReply } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import type { HistoryKey } from '../../shell/session-store'
-import { capitalize } from '../../shell/filters'
+import { statusText } from '../../ui/words'
 import { createCommissioner } from '../../services/Commissioner'
-import type { MenuEntry } from '../lobby/marks'
+import type { MenuEntry } from '../../ui/draft-marks'
 import { enterRunningDraft } from './start-draft'
 
 export type LaunchRecord = DataOf<'launch_draft'>[number]
@@ -23,8 +23,8 @@ const setupScreens: Record<string, { full: string; filling: string }> = {
 export const isFull = (d: Pick<LaunchRecord, 'size' | 'total_participant'>) =>
   Number(d.size) === Number(d.total_participant)
 
-/** The status word as the list writes it: "Live", "Paused", "Pre-Draft", "Completed". */
-export const statusWord = (d: LaunchRecord) => capitalize(d.staus)
+/** The status word as every screen writes it: "LIVE", "PAUSED", "PRE-DRAFT", "COMPLETED". */
+export const statusWord = (d: LaunchRecord) => statusText(d.staus)
 
 /** A running or paused draft past its first round names its round. */
 export const showsRound = (d: LaunchRecord) => d.round > 0 && (d.staus === 'LIVE' || d.staus === 'PAUSED')

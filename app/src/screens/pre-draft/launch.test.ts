@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness, type PhoneOptions } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { type PhoneOptions, fileHarness, idle, recordingFetch } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit'
 import { handClock } from '../../test/pre-draft-drafts'
 import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { draftCommissionerCtrl, showsRound, statusWord, type LaunchRecord } from './draftCommissionerCtrl'
 import { finalPreDraft, startQuestion } from './start-draft'
-import { at, flashed, bodiesTo } from '../../test/kit'
+import { at, flashed, bodiesTo, open } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 async function member(opts: PhoneOptions = {}) {
   const shell = await h.phone(opts)
@@ -42,12 +38,7 @@ const force = (id: string, set: { draft_state?: number; status?: string }) =>
   h.server.ctx.db.updateTable('drafts').set(set).where('game_unique_id', '=', id).execute()
 
 /** The Launch Draft list, opened afresh. */
-async function openList(shell: Shell) {
-  await shell.navigator.go('user.draft-commissioner')
-  const list = draftCommissionerCtrl(shell)
-  await idle(shell)
-  return list
-}
+const openList = (shell: Shell) => open(shell, 'user.draft-commissioner', draftCommissionerCtrl)
 
 describe('entering a draft from the Launch Draft list', () => {
   it('opens the screen for its setup state, the role and the status, and stores what that screen reads', async () => {
@@ -139,13 +130,13 @@ describe('entering a draft from the Launch Draft list', () => {
       [
         { commish: '', staus: 'PRE-DRAFT', league_intension_name: 'Public' },
         ['Display Scoring', 'Display Roster', 'In-Draft Option', 'Manage Queue'],
-        'Pre-Draft',
+        'PRE-DRAFT',
         false,
       ],
       [
         { staus: 'PRE-DRAFT', round: 3 },
         ['Display Roster', 'In-Draft Option', 'Manage Queue', 'League Settings'],
-        'Pre-Draft',
+        'PRE-DRAFT',
         false,
       ],
       [
@@ -159,13 +150,13 @@ describe('entering a draft from the Launch Draft list', () => {
           'League Settings',
           'Commish Options',
         ],
-        'Live',
+        'LIVE',
         false,
       ],
       [
         { commish: '', staus: 'LIVE', round: 2 },
         ['Draft Board', 'Display Roster', 'In-Draft Option', 'Manage Queue'],
-        'Live',
+        'LIVE',
         true,
       ],
       [
@@ -178,13 +169,13 @@ describe('entering a draft from the Launch Draft list', () => {
           'League Settings',
           'Commish Options',
         ],
-        'Paused',
+        'PAUSED',
         true,
       ],
       [
         { staus: 'COMPLETED', round: 15, league_intension_name: 'Public' },
         ['Draft Board', 'Display Scoring', 'Display Roster', 'Final Roster'],
-        'Completed',
+        'COMPLETED',
         false,
       ],
     ]

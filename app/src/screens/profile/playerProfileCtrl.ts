@@ -6,8 +6,8 @@ import { createPlayerNews } from '../../services/playerNews'
 import { createCommissioner } from '../../services/Commissioner'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { createMainDraft } from '../../services/MainDraft'
-import { commentMax, pickQuestion } from '../draft-room/mainDraftCtrl'
-import type { AvailablePlayer } from '../draft-room/player-list'
+import { commentMax, pickQuestion } from '../../ui/room/pick'
+import type { AvailablePlayer } from '../../ui/room/player-list'
 
 type Profile = DataOf<'player_profile'>
 export type PlayerDetail = Profile['player_detail']

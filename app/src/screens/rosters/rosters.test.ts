@@ -1,16 +1,42 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../test/harness'
 import { runningDraft } from '../../test/room-drafts'
 import { picksFor } from '../../test/finished-draft'
 import { teamRostersCtrl } from './teamRostersCtrl'
+import { openSlots } from './rosters'
 import { finalRostersCtrl } from './finalRostersCtrl'
 import { open, bodiesTo } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
+const h = fileHarness()
+
+describe('the open lineup slots', () => {
+  const lineup = [
+    { key: 'QB', label: 'QB', count: 1 },
+    { key: 'RB', label: 'RB', count: 2 },
+    { key: 'WR', label: 'WR', count: 1 },
+    { key: 'WR_RB', label: 'WR/RB', count: 1 },
+    { key: 'BENCH', label: 'BENCH', count: 2 },
+    { key: 'DL', label: 'DL', count: 1 },
+  ]
+  const open = (positions: string[]) => openSlots(lineup, positions).map((s) => s.label)
+  it.each([
+    ['nobody drafted', [], ['QB', 'RB', 'RB', 'WR', 'WR/RB', 'BENCH', 'BENCH', 'DL']],
+    [
+      'a third back takes the flex slot, not the bench',
+      ['RB', 'RB', 'RB'],
+      ['QB', 'WR', 'BENCH', 'BENCH', 'DL'],
+    ],
+    ['a second quarterback sits on the bench', ['QB', 'QB'], ['RB', 'RB', 'WR', 'WR/RB', 'BENCH', 'DL']],
+    ['a tackle fills the line', ['DT'], ['QB', 'RB', 'RB', 'WR', 'WR/RB', 'BENCH', 'BENCH']],
+    [
+      'a full roster leaves nothing, extra players neither',
+      ['QB', 'RB', 'RB', 'WR', 'WR', 'K', 'K', 'DE', 'TE'],
+      [],
+    ],
+  ])('%s', (_, positions, left) => {
+    expect(open(positions)).toEqual(left)
+  })
 })
-afterAll(() => h.close())
 
 describe('Team Rosters', () => {
   it("opens on the user's own team, empty until it drafts, and shows another team's picks when chosen", async () => {
@@ -32,6 +58,10 @@ describe('Team Rosters', () => {
       { lineup_master_id: r.lineup_master_id },
     ])
     expect([r.loaded, r.rows]).toEqual([true, []])
+    // Nothing drafted: every slot of the lineup is open.
+    const slots = r.lineup.reduce((n, s) => n + s.count, 0)
+    expect(slots).toBeGreaterThan(0)
+    expect(r.open).toHaveLength(slots)
 
     const theirs = r.teams.find((t) => t.user_name === other)!
     r.chooseTeam(theirs.lineup_master_id)
@@ -41,11 +71,12 @@ describe('Team Rosters', () => {
     expect(r.rows).toEqual([
       {
         key: '1.1',
-        player: `${e.full_name}(${e.position},${e.team_abbreviation})`,
+        player: `${e.full_name} (${e.position},${e.team_abbreviation})`,
         round: 'Round 1',
         pick: 'Pick 1',
       },
     ])
+    expect(r.open).toHaveLength(slots - 1)
     // A team that is not in the draft is no choice.
     r.chooseTeam('999999')
     await idle(d.me)

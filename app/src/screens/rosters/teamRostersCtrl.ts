@@ -1,15 +1,26 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import { createTeamRosters } from '../../services/teamRosters'
-import { rosterRow, type RosterEntry, type RosterRow, type TeamChoice } from './rosters'
+import { createLeagueSettings } from '../../services/leagueSettings'
+import { idpPositions, lineupPositions, numberOf } from '../../domain/create-draft-record'
+import {
+  openSlots,
+  rosterRow,
+  type OpenSlot,
+  type RosterEntry,
+  type RosterRow,
+  type TeamChoice,
+} from './rosters'
 
 /**
- * Team Rosters (`user.teamrosters`): any team's drafted players, the user's own team first. It
- * reads when opened and when another team is chosen; the draft's events are not followed.
+ * Team Rosters (`user.teamrosters`): any team's drafted players and the lineup slots it has still
+ * to fill, the user's own team first. It reads when opened and when another team is chosen; the
+ * draft's events are not followed.
  */
 export function teamRostersCtrl(shell: Shell) {
   const { store } = shell
   const teamRosters = createTeamRosters(shell.http)
+  const leagueSettings = createLeagueSettings(shell.http)
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
 
   const ctrl = reactive({
@@ -26,8 +37,18 @@ export function teamRostersCtrl(shell: Shell) {
     lineup_master_id: '',
     entries: [] as RosterEntry[],
     loaded: false,
+    /** The draft's lineup, slot by slot with its count; empty until it has arrived. */
+    lineup: [] as { key: string; label: string; count: number }[],
     get rows(): RosterRow[] {
       return ctrl.entries.map(rosterRow)
+    },
+    get open(): OpenSlot[] {
+      return ctrl.loaded
+        ? openSlots(
+            ctrl.lineup,
+            ctrl.entries.map((e) => e.position),
+          )
+        : []
     },
 
     /** The chosen team's roster; a reply for a team no longer chosen is dropped. */
@@ -50,6 +71,20 @@ export function teamRostersCtrl(shell: Shell) {
     },
   })
 
+  leagueSettings.getDraftRoster(
+    { game_unique_id: gameUniqueId() },
+    (reply) => {
+      const { rules, idp } = reply.data.lineup_rules as {
+        rules: Record<string, unknown>
+        idp: Record<string, unknown>
+      }
+      ctrl.lineup = [
+        ...lineupPositions.map((p) => ({ key: p.key, label: p.label, count: numberOf(rules?.[p.key]) })),
+        ...idpPositions.map((p) => ({ key: p.key, label: p.label, count: numberOf(idp?.[p.key]) })),
+      ]
+    },
+    () => {},
+  )
   teamRosters.getDraftTeams(
     { game_unique_id: gameUniqueId() },
     (data) => {

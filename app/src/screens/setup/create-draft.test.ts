@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { LINEUP_KEYS, RANGE_TABLES, SCORE_KEYS, SCORING_CATEGORIES } from '@tarnquill/wire'
-import { idle, startHarness, type Harness } from '../../test/harness'
+import { fileHarness, idle } from '../../test/harness'
 import type { Shell } from '../../shell/shell'
 import {
   emptyDraftObj,
@@ -17,11 +17,7 @@ import { moreInviteCtrl } from '../lobby/invite/moreInviteCtrl'
 import { commissionerTeamName, draftSettings } from '@tarnquill/server/test-kit'
 import { at, flashed } from '../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 const record = (shell: Shell) => shell.memory.createDraftObj
 

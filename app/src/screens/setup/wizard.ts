@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 import type { DataOf } from '../../shell/http'
 import type { Shell } from '../../shell/shell'
 import { createCreateDraft } from '../../services/CreateDraft'
@@ -13,6 +13,9 @@ const firstLeague = '2'
 export interface WizardLists extends Lookups {
   league: League[]
 }
+
+/** The lists of the step a choice belongs to, as its view provides them. */
+export const wizardListsKey: InjectionKey<WizardLists> = Symbol('wizard lists')
 
 /** The sport list and the chosen sport's lookup lists, as a wizard screen shows them. */
 export function wizardLists(shell: Shell, onLookups: (lists: Lookups) => void = () => {}) {
@@ -62,8 +65,4 @@ export function skipScoring(shell: Shell): Promise<void> {
   return shell.navigator.go('user.createdraftinvite')
 }
 
-/** A choice of a select box that has been made (ids may be texts or numbers). */
-export const chosen = (value: unknown): boolean => value !== '' && value !== null && value !== undefined
-
-/** A flag as the check boxes read it. */
-export const isOn = (flag: unknown): boolean => flag === 1 || flag === '1' || flag === true
+export { chosen, isOn } from '../../ui/settings/checks'

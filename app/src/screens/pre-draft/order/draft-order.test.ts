@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../../test/harness'
 import type { Shell } from '../../../shell/shell'
 import { setDraftOrderCtrl, shuffleInPlace } from './setDraftOrderCtrl'
 import { fullDraft } from '../../../test/pre-draft-drafts'
 import { bodiesTo } from '../../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 const serverOrder = async (shell: Shell) => {
   const reply = await shell.http.ask('get_draft_order', { game_unique_id: shell.store.text('gameUniqueId')! })

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idle, recordingFetch, startHarness, type Harness } from '../../../test/harness'
+import { describe, expect, it } from 'vitest'
+import { fileHarness, idle, recordingFetch } from '../../../test/harness'
 import { fullDraft } from '../../../test/pre-draft-drafts'
 import { teamOwnersCtrl } from './teamOwnersCtrl'
 import { flashed, bodiesTo } from '../../../test/kit'
 
-let h: Harness
-beforeAll(async () => {
-  h = await startHarness()
-})
-afterAll(() => h.close())
+const h = fileHarness()
 
 describe('team owners', () => {
   it('marks only the commissioner; two rows edited at once each save only their own name', async () => {

@@ -24,18 +24,25 @@ export interface PlayerListOptions {
     take: (reply: ListPage | undefined) => boolean,
     failed: () => void,
   ): void
-  /** Each page taken, with the whole list as it now stands and whether the page was its first. */
-  onPage?(players: AvailablePlayer[], position: string, first: boolean): void
 }
 
+/** The marks a row can show, in the order they appear, as the list's legend names them. */
+export const markLegend = [
+  { kind: 'injured', label: 'Injured' },
+  { kind: 'suspended', label: 'Suspended' },
+  { kind: 'up', label: 'Stock rising' },
+  { kind: 'down', label: 'Stock falling' },
+] as const
+
 /** The marks a row shows, in the order they appear. */
-export function marksOf(p: AvailablePlayer): { kind: string; label: string }[] {
-  const marks: { kind: string; label: string }[] = []
-  if (String(p.is_injured) === '1') marks.push({ kind: 'injured', label: 'Injured' })
-  if (String(p.suspension) === '1') marks.push({ kind: 'suspended', label: 'Suspended' })
-  if (String(p.stock) === '1') marks.push({ kind: 'up', label: 'Stock rising' })
-  if (String(p.stock) === '-1') marks.push({ kind: 'down', label: 'Stock falling' })
-  return marks
+export function marksOf(p: AvailablePlayer): (typeof markLegend)[number][] {
+  const has = {
+    injured: String(p.is_injured) === '1',
+    suspended: String(p.suspension) === '1',
+    up: String(p.stock) === '1',
+    down: String(p.stock) === '-1',
+  }
+  return markLegend.filter((m) => has[m.kind])
 }
 
 export const inQueue = (p: AvailablePlayer) => Number(p.in_user_queue) === 1
@@ -91,10 +98,8 @@ export function playerList(options: PlayerListOptions) {
       if (Array.isArray(tabs)) list.tabs = tabs
       list.active = position.toUpperCase()
       const more = reply?.available_players ?? []
-      const first = list.players.length === 0
       if (more.length) list.players = [...list.players, ...more]
       list.noRecords = list.players.length === 0
-      options.onPage?.(list.players, list.active, first)
     },
 
     /** A position tab: another tab starts that position from page 0; the active one does nothing. */

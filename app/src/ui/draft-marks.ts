@@ -1,4 +1,4 @@
-import type { ErrorReply } from '../../shell/http'
+import type { ErrorReply } from '../shell/http'
 
 /** The round mark beside a draft's name: red for public drafts, light blue for mock ones, grey else. */
 export type IntentionMark = 'public' | 'mock' | 'other'

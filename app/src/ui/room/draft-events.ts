@@ -17,8 +17,7 @@ export interface DraftEventHandlers {
 export const draftOver = (turn: TurnEvent | undefined): turn is unknown[] | TurnRecordT =>
   Array.isArray(turn) || turn?.is_complete === true
 
-/** A pick number as the screens show it: "07". */
-export const twoDigitPick = (pick: number | string) => String(pick).padStart(2, '0')
+export { twoDigitPick } from '../words'
 
 /**
  * Enters the draft's room for this screen visit: the handlers act only while the visit lasts.
