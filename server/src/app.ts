@@ -10,6 +10,7 @@ import { setUpLimits } from './plugins/limits.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import type { AppContext } from './plugins/context.js'
 import { setUpDatabase } from './plugins/db.js'
+import type { StoreKind } from './store/index.js'
 import { setUpMail } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
 import accountsRoutes from './endpoints/accounts.js'
@@ -29,6 +30,8 @@ import { serveWeb } from './web/static.js'
 export interface Deps {
   clock?: Clock
   mailer?: Mailer
+  /** 'direct' reads every draft and session from the database, keeping no copies. */
+  store?: StoreKind
 }
 
 /** Builds the draft server: database (migrated), mail, live channel, plugins, then every area's routes. Not yet listening. */
@@ -53,7 +56,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   const ctx = { config, clock: deps.clock ?? systemClock, log: app.log } as AppContext
   app.decorate('ctx', ctx)
   // A database that cannot be opened or migrated leaves nothing open behind it.
-  await setUpDatabase(app).catch(async (err) => {
+  await setUpDatabase(app, deps.store).catch(async (err) => {
     await app.close()
     throw err
   })

@@ -17,10 +17,11 @@ export default async function draftroomRoutes(app: FastifyInstance) {
     return { data: {}, message: 'Your draft has started.', status: true }
   })
 
-  route(app, 'is_your_pick', { auth: 'user' }, async ({ body, user }) => {
+  route(app, 'is_your_pick', { auth: 'user' }, async ({ body, user, head }) => {
     const { draft, onTheClock, rankByQueue, slot, clock } = await room.isYourPick(
       user,
       publicId(body.game_unique_id),
+      head,
     )
     return {
       data: {

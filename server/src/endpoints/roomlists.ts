@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { route } from './route.js'
+import type { DraftHead } from '../store/index.js'
 import { leaveDraft } from '../domain/leave.js'
 import {
   allAvailablePlayers,
@@ -28,20 +29,24 @@ const userInfo = ({ draft, turn, team }: PickList) => ({
 export default async function roomlistsRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
-  const listAsked = (body: {
-    game_unique_id: string | number
-    position: string
-    page: string | number
-    sort_key?: string
-  }) => ({
+  const listAsked = (
+    body: {
+      game_unique_id: string | number
+      position: string
+      page: string | number
+      sort_key?: string
+    },
+    head: DraftHead | null | undefined,
+  ) => ({
     page: pageOf(body.page),
     draft: publicId(body.game_unique_id),
     position: body.position,
     sort: body.sort_key,
+    head,
   })
 
-  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user }) => {
-    const { list, pendingJumpIns } = await landingPageInfo(ctx, user, listAsked(body))
+  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user, head }) => {
+    const { list, pendingJumpIns } = await landingPageInfo(ctx, user, listAsked(body, head))
     return {
       data: {
         tab: list.tabs,
@@ -52,8 +57,8 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
     }
   })
 
-  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user }) => {
-    const pick = await draftAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt)
+  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user, head }) => {
+    const pick = await draftAvailablePlayer(ctx, user, listAsked(body, head), app.draftRoom.room.startedAt)
     return {
       data: {
         is_your_current_pick: true,
@@ -69,16 +74,21 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
     }
   })
 
-  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user }) => {
-    const pick = await draftQueueAvailablePlayer(ctx, user, listAsked(body), app.draftRoom.room.startedAt)
+  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user, head }) => {
+    const pick = await draftQueueAvailablePlayer(
+      ctx,
+      user,
+      listAsked(body, head),
+      app.draftRoom.room.startedAt,
+    )
     return {
       data: { tab: pick.list.tabs, available_players: playerForms(pick.list), user_info: userInfo(pick) },
       message: '',
     }
   })
 
-  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user }) => {
-    const { draft, list } = await allAvailablePlayers(db, user, listAsked(body))
+  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user, head }) => {
+    const { draft, list } = await allAvailablePlayers(db, user, listAsked(body, head))
     return {
       data: {
         tabs: list.tabs,

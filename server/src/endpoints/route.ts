@@ -1,11 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
 import { signedInTo, type SessionUser } from '../domain/sessions.js'
+import type { DraftHead } from '../store/index.js'
 import { rejectControlCharacters } from '../lib/control-chars.js'
 
 interface Input<N extends EndpointName> {
   body: RequestOf<N>
   request: FastifyRequest
+}
+
+/** A signed-in request: its user, and the head of the draft it names where that was read with the session. */
+interface SignedIn {
+  user: SessionUser
+  head: DraftHead | null | undefined
 }
 
 type Handler<N extends EndpointName, I> = (input: I) => Promise<ReplyOf<N>>
@@ -20,15 +27,14 @@ export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].ba
  * free of control characters, and the endpoint's rate limits have let the request through.
  *
  * On PostgreSQL, where nothing of a session or a draft is kept between requests, a request that
- * names a draft reads its session and the draft's head in one query, and the handler's first read
- * of a draft, begun before the handler first waits, takes that head instead of asking for it again
- * (on SQLite both are served from memory).
+ * names a draft reads its session and the draft's head in one query; the handler passes `head` to
+ * its first read of that draft instead of asking for it again (on SQLite both are served from memory).
  */
 export function route<N extends EndpointName>(
   app: FastifyInstance,
   name: N,
   opts: { auth: 'user' },
-  handler: Handler<N, Input<N> & { user: SessionUser }>,
+  handler: Handler<N, Input<N> & SignedIn>,
 ): void
 export function route<N extends EndpointName>(
   app: FastifyInstance,
@@ -53,9 +59,9 @@ export function route<N extends EndpointName>(
       await app.limits.byAddress(name, request)
       rejectControlCharacters(body)
       if (opts.auth === 'user') {
-        const { user, start } = await signedInTo(app.ctx, body.X_API_KEY, body.game_unique_id)
+        const { user, head } = await signedInTo(app.ctx, body.X_API_KEY, body.game_unique_id)
         await app.limits.byAccount(name, request, user)
-        return start(() => handler({ body, request, user }))
+        return handler({ body, request, user, head })
       }
       await app.limits.byAccount(name, request, undefined)
       return handler({ body, request })

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { openDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
-import { watchChanges } from '../db/change-marks.js'
+import { watchChanges } from '../store/change-marks.js'
+import { attachStores, makeStores, type StoreKind } from '../store/index.js'
 
 /**
- * Opens the database the settings name, brought to the latest migration, as `ctx.db`. It closes
- * last: the hooks of everything set up after it (the live channel, requests under way) run first.
+ * Opens the database the settings name, brought to the latest migration, as `ctx.db`, with its
+ * draft store and session cache. It closes last: the hooks of everything set up after it (the live
+ * channel, requests under way) run first.
  */
-export async function setUpDatabase(app: FastifyInstance): Promise<void> {
+export async function setUpDatabase(app: FastifyInstance, store: StoreKind = 'cached'): Promise<void> {
   const { config } = app.ctx
   const { db, engine, sqlite } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
   let unwatch = () => {}
@@ -15,7 +17,9 @@ export async function setUpDatabase(app: FastifyInstance): Promise<void> {
     await migrateToLatest(db, engine === 'postgres' ? config.databaseSchema : undefined)
     // On SQLite this server sees every change of drafts and sessions (its own through triggers,
     // others' through the file's data version), so its copies need no read to be checked.
-    if (sqlite) unwatch = watchChanges(db, sqlite)
+    const watched = sqlite && store === 'cached' ? watchChanges(sqlite) : undefined
+    if (watched) unwatch = watched.stop
+    attachStores(db, makeStores(store, watched?.marks))
   } catch (err) {
     await db.destroy()
     throw err

@@ -14,7 +14,7 @@ import { freePort } from '../testing/server-process.js'
 
 // Two real server processes on one PostgreSQL database (TEST_DATABASE_URL), in a schema of their own.
 const databaseUrl = process.env.TEST_DATABASE_URL
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 
 interface Proc {
   name: string
