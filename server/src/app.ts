@@ -8,6 +8,7 @@ import { describeValidation } from './lib/validation-errors.js'
 import { reportOutOfFiles } from './plugins/open-files.js'
 import { setUpLimits } from './plugins/limits.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
+import { setUpCompression } from './plugins/compression.js'
 import type { AppContext } from './plugins/context.js'
 import { setUpDatabase } from './plugins/db.js'
 import type { StoreKind } from './store/index.js'
@@ -64,6 +65,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   setUpLive(app)
 
   await setUpWebSecurity(app, config, () => ctx.live.secondPort)
+  setUpCompression(app)
 
   // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
   app.removeContentTypeParser('application/json')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
-import type { DraftHead } from '../store/index.js'
+import { route, SharedBytes } from './route.js'
+import { storesOf, type DraftHead } from '../store/index.js'
 import { leaveDraft } from '../domain/leave.js'
 import {
   allAvailablePlayers,
@@ -8,6 +8,7 @@ import {
   draftQueueAvailablePlayer,
   landingPageInfo,
   playerForms,
+  sharedPageKey,
   type PickList,
 } from '../room/lists.js'
 import { flagText, pageOf, playerKey, publicId, wholeNumber } from './wire-forms.js'
@@ -45,16 +46,24 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
     head,
   })
 
-  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user, head }) => {
-    const { list, pendingJumpIns } = await landingPageInfo(ctx, user, listAsked(body, head))
-    return {
-      data: {
-        tab: list.tabs,
-        pending_injury_jumpin_count: pendingJumpIns,
-        available_players: playerForms(list),
-      },
-      message: '',
-    }
+  // After each pick every member reloads this page: members with the same marks on it (most have
+  // none) share its bytes, serialised and compressed once for the draft's version.
+  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user, head, serialize }) => {
+    const asked = listAsked(body, head)
+    const { draft, list, pendingJumpIns } = await landingPageInfo(ctx, user, asked)
+    const key = `landing|${pendingJumpIns}|${sharedPageKey(asked, list)}`
+    return new SharedBytes(
+      storesOf(db).drafts.bytes(draft, key, () =>
+        serialize({
+          data: {
+            tab: list.tabs,
+            pending_injury_jumpin_count: pendingJumpIns,
+            available_players: playerForms(list),
+          },
+          message: '',
+        }),
+      ),
+    )
   })
 
   route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user, head }) => {

@@ -1,12 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
 import { signedInTo, type SessionUser } from '../domain/sessions.js'
-import type { DraftHead } from '../store/index.js'
+import type { DraftHead, ReplyBytes } from '../store/index.js'
+import { sendJsonBytes } from '../plugins/compression.js'
 import { rejectControlCharacters } from '../lib/control-chars.js'
 
 interface Input<N extends EndpointName> {
   body: RequestOf<N>
   request: FastifyRequest
+  /** The reply as the endpoint's reply schema writes it, for bytes made once and sent to many. */
+  serialize: (reply: ReplyOf<N>) => string
+}
+
+/** A reply's bytes, made once (by the store) for everyone who asks alike. */
+export class SharedBytes {
+  constructor(readonly bytes: ReplyBytes) {}
 }
 
 /** A signed-in request: its user, and the head of the draft it names where that was read with the session. */
@@ -15,7 +23,7 @@ interface SignedIn {
   head: DraftHead | null | undefined
 }
 
-type Handler<N extends EndpointName, I> = (input: I) => Promise<ReplyOf<N>>
+type Handler<N extends EndpointName, I> = (input: I) => Promise<ReplyOf<N> | SharedBytes>
 
 /** The address of an endpoint: its base path followed by its name. */
 export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].base] + name
@@ -54,17 +62,27 @@ export function route<N extends EndpointName>(
       ...(def.request ? { body: def.request } : {}),
       ...(def.reply ? { response: { '2xx': def.reply } } : {}),
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>
       await app.limits.byAddress(name, request)
       rejectControlCharacters(body)
+      const serialize = serializerOf(reply)
+      let out: unknown
       if (opts.auth === 'user') {
         const { user, head } = await signedInTo(app.ctx, body.X_API_KEY, body.game_unique_id)
         await app.limits.byAccount(name, request, user)
-        return handler({ body, request, user, head })
+        out = await handler({ body, request, serialize, user, head })
+      } else {
+        await app.limits.byAccount(name, request, undefined)
+        out = await handler({ body, request, serialize })
       }
-      await app.limits.byAccount(name, request, undefined)
-      return handler({ body, request })
+      return out instanceof SharedBytes ? sendJsonBytes(request, reply, out.bytes) : out
     },
   })
 }
+
+/** The route's own reply serialiser (its 2xx schema), or plain JSON for an endpoint without one. */
+const serializerOf =
+  (reply: FastifyReply) =>
+  (value: unknown): string =>
+    (reply.getSerializationFunction('2xx') ?? JSON.stringify)(value)

@@ -29,6 +29,15 @@ export interface ListAsked {
 export const playerForms = (page: PlayerPage) =>
   page.players.map((p) => availablePlayerForm(p, p.queued || page.queued?.has(p.id)))
 
+/**
+ * What tells apart the replies of one page of a draft's list for its members: the page, and the
+ * players on it each member has queued. Members alike in both get the same bytes.
+ */
+export const sharedPageKey = (asked: ListAsked, list: PlayerPage) => {
+  const marked = list.players.filter((p) => p.queued || list.queued?.has(p.id)).map((p) => p.id)
+  return `${asked.position.trim().toUpperCase()}|${asked.page}|${(asked.sort ?? '').trim().toUpperCase()}|${marked.join(',')}`
+}
+
 /** The status screen's list: every available player, the queued ones starred. */
 export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked: ListAsked) {
   const { page } = asked
@@ -37,7 +46,7 @@ export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked:
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
   const list = await draftPlayers(ctx.db, draft, team.id, { position: asked.position, page, queue: 'mark' })
-  return { list, pendingJumpIns: pendingOf(st, team.id) }
+  return { draft, list, pendingJumpIns: pendingOf(st, team.id) }
 }
 
 /** The queue screen's list: the players that can still be queued, so the queue itself is left out. */

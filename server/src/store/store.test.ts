@@ -83,6 +83,8 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     await api(s, 'add_player_in_queue', ann, id, { player_unique_id: 'RB1' })
     const after = await shown(s, ann, id)
     expect(after).toMatchObject({ onTheClock: true, slot: [1, 2], queued: ['RB1'] })
+    // The page both read at this version carries each member's own marks.
+    expect((await shown(s, boss, id)).queued).toEqual([])
     expect(after.landing).not.toContain('K1')
     expect((await joinDraft(s, ann, id)).joined).toMatchObject({ current_round: 1, current_pick: 2 })
 
