@@ -10,9 +10,10 @@ import { setUpLimits } from './plugins/limits.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import { setUpCompression } from './plugins/compression.js'
 import type { AppContext } from './plugins/context.js'
+import type { BaseContext } from './domain/context.js'
 import { setUpDatabase } from './plugins/db.js'
 import type { StoreKind } from './store/index.js'
-import { setUpMail } from './plugins/mail.js'
+import { mailerOf } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
@@ -23,7 +24,7 @@ import { setUpDraftRoom } from './room/plugin.js'
 import draftroomRoutes from './endpoints/draftroom.js'
 import roomlistsRoutes from './endpoints/roomlists.js'
 import draftinfoRoutes from './endpoints/draftinfo.js'
-import { setUpPush } from './plugins/push.js'
+import { createPush, startPush } from './plugins/push.js'
 import pushRoutes from './endpoints/push.js'
 import twitterPages from './web/social-pages.js'
 import { serveWeb } from './web/static.js'
@@ -53,16 +54,18 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   }).withTypeProvider<TypeBoxTypeProvider>()
   reportOutOfFiles(app)
 
-  // The context is filled in by the plug-ins below, each before anything that uses its part.
-  const ctx = { config, clock: deps.clock ?? systemClock, log: app.log } as AppContext
-  app.decorate('ctx', ctx)
+  // The services, each built from those before it; the context holds them all from the start.
+  const clock = deps.clock ?? systemClock
   // A database that cannot be opened or migrated leaves nothing open behind it.
-  await setUpDatabase(app, deps.store).catch(async (err) => {
+  const { db, engine } = await setUpDatabase(app, config, deps.store).catch(async (err) => {
     await app.close()
     throw err
   })
-  setUpMail(app, deps.mailer)
-  setUpLive(app)
+  const base: BaseContext = { config, clock, log: app.log, db, engine, mailer: mailerOf(config, deps.mailer) }
+  const live = setUpLive(app, base)
+  const push = createPush(config.push, db, clock, app.log)
+  const ctx: AppContext = { ...base, live, push, notify: push }
+  app.decorate('ctx', ctx)
 
   await setUpWebSecurity(app, config, () => ctx.live.secondPort)
   setUpCompression(app)
@@ -107,7 +110,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
 
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
-  setUpPush(app)
+  startPush(app, push)
   await app.register(pushRoutes)
   await app.register(accountsRoutes)
   await app.register(setupRoutes)

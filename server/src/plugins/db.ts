@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify'
-import { openDatabase } from '../db/connection.js'
+import type { Config } from '../config.js'
+import { openDatabase, type Db, type Engine } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { watchChanges } from '../store/change-marks.js'
 import { attachStores, makeStores, type StoreKind } from '../store/index.js'
 
 /**
- * Opens the database the settings name, brought to the latest migration, as `ctx.db`, with its
+ * Opens the database the settings name, brought to the latest migration, with its
  * draft store and session cache. It closes last: the hooks of everything set up after it (the live
  * channel, requests under way) run first.
  */
-export async function setUpDatabase(app: FastifyInstance, store: StoreKind = 'cached'): Promise<void> {
-  const { config } = app.ctx
+export async function setUpDatabase(
+  app: FastifyInstance,
+  config: Config,
+  store: StoreKind = 'cached',
+): Promise<{ db: Db; engine: Engine }> {
   const { db, engine, sqlite } = await openDatabase(config.databaseUrl, config.dataDir, config.databaseSchema)
   let unwatch = () => {}
   try {
@@ -24,10 +28,9 @@ export async function setUpDatabase(app: FastifyInstance, store: StoreKind = 'ca
     await db.destroy()
     throw err
   }
-  app.ctx.db = db
-  app.ctx.engine = engine
   app.addHook('onClose', async () => {
     unwatch()
     await db.destroy()
   })
+  return { db, engine }
 }
