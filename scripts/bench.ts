@@ -8,16 +8,23 @@ import { benchPlayers } from './bench/players.js'
 import { benchRestart } from './bench/restart.js'
 import { benchSignin } from './bench/signin.js'
 import { benchValidation } from './bench/validation.js'
+import { printGoals } from './bench/goals.js'
+import type { FloorFigures } from './bench/floor.js'
+import type { RunFigures } from './bench/engine.js'
+
+let floor: FloorFigures | undefined
+let engine: RunFigures[] = []
+let instances: RunFigures[] = []
 
 const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
-  ['the bare stack under the same traffic', benchFloor],
-  ["live drafts with the members' own screens", benchEngine],
+  ['the bare stack under the same traffic', async () => (floor = await benchFloor())],
+  ["live drafts with the members' own screens", async () => (engine = await benchEngine())],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
-  ['several server processes on PostgreSQL', benchInstances],
+  ['several server processes on PostgreSQL', async () => (instances = await benchInstances())],
   ['sign-in during a flood of wrong sign-ins', benchSignin],
 ]
 
@@ -25,3 +32,4 @@ for (const [name, run] of cases) {
   console.log(`\n## ${name}`)
   await run()
 }
+printGoals(floor, engine, instances)
