@@ -15,6 +15,7 @@ import { setUpDatabase } from './plugins/db.js'
 import type { StoreKind } from './store/index.js'
 import { mailerOf } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
+import { registerRoutes } from './endpoints/route.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
 import playersRoutes from './endpoints/players.js'
@@ -111,15 +112,18 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
   startPush(app, push)
-  await app.register(pushRoutes)
-  await app.register(accountsRoutes)
-  await app.register(setupRoutes)
-  await app.register(playersRoutes)
-  await app.register(lobbyRoutes)
-  await app.register(predraftRoutes)
-  await app.register(draftroomRoutes)
-  await app.register(roomlistsRoutes)
-  await app.register(draftinfoRoutes)
+  registerRoutes(
+    app,
+    pushRoutes(app),
+    accountsRoutes(app),
+    setupRoutes(app),
+    playersRoutes(app),
+    lobbyRoutes(app),
+    predraftRoutes(app),
+    draftroomRoutes(app),
+    roomlistsRoutes(app),
+    draftinfoRoutes(app),
+  )
   await app.register(twitterPages)
 
   await app.ready()

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route, SharedBytes } from './route.js'
+import { SharedBytes, type AreaRoutes } from './route.js'
 import { storesOf, type DraftHead } from '../store/index.js'
 import { leaveDraft } from '../domain/leave.js'
 import {
@@ -27,7 +27,7 @@ const userInfo = ({ draft, turn, team }: PickList) => ({
 })
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
-export default async function roomlistsRoutes(app: FastifyInstance) {
+export default function roomlistsRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
   const listAsked = (
@@ -45,105 +45,130 @@ export default async function roomlistsRoutes(app: FastifyInstance) {
     sort: body.sort_key,
     head,
   })
-
-  // After each pick every member reloads this page: members with the same marks on it (most have
-  // none) share its bytes, serialised and compressed once for the draft's version.
-  route(app, 'draft_landing_page_info', { auth: 'user' }, async ({ body, user, head, serialize }) => {
-    const asked = listAsked(body, head)
-    const { draft, list, pendingJumpIns } = await landingPageInfo(ctx, user, asked)
-    const key = `landing|${pendingJumpIns}|${sharedPageKey(asked, list)}`
-    return new SharedBytes(
-      storesOf(db).drafts.bytes(draft, key, () =>
-        serialize({
+  return {
+    // After each pick every member reloads this page: members with the same marks on it (most have
+    // none) share its bytes, serialised and compressed once for the draft's version.
+    draft_landing_page_info: {
+      auth: 'user',
+      handler: async ({ body, user, head, serialize }) => {
+        const asked = listAsked(body, head)
+        const { draft, list, pendingJumpIns } = await landingPageInfo(ctx, user, asked)
+        const key = `landing|${pendingJumpIns}|${sharedPageKey(asked, list)}`
+        return new SharedBytes(
+          storesOf(db).drafts.bytes(draft, key, () =>
+            serialize({
+              data: {
+                tab: list.tabs,
+                pending_injury_jumpin_count: pendingJumpIns,
+                available_players: playerForms(list),
+              },
+              message: '',
+            }),
+          ),
+        )
+      },
+    },
+    draft_available_player: {
+      auth: 'user',
+      handler: async ({ body, user, head }) => {
+        const pick = await draftAvailablePlayer(
+          ctx,
+          user,
+          listAsked(body, head),
+          app.draftRoom.room.startedAt,
+        )
+        return {
           data: {
-            tab: list.tabs,
-            pending_injury_jumpin_count: pendingJumpIns,
+            is_your_current_pick: true,
+            tab: pick.list.tabs,
+            available_players: playerForms(pick.list),
+            user_info: {
+              ...userInfo(pick),
+              comments_allowed: flagText(Boolean(pick.draft.comments_allowed)),
+              remaining_time: pick.turn.current_picker.remaining_time,
+            },
+          },
+          message: '',
+        }
+      },
+    },
+    draft_queue_available_player: {
+      auth: 'user',
+      handler: async ({ body, user, head }) => {
+        const pick = await draftQueueAvailablePlayer(
+          ctx,
+          user,
+          listAsked(body, head),
+          app.draftRoom.room.startedAt,
+        )
+        return {
+          data: { tab: pick.list.tabs, available_players: playerForms(pick.list), user_info: userInfo(pick) },
+          message: '',
+        }
+      },
+    },
+    get_all_available_player: {
+      auth: 'user',
+      handler: async ({ body, user, head }) => {
+        const { draft, list } = await allAvailablePlayers(db, user, listAsked(body, head))
+        return {
+          data: {
+            tabs: list.tabs,
+            draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
             available_players: playerForms(list),
           },
           message: '',
-        }),
-      ),
-    )
-  })
-
-  route(app, 'draft_available_player', { auth: 'user' }, async ({ body, user, head }) => {
-    const pick = await draftAvailablePlayer(ctx, user, listAsked(body, head), app.draftRoom.room.startedAt)
-    return {
-      data: {
-        is_your_current_pick: true,
-        tab: pick.list.tabs,
-        available_players: playerForms(pick.list),
-        user_info: {
-          ...userInfo(pick),
-          comments_allowed: flagText(Boolean(pick.draft.comments_allowed)),
-          remaining_time: pick.turn.current_picker.remaining_time,
-        },
+        }
       },
-      message: '',
-    }
-  })
-
-  route(app, 'draft_queue_available_player', { auth: 'user' }, async ({ body, user, head }) => {
-    const pick = await draftQueueAvailablePlayer(
-      ctx,
-      user,
-      listAsked(body, head),
-      app.draftRoom.room.startedAt,
-    )
-    return {
-      data: { tab: pick.list.tabs, available_players: playerForms(pick.list), user_info: userInfo(pick) },
-      message: '',
-    }
-  })
-
-  route(app, 'get_all_available_player', { auth: 'user' }, async ({ body, user, head }) => {
-    const { draft, list } = await allAvailablePlayers(db, user, listAsked(body, head))
-    return {
-      data: {
-        tabs: list.tabs,
-        draft_detail: { game_name: draft.game_name, draft_id: Number(draft.id) },
-        available_players: playerForms(list),
+    },
+    get_available_player_queue: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const { draft, players } = await playerQueue(db, user, publicId(body.game_unique_id))
+        return { data: { draft_detail: { game_name: draft.game_name }, queue_players: players }, message: '' }
       },
-      message: '',
-    }
-  })
-
-  route(app, 'get_available_player_queue', { auth: 'user' }, async ({ body, user }) => {
-    const { draft, players } = await playerQueue(db, user, publicId(body.game_unique_id))
-    return { data: { draft_detail: { game_name: draft.game_name }, queue_players: players }, message: '' }
-  })
-
-  route(app, 'add_player_in_queue', { auth: 'user' }, async ({ body, user }) => {
-    const { added, name } = await addPlayerInQueue(
-      ctx,
-      user,
-      publicId(body.game_unique_id),
-      playerKey(body.player_unique_id),
-    )
-    return {
-      data: {},
-      message: added ? `${name} has been added to your queue.` : `${name} is already in your queue.`,
-      status: added,
-    }
-  })
-
-  route(app, 'delete_player_in_queue', { auth: 'user' }, async ({ body, user }) => ({
-    data: {},
-    message: `${await deletePlayerInQueue(db, user, publicId(body.game_unique_id), playerKey(body.player_unique_id))} has been removed from your queue.`,
-    status: true,
-  }))
-
-  route(app, 'set_player_order_in_queue', { auth: 'user' }, async ({ body, user }) => {
-    const order = body.players_order.map((p) => ({
-      uniqueId: playerKey(p.player_unique_id),
-      order: wholeNumber(p.order),
-    }))
-    await setPlayerOrderInQueue(db, user, publicId(body.game_unique_id), order)
-    return { data: {}, message: 'Your queue has been saved.', status: true }
-  })
-
-  route(app, 'draft_leave', { auth: 'user' }, async ({ body, user }) => {
-    await leaveDraft(db, user, publicId(body.game_unique_id))
-    return { data: {}, message: 'You have left the draft.', status: true }
-  })
+    },
+    add_player_in_queue: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const { added, name } = await addPlayerInQueue(
+          ctx,
+          user,
+          publicId(body.game_unique_id),
+          playerKey(body.player_unique_id),
+        )
+        return {
+          data: {},
+          message: added ? `${name} has been added to your queue.` : `${name} is already in your queue.`,
+          status: added,
+        }
+      },
+    },
+    delete_player_in_queue: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: {},
+        message: `${await deletePlayerInQueue(db, user, publicId(body.game_unique_id), playerKey(body.player_unique_id))} has been removed from your queue.`,
+        status: true,
+      }),
+    },
+    set_player_order_in_queue: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const order = body.players_order.map((p) => ({
+          uniqueId: playerKey(p.player_unique_id),
+          order: wholeNumber(p.order),
+        }))
+        await setPlayerOrderInQueue(db, user, publicId(body.game_unique_id), order)
+        return { data: {}, message: 'Your queue has been saved.', status: true }
+      },
+    },
+    draft_leave: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await leaveDraft(db, user, publicId(body.game_unique_id))
+        return { data: {}, message: 'You have left the draft.', status: true }
+      },
+    },
+  } satisfies AreaRoutes
 }

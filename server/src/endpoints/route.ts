@@ -25,6 +25,49 @@ interface SignedIn {
 
 type Handler<N extends EndpointName, I> = (input: I) => Promise<ReplyOf<N> | SharedBytes>
 
+/** The endpoints answered with JSON (the others are the web sign-in pages, served by `web/`). */
+export type ApiEndpointName = {
+  [N in EndpointName]: (typeof endpoints)[N]['base'] extends 'web' ? never : N
+}[EndpointName]
+
+/** One endpoint's route: whether it needs a signed-in user, and its handler. */
+export type RouteDef<N extends EndpointName> =
+  { auth: 'user'; handler: Handler<N, Input<N> & SignedIn> } | { auth: 'none'; handler: Handler<N, Input<N>> }
+
+/** An area's routes, by endpoint name. */
+export type AreaRoutes = { [N in ApiEndpointName]?: RouteDef<N> }
+
+type KeysOf<R extends readonly object[]> = R[number] extends infer U
+  ? U extends object
+    ? keyof U
+    : never
+  : never
+type Repeated<R extends readonly object[], Seen = never> = R extends readonly [
+  infer H,
+  ...infer T extends object[],
+]
+  ? (keyof H & Seen) | Repeated<T, Seen | keyof H>
+  : never
+
+/**
+ * Registers every area's routes. The type checker holds the areas to the contract: an endpoint
+ * without a route, or with routes in two areas, does not compile.
+ */
+export function registerRoutes<const R extends readonly AreaRoutes[]>(
+  app: FastifyInstance,
+  ...areas: R &
+    ([Exclude<ApiEndpointName, KeysOf<R>>] extends [never]
+      ? unknown
+      : { missing: Exclude<ApiEndpointName, KeysOf<R>> }) &
+    ([Repeated<R>] extends [never] ? unknown : { twice: Repeated<R> })
+): void {
+  for (const area of areas as readonly AreaRoutes[]) {
+    for (const [name, def] of Object.entries(area) as [ApiEndpointName, RouteDef<ApiEndpointName>][]) {
+      route(app, name, def as never, def.handler as never)
+    }
+  }
+}
+
 /** The address of an endpoint: its base path followed by its name. */
 export const endpointPath = (name: EndpointName) => basePaths[endpoints[name].base] + name
 
