@@ -29,9 +29,14 @@ describe('JSON replies', () => {
     ['identity', undefined],
     ['', undefined],
   ])('of more than a kilobyte, asked with "%s", go out as %s', async (accepts, coding) => {
-    const r = await post(endpointPath('get_country_list'), accepts ? { 'accept-encoding': accepts } : {})
+    const r = await post(endpointPath('get_country_list'), {
+      origin: 'capacitor://localhost',
+      ...(accepts ? { 'accept-encoding': accepts } : {}),
+    })
     expect(r.headers['content-encoding']).toBe(coding)
     expect(r.headers.vary).toMatch(/accept-encoding/i)
+    // What CORS varies by stays beside it.
+    expect(r.headers.vary).toMatch(/origin/i)
     const text = (coding ? gunzipSync(r.bytes) : r.bytes).toString()
     expect(JSON.parse(text).data.country_list.length).toBeGreaterThan(100)
     if (coding) expect(r.bytes.length * 3).toBeLessThan(text.length)

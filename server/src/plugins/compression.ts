@@ -20,13 +20,21 @@ export function acceptsGzip(request: FastifyRequest): boolean {
   return false
 }
 
+/** Adds Accept-Encoding to the reply's Vary, beside what is there (CORS varies by Origin). */
+function varyByEncoding(reply: FastifyReply): void {
+  const now = String(reply.getHeader('vary') ?? '')
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(now)) return
+  reply.header('vary', now ? `${now}, Accept-Encoding` : 'Accept-Encoding')
+}
+
 /** Sends bytes made once (and their gzip form, made once too) as a JSON reply. */
 export function sendJsonBytes(
   request: FastifyRequest,
   reply: FastifyReply,
   bytes: { text: string; gzip(): Buffer },
 ): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+  reply.type('application/json; charset=utf-8')
+  varyByEncoding(reply)
   if (bytes.text.length >= COMPRESS_FROM && acceptsGzip(request)) {
     return reply.header('content-encoding', 'gzip').send(bytes.gzip())
   }
@@ -43,7 +51,7 @@ export function setUpCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload
     if (reply.hasHeader('content-encoding')) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    reply.header('vary', 'accept-encoding')
+    varyByEncoding(reply)
     if (!acceptsGzip(request)) return payload
     reply.header('content-encoding', 'gzip')
     return gzipped(payload, { level: 1 })
