@@ -2,15 +2,18 @@ import { afterAll, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startAppServer } from './server'
-import type { Deps } from '@tarnquill/server'
+import type { Config, Deps } from '@tarnquill/server'
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>
 
 /** One browser and one real server for a test file, started before its tests and closed after. */
-export function browserAndServer(deps: Deps = {}): { browser: Browser; server: AppServer } {
+export function browserAndServer(
+  deps: Deps = {},
+  config: Partial<Config> = {},
+): { browser: Browser; server: AppServer } {
   const held = {} as { browser: Browser; server: AppServer }
   beforeAll(async () => {
-    ;[held.browser, held.server] = await Promise.all([launchBrowser(), startAppServer(deps)])
+    ;[held.browser, held.server] = await Promise.all([launchBrowser(), startAppServer(deps, config)])
   })
   afterAll(async () => {
     await held.browser?.close()

@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
+import { benchBots } from './bench/bots.js'
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
 import { benchFloor } from './bench/floor.js'
@@ -13,6 +14,7 @@ import type { FloorFigures } from './bench/floor.js'
 import type { RunFigures } from './bench/engine.js'
 
 let floor: FloorFigures | undefined
+// The bots' picks are weighed against the people's picks of the live drafts just measured.
 let engine: RunFigures[] = []
 let instances: RunFigures[] = []
 
@@ -22,6 +24,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ['field rules on adversarial input', benchValidation],
   ['the bare stack under the same traffic', async () => (floor = await benchFloor())],
   ["live drafts with the members' own screens", async () => (engine = await benchEngine())],
+  ["mock drafts of bots beside the people's picks", () => benchBots(engine)],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
   ['several server processes on PostgreSQL', async () => (instances = await benchInstances())],

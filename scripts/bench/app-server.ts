@@ -18,7 +18,7 @@ import {
   type RosterRules,
 } from './app-draft.js'
 import { insertBenchUser } from './bench-user.js'
-import { draftRecord, noInvites } from '@tarnquill/server/test-kit/records'
+import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit/records'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(here, '..', '..'))
@@ -48,6 +48,9 @@ export type ServerRequest =
   | { kind: 'mark' }
   | { kind: 'read' }
   | { kind: 'stop'; dropSchema?: boolean }
+  | { kind: 'bot-setup'; drafts: number }
+  | { kind: 'bot-start'; drafts: string[] }
+  | { kind: 'bot-picks' }
 
 /** The open file limit of this process, as the kernel states it. */
 export function openFileLimit(): string {
@@ -254,12 +257,78 @@ async function main() {
     return made
   }
 
+  /**
+   * Mock drafts of bots alone, ordered and ready to start: every empty seat filled with a bot, and
+   * the commissioner's own team handed to a bot as well, so that nobody waits for a person.
+   */
+  async function setupBots(drafts: number) {
+    const db = app.ctx.db as any
+    const now = app.ctx.clock.now()
+    const stamp = Date.now().toString(36)
+    const made: string[] = []
+    for (let d = 0; d < drafts; d++) {
+      const id = await insertBenchUser(db, now, `b${stamp}c${d}`, `Bench ${d}`)
+      const key = await createSession(app.ctx, id)
+      const created = await ask('new_draft', {
+        X_API_KEY: key,
+        ...mockRecord(benchRecordOverrides as never),
+        size: '11',
+        ...noInvites,
+      })
+      const game_unique_id = String(created.data.game_unique_id)
+      await ask('fill_with_bots', { X_API_KEY: key, game_unique_id })
+      await ask('update_draft_state', { X_API_KEY: key, game_unique_id, draft_state: '1' })
+      const order = (await ask('get_draft_order', { X_API_KEY: key, game_unique_id })).data
+        .participants_detail as { lineup_master_id: string }[]
+      await ask('save_draft_order', {
+        X_API_KEY: key,
+        game_unique_id,
+        participants_order: order.map((t, i) => ({ lineup_master_id: t.lineup_master_id, order: i + 1 })),
+        draft_state: '2',
+      })
+      await db
+        .updateTable('draft_teams')
+        .set({ user_id: null })
+        .where(
+          'draft_id',
+          '=',
+          db.selectFrom('drafts').select('id').where('game_unique_id', '=', game_unique_id),
+        )
+        .execute()
+      made.push(game_unique_id)
+      ;(botKeys ??= new Map()).set(game_unique_id, key)
+    }
+    return made
+  }
+  let botKeys: Map<string, string> | undefined
+
   process.on('message', async (req: ServerRequest) => {
     try {
       if (req.kind === 'setup') {
         const t0 = performance.now()
         const drafts = await setup(req.drafts, req.members, req.preplayRounds)
         send({ kind: 'setup', drafts, ms: performance.now() - t0 })
+      } else if (req.kind === 'bot-setup') {
+        const t0 = performance.now()
+        const drafts = await setupBots(req.drafts)
+        send({ kind: 'bot-setup', drafts, ms: performance.now() - t0 })
+      } else if (req.kind === 'bot-start') {
+        for (const game_unique_id of req.drafts) {
+          await ask('draft_start', {
+            X_API_KEY: botKeys?.get(game_unique_id),
+            game_unique_id,
+            draft_state: '3',
+          })
+        }
+        send({ kind: 'bot-start' })
+      } else if (req.kind === 'bot-picks') {
+        const db = app.ctx.db as any
+        const row = await db
+          .selectFrom('draft_picks')
+          .select((eb: any) => eb.fn.countAll().as('n'))
+          .where('made_by', '=', 'bot')
+          .executeTakeFirst()
+        send({ kind: 'bot-picks', picks: Number(row?.n ?? 0) })
       } else if (req.kind === 'mark') {
         await profile.start()
         eld.reset()

@@ -54,6 +54,14 @@ export interface Config {
   inviteAddressesPerRequest: number
   /** Invitation mails one user may have sent within a day. */
   inviteMailsPerDay: number
+  /** A bot's pause before its pick, drawn per pick from this range (ms). */
+  botPickDelayMs: DelayRange
+}
+
+/** A range of pauses, `min` to `max` ms inclusive. */
+export interface DelayRange {
+  min: number
+  max: number
 }
 
 /** One limit: at most `max` requests within `windowMs`. A `max` of 0 turns the limit off. */
@@ -203,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       'INVITE_ADDRESSES_PER_REQUEST',
     ),
     inviteMailsPerDay: intSetting(env.INVITE_MAILS_PER_DAY, 200, 'INVITE_MAILS_PER_DAY'),
+    botPickDelayMs: delayRange(env.BOT_PICK_DELAY_MS, { min: 1500, max: 6000 }, 'BOT_PICK_DELAY_MS'),
     ...overrides,
   }
 }
@@ -239,4 +248,16 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`)
   return n
+}
+
+/** "MIN-MAX" in ms, or one number for a fixed pause. */
+function delayRange(value: string | undefined, fallback: DelayRange, name: string): DelayRange {
+  if (value === undefined || value.trim() === '') return fallback
+  const m = /^\s*(\d+)\s*(?:-\s*(\d+)\s*)?$/.exec(value)
+  const min = m ? Number(m[1]) : NaN
+  const max = m?.[2] !== undefined ? Number(m[2]) : min
+  if (!Number.isSafeInteger(min) || !Number.isSafeInteger(max) || max < min) {
+    throw new Error(`${name} must be a range of milliseconds such as "1500-6000", not "${value}"`)
+  }
+  return { min, max }
 }

@@ -24,6 +24,8 @@ export const LaunchRecord = Type.Object({
   keeper_league: Type.Integer(),
   /** "5" snake, "6" traditional. */
   drafting_styles_id: Type.String(),
+  /** "1" when the user may fill the draft's empty seats with bots (`fill_with_bots`); servers may leave it out. */
+  bots_available: Type.Optional(Type.String()),
 })
 export const LaunchDraftRequest = Type.Object({ ...Authed })
 export const LaunchDraftReply = Envelope(Type.Array(LaunchRecord))

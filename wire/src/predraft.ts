@@ -32,4 +32,10 @@ export const predraft = {
   delete_keeper: { base: 'api', request: DeleteKeeperRequest, reply: KeeperReply },
   get_player_list: { base: 'api', request: PlayerListRequest, reply: PlayerListReply },
   update_draft_team_detail: { base: 'api', request: UpdateTeamRequest, reply: ActionReply },
+  /**
+   * Fills every empty seat of a mock draft with a bot team; offered where the launch record says
+   * `bots_available` "1". Refused with 409 for anyone but the draft's commissioner, for a draft
+   * that is not a mock draft, for one past filling up (order being set, or started) and for a full one.
+   */
+  fill_with_bots: { base: 'api', request: GameRequest, reply: ActionReply },
 } as const satisfies Record<string, EndpointDef>

@@ -17,6 +17,7 @@ export function createCommissioner(http: Http) {
     deleteKeeper: http.operation('delete_keeper', 'reply'),
     getPlayerList: http.operation('get_player_list', 'data'),
     updateDraftTeamDetail: http.operation('update_draft_team_detail', 'reply'),
+    fillWithBots: http.operation('fill_with_bots', 'reply'),
     ...createInjuryJumpin(http),
   }
 }

@@ -14,6 +14,7 @@ export type SessionKey =
   | 'draftingStyles'
   | 'playerId'
   | 'RoundDetails'
+  | 'botsAvailable'
   | HistoryKey
 
 export type HistoryKey =

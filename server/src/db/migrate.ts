@@ -13,9 +13,7 @@ const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migratio
  */
 class FolderMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
-    const files = (await fs.readdir(folder)).filter(
-      (f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'),
-    )
+    const files = (await fs.readdir(folder)).filter((f) => /^\d+-.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
     const out: Record<string, Migration> = {}
     for (const f of files.sort()) {
       const mod = (await import(pathToFileURL(path.join(folder, f)).href)) as Migration

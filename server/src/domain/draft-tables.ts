@@ -48,11 +48,11 @@ export interface DraftTable {
   created_at: number
 }
 
-/** A member of a draft and the one team the member owns. */
+/** A member of a draft and the one team the member owns; a bot's team has no user. */
 export interface DraftTeamTable {
   id: Generated<number>
   draft_id: number
-  user_id: number
+  user_id: number | null
   team_name: string
   /** Position in the draft order, from 1; null until placed. */
   draft_order: number | null

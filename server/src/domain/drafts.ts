@@ -35,7 +35,8 @@ export async function insertTeam(
   db: Db,
   values: {
     draft_id: number
-    user_id: number
+    /** Null for a bot's team. */
+    user_id: number | null
     team_name: string
     draft_order: number | null
     is_commissioner: number

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely'
 
-/** Who filled a pick slot: a keeper set before the start, the owner, the clock, an injury jump-in. */
-export type PickMaker = 'keeper' | 'user' | 'auto' | 'injury'
+/** Who filled a pick slot: a keeper set before the start, the owner, the clock, an injury jump-in, a bot. */
+export type PickMaker = 'keeper' | 'user' | 'auto' | 'injury' | 'bot'
 
 /**
  * One filled pick slot. `pick_number` counts the slots of a round in the order the round is

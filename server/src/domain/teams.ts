@@ -6,11 +6,11 @@ import './account-tables.js'
 import './players/tables.js'
 import { nameKey } from '../lib/names.js'
 
-/** A team of a draft with its owner's user name. */
+/** A team of a draft with its owner's user name (a bot's team: no user, and the word "Bot"). */
 export interface TeamRow {
   id: number
   team_name: string
-  user_id: number
+  user_id: number | null
   user_name: string
   is_commissioner: number
   draft_order: number | null
@@ -20,7 +20,7 @@ export interface TeamRow {
 export async function teamsOf(db: Db, draftId: number): Promise<TeamRow[]> {
   const rows = await db
     .selectFrom('draft_teams')
-    .innerJoin('users', 'users.id', 'draft_teams.user_id')
+    .leftJoin('users', 'users.id', 'draft_teams.user_id')
     .select([
       'draft_teams.id',
       'draft_teams.team_name',
@@ -35,12 +35,25 @@ export async function teamsOf(db: Db, draftId: number): Promise<TeamRow[]> {
     .orderBy('draft_teams.joined_at')
     .orderBy('draft_teams.id')
     .execute()
-  return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id) }))
+  return rows.map((r) => ({
+    ...r,
+    id: Number(r.id),
+    user_id: r.user_id === null ? null : Number(r.user_id),
+    user_name: r.user_name ?? BOT_USER_NAME,
+  }))
 }
 
-/** The ids of the users with a team in a draft. */
+/** What the lists show in place of a bot team's user name. */
+export const BOT_USER_NAME = 'Bot'
+
+/** The ids of the users with a team in a draft (bots have none). */
 export async function memberIds(db: Db, draftId: number): Promise<number[]> {
-  const rows = await db.selectFrom('draft_teams').select('user_id').where('draft_id', '=', draftId).execute()
+  const rows = await db
+    .selectFrom('draft_teams')
+    .select('user_id')
+    .where('draft_id', '=', draftId)
+    .where('user_id', 'is not', null)
+    .execute()
   return rows.map((m) => Number(m.user_id))
 }
 

@@ -3,6 +3,7 @@ import type { Draft } from '../domain/drafts.js'
 import { draftNames } from './draft-settings.js'
 import type { TeamRow } from '../domain/teams.js'
 import type { LaunchEntry } from '../domain/predraft.js'
+import { botsFit } from '../domain/bot-teams.js'
 
 /** The replies of the pre-draft screens, from what the domain read. */
 
@@ -32,6 +33,7 @@ export const launchRecord = ({ draft, teams, round, ownDraft }: LaunchEntry) => 
     draft_state: String(draft.draft_state),
     keeper_league: draft.keeper_league,
     drafting_styles_id: draft.league_drafting_styles_id,
+    bots_available: ownDraft && botsFit(draft, teams, draft.size) ? '1' : '0',
   }
 }
 

@@ -125,6 +125,7 @@ describe('launch_draft', () => {
         'size',
         'staus',
         'total_participant',
+        'bots_available',
       ].sort(),
     )
     expect(mine[0]).toMatchObject({

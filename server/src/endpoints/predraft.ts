@@ -11,6 +11,7 @@ import {
   updateDraftState,
 } from '../domain/predraft.js'
 import { renameTeam } from '../domain/team-names.js'
+import { fillWithBots } from '../domain/bot-teams.js'
 import { isOn } from '../domain/draft-record.js'
 import { badRequest } from '../lib/errors.js'
 import { publicId, rowId, wholeNumber } from './wire-forms.js'
@@ -135,6 +136,15 @@ export default function predraftRoutes(app: FastifyInstance) {
           teamName: body.team_name,
         })
         return done('The team name has been saved.')
+      },
+    },
+    fill_with_bots: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const added = await fillWithBots(db, user, publicId(body.game_unique_id), ctx.clock.now())
+        return done(
+          added === 1 ? 'A bot has taken the last seat.' : `${added} bots have taken the empty seats.`,
+        )
       },
     },
   } satisfies AreaRoutes

@@ -2,7 +2,9 @@ import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../domain/sessions.js'
 import type { DraftHead } from '../store/index.js'
 import type { Db } from '../db/connection.js'
-import { autopickChoice } from '../engine/autopick.js'
+import { autopickChoice, type Candidate } from '../engine/autopick.js'
+import { BOT_CHOICES, botChoice, botPickDueAt } from '../engine/bot-pick.js'
+import { bestAvailableAt } from '../domain/bot-teams.js'
 import {
   AUTOPICK_GRACE_MS,
   clockDueAt,
@@ -22,6 +24,7 @@ import { turnRecord, isOnTheClock, type TurnRecord } from '../engine/turn-record
 import { nextNightChange } from '../engine/sleep.js'
 import { advance, startCursor, type DraftCursor, type Slot } from '../engine/turns.js'
 import type { AppContext } from '../plugins/context.js'
+import type { DelayRange } from '../config.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { poolPositions } from '../engine/positions.js'
 import {
@@ -123,6 +126,17 @@ interface Outcome<T> {
   /** The change as the other servers on the database apply it to their copies. */
   step?: StateStep
 }
+
+/** When the bot on the clock of a live draft picks; null when no bot is on the clock. */
+function botDueOf(st: Pick<DraftState, 'draft' | 'teams' | 'cursor' | 'sleep'>, range: DelayRange) {
+  const slot = st.cursor?.current
+  const clock = st.cursor?.clock
+  if (!slot || !clock || st.teams.find((t) => t.id === slot.team_id)?.user_id !== null) return null
+  const nights = st.draft.pick_in_sleeping_hrs ? null : st.sleep
+  return botPickDueAt(st.draft.game_unique_id, slot, clock, nights, range)
+}
+
+const earliest = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.min(a, b))
 
 /** When the stored clock of a cursor next needs the scheduler. */
 const dueOf = (row: { deadline_at: number | null; night_change_at: number | null }) => {
@@ -245,9 +259,11 @@ export class DraftRoom {
       { ...st, picks, cursor: storedCursor(stored), queues: queuesWithout(st.queues, playerId) },
       made,
     )
+    const after = { ...st, draft: { ...st.draft, status }, picks, cursor }
+    const botDue = status === 'LIVE' ? botDueOf(after, this.ctx.config.botPickDelayMs) : null
     return {
-      turn: turnOf({ ...st, draft: { ...st.draft, status }, picks, cursor }, now, this.startedAt),
-      dueAt: dueOf(stored),
+      turn: turnOf(after, now, this.startedAt),
+      dueAt: earliest(dueOf(stored), botDue),
       keep,
       step,
     }
@@ -306,30 +322,77 @@ export class DraftRoom {
    * skipped; the scheduler comes back to it.
    */
   async autopick(draftId: number): Promise<boolean> {
+    return this.pickFor(
+      draftId,
+      'auto',
+      (st, clock) => {
+        const due = clockDueAt(clock, st.sleep, this.startedAt)
+        return due !== null && this.now() >= due
+      },
+      async (trx, st, slot, pool, taken) => {
+        const available = (await playersAt(trx, pool))
+          .filter((p) => !taken.has(Number(p.id)))
+          .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
+        return autopickChoice({
+          queue: [...(st.queues.get(slot.team_id) ?? [])],
+          available,
+          roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
+          lineup: st.lineup,
+        })
+      },
+    )
+  }
+
+  /** A bot on the clock picks once its pause is over; as harmless to repeat as the automatic pick. */
+  async botPick(draftId: number): Promise<boolean> {
+    return this.pickFor(
+      draftId,
+      'bot',
+      (st) => {
+        const due = botDueOf(st, this.ctx.config.botPickDelayMs)
+        return due !== null && this.now() >= due
+      },
+      async (trx, st, slot, pool, taken) =>
+        botChoice({
+          seed: st.draft.game_unique_id,
+          round: slot.round_number,
+          pick: slot.pick_number,
+          available: await bestAvailableAt(trx, pool, taken, BOT_CHOICES),
+          roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
+          lineup: st.lineup,
+        }),
+    )
+  }
+
+  /**
+   * The server picks for the team on the clock of a live draft, when `isDue` says so under the
+   * draft's lock, the player `choose` takes from those of the pool's positions not yet taken. A
+   * draft whose row is held elsewhere is skipped.
+   */
+  private async pickFor(
+    draftId: number,
+    by: 'auto' | 'bot',
+    isDue: (st: DraftState, clock: ClockState) => boolean,
+    choose: (
+      trx: Db,
+      st: DraftState,
+      slot: Slot,
+      pool: string[],
+      taken: Set<number>,
+    ) => Promise<Candidate | null>,
+  ): Promise<boolean> {
     return this.change(async (trx) => {
       const draft = await draftById(trx, draftId, 'skip')
       const none = { value: false, draftId }
       if (!draft || draft.status !== 'LIVE') return none
       const st = await loadState(trx, draft)
       const cursor = st.cursor
-      if (!cursor?.current || !cursor.clock) return none
-      const due = clockDueAt(cursor.clock, st.sleep, this.startedAt)
-      if (due === null || this.now() < due) return none
+      if (!cursor?.current || !cursor.clock || !isDue(st, cursor.clock)) return none
       const slot = cursor.current
-      const pool = poolPositions(draft.player_pool_id)
-      const taken = takenIds(st)
-      const available = (await playersAt(trx, [...pool]))
-        .filter((p) => !taken.has(Number(p.id)))
-        .map((p) => ({ player_id: Number(p.id), position: p.position, rank: p.rank_number ?? Infinity }))
-      const choice = autopickChoice({
-        queue: [...(st.queues.get(slot.team_id) ?? [])],
-        available,
-        roster: st.picks.filter((p) => p.team_id === slot.team_id).map((p) => p.position),
-        lineup: st.lineup,
-      })
+      const choice = await choose(trx, st, slot, [...poolPositions(draft.player_pool_id)], takenIds(st))
       if (!choice) {
         // Nobody available fits the team: its slot stays empty and the draft moves on.
-        this.ctx.log.warn({ draftId, slot }, 'no player left for an automatic pick')
+        this.ctx.log.warn({ draftId, slot, by }, 'no player left for a pick made by the server')
         const now = this.now()
         const skipped: DraftCursor = advance(
           st.sequence,
@@ -348,7 +411,7 @@ export class DraftRoom {
         st,
         slot,
         { id: choice.player_id, position: choice.position },
-        'auto',
+        by,
         null,
       )
       return { value: true, draftId, ...filled }

@@ -4,6 +4,7 @@ import { JumpIns } from './jump-ins.js'
 import { DraftRoom, STATE_STEP } from './live-draft.js'
 import { applyStateStep, isStateStep } from '../domain/picks.js'
 import { DraftScheduler } from './scheduler.js'
+import { BotDrafter } from './bots.js'
 
 /** The running draft room of a server: its changes, its injury jump-ins and the pick clock's scheduler. */
 export interface DraftRoomParts {
@@ -27,6 +28,7 @@ export function setUpDraftRoom(app: FastifyInstance): void {
   const room = new DraftRoom(ctx)
   const jumpIns = new JumpIns(ctx, room)
   const scheduler = new DraftScheduler(ctx, room, jumpIns)
+  scheduler.add(new BotDrafter(ctx, room))
   app.decorate('draftRoom', { room, jumpIns, scheduler })
   registerDraftEvents(ctx, room)
   // Another server's pick moves this server's copy of the draft on, so its members' next requests

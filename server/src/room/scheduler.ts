@@ -14,6 +14,12 @@ const SHARED_MAX_DELAY_MS = 2_000
 /** Work still due after a pass was held by someone else (a pick being saved, another process); back then. */
 const RETRY_MS = 500
 
+/** More due work for the scheduler's passes: does what is due at `now`, and says when it is next due. */
+export interface DueWork {
+  runDue(now: number): Promise<void>
+  nextDueAt(): Promise<number | null>
+}
+
 /**
  * Fires the draft clocks that are due: the automatic pick of a clock run out, and the room's news
  * at each start and end of the sleeping hours. All it knows is in the database, so it needs no
@@ -30,6 +36,7 @@ export class DraftScheduler {
   private armedAt: number | undefined
   private stopped = true
   private running: Promise<void> = Promise.resolve()
+  private readonly more: DueWork[] = []
 
   constructor(
     private readonly ctx: AppContext,
@@ -37,6 +44,11 @@ export class DraftScheduler {
     private readonly jumpIns: JumpIns,
     private readonly timers = true,
   ) {}
+
+  /** Runs this work in every pass too, and wakes for it. */
+  add(work: DueWork) {
+    this.more.push(work)
+  }
 
   start() {
     this.stopped = false
@@ -75,6 +87,7 @@ export class DraftScheduler {
       if (autopickDueAt(Number(j.deadline_at), this.room.startedAt) <= now)
         await this.jumpIns.autoReplace(Number(j.id))
     }
+    for (const work of this.more) await work.runDue(now)
     this.rearm()
   }
 
@@ -89,6 +102,7 @@ export class DraftScheduler {
       jumpIn?.at != null ? autopickDueAt(Number(jumpIn.at), started) : null,
       onTime?.at != null ? autopickDueAt(Number(onTime.at), started) : null,
       night?.at != null ? Number(night.at) : null,
+      ...(await Promise.all(this.more.map((w) => w.nextDueAt()))),
     ].filter((t): t is number => t !== null)
     return candidates.length ? Math.min(...candidates) : null
   }

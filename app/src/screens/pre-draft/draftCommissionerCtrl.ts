@@ -54,6 +54,8 @@ export function draftCommissionerCtrl(shell: Shell, screen = shell.navigator.cur
     gameUniqueId: store.text('gameUniqueId') ?? '',
     participants: [] as Participant[],
     gameDetail: null as GameDetail | null,
+    /** The server offers "Fill with bots" for this draft (only a server that says so). */
+    botsAvailable: store.text('botsAvailable') === '1',
 
     getCommissionerList(): void {
       Commissioner.getCommissionerList(
@@ -76,6 +78,7 @@ export function draftCommissionerCtrl(shell: Shell, screen = shell.navigator.cur
         store.set('gameUniqueId', d.game_unique_id)
         store.set('isKeeper', d.keeper_league)
         store.set('draftingStyles', d.drafting_styles_id)
+        store.set('botsAvailable', d.bots_available === '1' ? '1' : undefined)
         // A draft past its invitations that has lost a member has no screen to go to.
         const next = isFull(d) ? setup.full : setup.filling
         if (next) void navigator.go(next)
@@ -167,6 +170,20 @@ export function draftCommissionerCtrl(shell: Shell, screen = shell.navigator.cur
       if (!ctrl.gameDetail) return
       store.set('gameUniqueId', ctrl.gameDetail.game_unique_id)
       void navigator.go('user.more-invite')
+    },
+
+    /** "Fill with bots": every empty seat gets a bot team, and the full draft goes on to its order. */
+    fillWithBots(): void {
+      const id = ctrl.gameUniqueId
+      Commissioner.fillWithBots(
+        { game_unique_id: id },
+        (reply) => {
+          store.set('botsAvailable', undefined)
+          void navigator.go('user.draft-congratulations')
+          shell.flash.alertMessage(reply?.message)
+        },
+        (error) => shell.flash.alertMessage(error?.error),
+      )
     },
 
     /** "Set Draft Order": the draft moves on to its order; a refusal leaves the screen as it is. */
