@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../testing/server.js'
 import type { Server } from 'socket.io'
 import { sql } from 'kysely'
 import { userRoom } from './live.js'
-import { LISTENER_NAME } from './adapter.js'
+import { listenerName } from './adapter.js'
 
 // `big` and `small` are no events of the protocol: they test the broadcast itself, around the event map.
 const rawRoom = (s: TestServer, room: string) => (s.ctx.live.io as unknown as Server).to(room)
@@ -68,9 +68,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
   it('listens again once its listening connection is lost', async () => {
     const u = await one.user('again')
     const heard = await listener(two, u.key)
-    // Every listening connection of the database goes, those of `two` among them.
+    // The listening connections of this schema go (`one`'s and `two`'s), and nobody else's.
     await one.ctx.db.executeQuery(
-      sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${LISTENER_NAME}`.compile(
+      sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${listenerName(two.ctx.config.databaseSchema)}`.compile(
         one.ctx.db,
       ),
     )

@@ -16,8 +16,8 @@ export const ATTACHMENTS_TABLE = 'socket_io_attachments'
 const NOTIFY_MOST = 7800
 /** Stored messages are fetched within milliseconds; older rows are deleted this often. */
 const CLEANUP_MS = 10_000
-/** How the listening connection names itself to the database (an operator sees it so). */
-export const LISTENER_NAME = 'tarnquill live listener'
+/** How a schema's listening connections name themselves to the database (at most 59 characters). */
+export const listenerName = (schema: string | undefined) => `listener ${channelPrefix(schema)}`
 /** Waits before the listening connection is taken again after a loss, the longest last. */
 const RECONNECT_MS = [100, 500, 2000, 5000]
 
@@ -72,6 +72,7 @@ class PostgresCluster {
     private readonly pool: pg.Pool,
     private readonly clientConfig: pg.ClientConfig,
     private readonly prefix: string,
+    private readonly name: string,
     private readonly warn: (err: unknown, what: string) => void,
   ) {
     this.cleanup = setInterval(() => {
@@ -102,7 +103,7 @@ class PostgresCluster {
   }
 
   private async open(): Promise<void> {
-    const client = new pg.Client({ ...this.clientConfig, application_name: LISTENER_NAME })
+    const client = new pg.Client({ ...this.clientConfig, application_name: this.name })
     const lost = (err?: unknown) => {
       if (this.listener !== client) return
       this.listener = undefined
@@ -249,7 +250,13 @@ export function attachClusterAdapter(io: Server, ctx: BaseContext): (() => Promi
   const warn = (err: unknown, what: string) => ctx.log.warn({ err }, what)
   // A dropped connection must not bring the server down: the next query takes another.
   pool.on('error', (err) => warn(err, 'live channel lost a database connection'))
-  const cluster = new PostgresCluster(pool, clientConfig, channelPrefix(databaseSchema), warn)
+  const cluster = new PostgresCluster(
+    pool,
+    clientConfig,
+    channelPrefix(databaseSchema),
+    listenerName(databaseSchema),
+    warn,
+  )
   io.adapter(adapterOver(cluster))
   return () => cluster.close()
 }

@@ -93,6 +93,11 @@ export interface DraftStore {
   ): Promise<T>
   /** A reply's bytes, made once for the draft's version. */
   bytes(draft: VersionedDraft, key: string, make: () => string): ReplyBytes
+  /**
+   * A read all drafts share, of rows that change outside them (the player pool, by an import):
+   * kept for `lifeMs`, no version telling when it went stale. A refused read is not kept.
+   */
+  shared<T>(key: string, lifeMs: number, read: () => Promise<T>): Promise<T>
 }
 
 /** Drafts kept per server before the least recently read goes. */
@@ -137,6 +142,9 @@ export class DirectDraftStore implements DraftStore {
   bytes(_draft: VersionedDraft, _key: string, make: () => string) {
     return gzipOnce(make())
   }
+  shared<T>(_key: string, _lifeMs: number, read: () => Promise<T>) {
+    return read()
+  }
 }
 
 interface KeptDraft {
@@ -159,6 +167,7 @@ export class CachedDraftStore implements DraftStore {
   /** Row reads under way: every member asks at once after a change, and shares the first read of a version. */
   private readonly rowReads = new Map<string, { version: number; stamp: number; row: Promise<unknown> }>()
   private readonly stateReads = new Map<number, { version: number; state: Promise<Versioned> }>()
+  private readonly reads = new Map<string, { at: number; value: Promise<unknown> }>()
 
   constructor(private readonly marks?: ChangeMarks) {}
 
@@ -287,7 +296,7 @@ export class CachedDraftStore implements DraftStore {
     return this.byId(draftId)?.state?.version
   }
 
-  private shared(draft: VersionedDraft) {
+  private ofVersion(draft: VersionedDraft) {
     const kept = this.entry(draft.game_unique_id)
     if (!kept.shared || kept.shared.version < draft.version) {
       kept.shared = { version: draft.version, items: new Map() }
@@ -304,7 +313,7 @@ export class CachedDraftStore implements DraftStore {
     lifeMs = PAGE_LIFE_MS,
   ): Promise<T> {
     if (db.isTransaction || typeof draft.version !== 'number') return read()
-    const items = this.shared(draft)
+    const items = this.ofVersion(draft)
     if (!items) return read()
     const now = Date.now()
     const kept = items.get(`page|${key}`)
@@ -316,12 +325,22 @@ export class CachedDraftStore implements DraftStore {
   }
 
   bytes(draft: VersionedDraft, key: string, make: () => string): ReplyBytes {
-    const items = typeof draft.version === 'number' ? this.shared(draft) : undefined
+    const items = typeof draft.version === 'number' ? this.ofVersion(draft) : undefined
     if (!items) return gzipOnce(make())
     const kept = items.get(`bytes|${key}`)
     if (kept && Date.now() - kept.at < PAGE_LIFE_MS) return kept.value as ReplyBytes
     const bytes = gzipOnce(make())
     keepRecent(items, `bytes|${key}`, { at: Date.now(), value: bytes }, PER_DRAFT)
     return bytes
+  }
+
+  shared<T>(key: string, lifeMs: number, read: () => Promise<T>): Promise<T> {
+    const kept = this.reads.get(key)
+    if (kept && Date.now() - kept.at < lifeMs) return kept.value as Promise<T>
+    const value = read()
+    const entry = { at: Date.now(), value }
+    this.reads.set(key, entry)
+    value.catch(() => this.reads.get(key) === entry && this.reads.delete(key))
+    return value
   }
 }
