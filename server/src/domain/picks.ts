@@ -289,18 +289,18 @@ export function isStateStep(m: unknown): m is StateStep {
  * draft's row it brings is kept, so the next request need not read that either.
  */
 export function applyStateStep(db: Db, step: StateStep): void {
-  storesOf(db).drafts.step<StateParts>(
-    step.draftId,
-    step.from,
-    step.to,
-    (kept) => ({
+  storesOf(db).drafts.step<StateParts>({
+    draftId: step.draftId,
+    from: step.from,
+    to: step.to,
+    next: (kept) => ({
       ...kept,
       picks: withPick(kept.picks, step.pick),
       cursor: step.cursor,
       queues: queuesWithout(kept.queues, step.pick.player_id),
     }),
-    step.row,
-  )
+    row: step.row,
+  })
 }
 
 /** Queues once a player is drafted: he leaves every one, and a queue left empty goes. */

@@ -185,7 +185,8 @@ class PostgresCluster {
       )
       text = JSON.stringify({ uid: envelope.uid, to: envelope.to, stored: String(rows[0].id) })
     }
-    await this.pool.query('select pg_notify($1, $2)', [channel, text])
+    // Prepared once on each connection: a pick sends a few of these.
+    await this.pool.query({ name: 'tq-notify', text: 'select pg_notify($1, $2)', values: [channel, text] })
   }
 
   async close(): Promise<void> {

@@ -29,6 +29,16 @@ export interface DraftReads<D extends VersionedDraft> {
   byPublicId(db: Kysely<any>, publicId: string): Promise<D | undefined>
 }
 
+/** Another server's change of a draft's state, from version `from` to `to`. */
+export interface StoreStep<P extends Versioned> {
+  draftId: number
+  from: number
+  to: number
+  next: (p: P) => P
+  /** The draft's row as the change left it, when it comes along. */
+  row?: VersionedDraft
+}
+
 /** A reply's bytes as every member who asks alike gets them, and their gzip form once asked for. */
 export interface ReplyBytes {
   text: string
@@ -74,13 +84,7 @@ export interface DraftStore {
    * version `to`; any other copy is left, and the next request reads the tables. The draft's row as
    * the change left it is kept, when it comes along.
    */
-  step<P extends Versioned>(
-    draftId: number,
-    from: number,
-    to: number,
-    next: (p: P) => P,
-    row?: VersionedDraft,
-  ): void
+  step<P extends Versioned>(step: StoreStep<P>): void
   /** The version of the kept state of a draft, if one is kept. */
   keptVersion(draftId: number): number | undefined
   /** A page every member of the draft sees alike, at the draft's version, read once; refusals are not kept. */
@@ -279,13 +283,7 @@ export class CachedDraftStore implements DraftStore {
     if (state) this.keepState(row, state)
   }
 
-  step<P extends Versioned>(
-    draftId: number,
-    from: number,
-    to: number,
-    next: (p: P) => P,
-    row?: VersionedDraft,
-  ) {
+  step<P extends Versioned>({ draftId, from, to, next, row }: StoreStep<P>) {
     if (row) this.keep(row)
     const kept = this.byId(draftId)
     const state = kept?.state as P | undefined

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { Config } from '../config.js'
 import { openDatabase, type Db } from '../db/connection.js'
-import { findDraft } from '../domain/drafts.js'
+import { findDraft, teamOfUser } from '../domain/drafts.js'
+import type { SessionUser } from '../domain/sessions.js'
 import { insertPick, loadState } from '../domain/picks.js'
 import { ManualClock } from '../lib/clock.js'
 import type { TestUser } from '../testing/drafts.js'
@@ -138,12 +139,7 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     expect((await shown(s, boss, id)).landing).toContain('QB1')
 
     // The next change comes from a connection the server does not own, and moves the version as far.
-    const team = await beside
-      .selectFrom('draft_teams')
-      .select('id')
-      .where('draft_id', '=', draft.id)
-      .where('user_id', '=', cy.id)
-      .executeTakeFirstOrThrow()
+    const team = (await teamOfUser(beside, draft, { id: cy.id } as SessionUser))!
     const queued = await beside
       .selectFrom('players')
       .select('id')
