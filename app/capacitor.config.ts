@@ -13,8 +13,8 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     PushNotifications: {
-      // iOS shows a notification that arrives while the app is in front, with its badge and sound.
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // In front, iOS sets the badge and plays the sound; the app itself shows the one alert.
+      presentationOptions: ['badge', 'sound'],
     },
     // The Android push sender (the Firebase project number). Firebase itself takes it from
     // android/app/google-services.json; the app's registration options carry the same value,

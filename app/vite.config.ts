@@ -1,6 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
 import { precompress } from './precompress'
+import { preloadFrame } from './build/preload-frame'
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
 // `--mode desktop` builds the web configuration the server serves; `--mode mobile` the phone
 // configuration's web assets for the native shell.
@@ -8,8 +12,25 @@ export default defineConfig(({ mode }) => {
   const viewport = mode === 'mobile' ? 'mobile' : 'desktop'
   return {
     // The server sends the web configuration's files precompressed; the phone's ship in the app.
-    plugins: viewport === 'desktop' ? [vue(), precompress()] : [vue()],
-    define: { global: 'globalThis', __VIEWPORT__: JSON.stringify(viewport) },
+    plugins:
+      viewport === 'desktop' ? [vue(), preloadFrame('app'), precompress()] : [vue(), preloadFrame('app')],
+    resolve: {
+      // The 1.x event-channel client brings a JSON polyfill and a debug logger (with its time
+      // formatter) for old browsers and for its own tracing; an ES2020 build needs neither.
+      alias: [
+        { find: /^json3$/, replacement: here('./build/native-json.cjs') },
+        { find: /^debug$/, replacement: here('./build/no-debug.cjs') },
+      ],
+    },
+    define: {
+      global: 'globalThis',
+      __VIEWPORT__: JSON.stringify(viewport),
+      // Every component here, the libraries' included, is written with `setup`: the runtime
+      // need not carry the options form.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       outDir: viewport === 'mobile' ? 'dist-mobile' : 'dist',
       emptyOutDir: true,
@@ -17,6 +38,25 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Lets the bundle benchmark follow each screen's chunk and everything it imports.
       manifest: true,
+      rolldownOptions: {
+        output: {
+          // Few files for the first screen, each response costing its headers and its turn: the
+          // navigation table (which the start-up reads to fetch the launch screen at once), the
+          // app's frame with everything it imports, and the sign-in screen with what it imports.
+          // Every other screen keeps a chunk of its own.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'states',
+                test: /[\\/]src[\\/]shell[\\/]states\.ts$|^\0vite[\\/]preload-helper/,
+                priority: 3,
+              },
+              { name: 'app', test: /[\\/]src[\\/](App\.vue|shell[\\/]startup\.ts)$/, priority: 2 },
+              { name: 'signin', test: /[\\/]LoginView\.vue$/, priority: 1 },
+            ],
+          },
+        },
+      },
     },
     server: {
       proxy: {

@@ -31,6 +31,14 @@ afterAll(async () => {
 
 const tag = Date.now() % 100000
 
+/** What the tests reach of the push receiver's global scope. */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration
+  clients: object
+  onnotificationclick: ((event: never) => void) | null
+  onpushsubscriptionchange: ((event: never) => void) | null
+}
+
 /** The notifications the page's push receiver shows. */
 const shown = (page: Page) =>
   page.evaluate(async () => {
@@ -113,7 +121,8 @@ describe('browser notifications', () => {
       title: record.game_name,
       body: `You are on the clock with Bea ${tag}: round 1, pick 2.`,
       badge: null,
-      data: { kind: '5', game_unique_id },
+      data: { kind: '5', game_unique_id, game_name: record.game_name },
+      tag: expect.stringMatching(/-5-1-2$/),
     })
     expect(services.refused).toEqual([])
 
@@ -145,6 +154,66 @@ describe('browser notifications', () => {
         if (attempt === 3) throw err
       }
     }
+
+    // The push service replaces the subscription: the open tab hands the new one to the server
+    // with its session, no new sign-in needed.
+    const [worker] = context.serviceWorkers()
+    const renewed = services.subscribe().subscription
+    await worker.evaluate(async (subscription) => {
+      const scope = self as unknown as WorkerScope
+      let done: Promise<unknown> = Promise.resolve()
+      scope.onpushsubscriptionchange!({
+        newSubscription: { toJSON: () => subscription },
+        oldSubscription: null,
+        waitUntil: (p: Promise<unknown>) => (done = p),
+      } as never)
+      await done
+    }, renewed)
+    const endpoints = () =>
+      server.app.ctx.db
+        .selectFrom('push_devices')
+        .select('token')
+        .where('platform', '=', 'web')
+        .execute()
+        .then((rows) => rows.map((r) => r.token))
+    await expect.poll(endpoints, { timeout: 10_000 }).toContain(renewed.endpoint)
+
+    // A tap on it with the tab open: the tab comes to the Pick screen, where bea is on the clock.
+    await worker.evaluate(async () => {
+      const scope = self as unknown as WorkerScope
+      const [notification] = await scope.registration.getNotifications()
+      let done: Promise<unknown> = Promise.resolve()
+      scope.onnotificationclick!({ notification, waitUntil: (p: Promise<unknown>) => (done = p) } as never)
+      await done
+    })
+    await page.waitForURL(`${server.url}/mainDraft`, { timeout: 10_000 })
+    expect(await shown(page)).toEqual([])
+
+    // With no window open, a tap opens one that goes to the draft's screen: here the final rosters.
+    await page.close()
+    const opened = await worker.evaluate(
+      async (notice) => {
+        const scope = self as unknown as WorkerScope
+        let address = ''
+        // Only a real tap may open a window; this one records where it would go.
+        Object.defineProperty(scope.clients, 'openWindow', {
+          value: async (url: string) => void (address = url),
+        })
+        await scope.registration.showNotification(notice.game_name, { data: notice })
+        const [notification] = await scope.registration.getNotifications()
+        let done: Promise<unknown> = Promise.resolve()
+        scope.onnotificationclick!({ notification, waitUntil: (p: Promise<unknown>) => (done = p) } as never)
+        await done
+        return address
+      },
+      { kind: '9', game_unique_id, game_name: record.game_name },
+    )
+    const cold = await context.newPage()
+    await cold.goto(opened)
+    await cold.waitForURL(`${server.url}/finalrosters`, { timeout: 10_000 })
+    await expect
+      .poll(() => cold.evaluate(() => localStorage.getItem('tarnQuill.gameUniqueId')))
+      .toBe(JSON.stringify(game_unique_id))
     await context.close()
   })
 

@@ -10,6 +10,7 @@ import {
   noInvites,
 } from '@tarnquill/server/test-kit'
 import { seriousViolations } from './axe'
+import { describeShift, layoutShifts, watchLayoutShifts } from './layout-shift'
 import {
   api,
   browserAndServer,
@@ -31,7 +32,14 @@ const call = (name: string, key: string, body: object) => api(env.server, name, 
 const phone = { viewport: { width: 390, height: 844 } }
 
 /** Serious and critical accessibility faults per screen and state, for the closing figures. */
-const figures: { screen: string; serious: number; critical: number; rules: string[]; small: string[] }[] = []
+const figures: {
+  screen: string
+  serious: number
+  critical: number
+  rules: string[]
+  small: string[]
+  shifts: string[]
+}[] = []
 afterAll(() => {
   const width = Math.max(...figures.map((f) => f.screen.length))
   const lines = figures.map((f) => `${f.screen.padEnd(width)}  serious ${f.serious}  critical ${f.critical}`)
@@ -42,7 +50,14 @@ afterAll(() => {
       .map((f) => `${f.screen}: ${f.small.join(' | ')}`)
       .join('\n'),
   )
+  const shifted = figures.filter((f) => f.shifts.length)
+  console.log(
+    `layout shifts before the first input, ${shifted.length} of ${figures.length} screens and states:\n` +
+      shifted.map((f) => `${f.screen}: ${f.shifts.join(' | ')}`).join('\n'),
+  )
 })
+
+const signedOut = new Set(['Sign in', 'Sign up'])
 
 /** Checks the page as shown: axe's serious and critical faults, and one first-level heading. */
 async function audit(page: Page, screen: string): Promise<void> {
@@ -59,10 +74,22 @@ async function audit(page: Page, screen: string): Promise<void> {
         .join(', ')}`,
   )
   const small = await smallControls(page)
-  figures.push({ screen, serious: count('serious'), critical: count('critical'), rules, small })
+  const shifts = await layoutShifts(page)
+  figures.push({
+    screen,
+    serious: count('serious'),
+    critical: count('critical'),
+    rules,
+    small,
+    shifts: shifts.map(describeShift),
+  })
   expect(rules, screen).toEqual([])
   expect(small, `${screen}: controls under 44 × 44 px`).toEqual([])
   expect(await page.locator('h1:visible').count(), `${screen}: first-level headings`).toBe(1)
+  // The screen as a whole never moves under a finger about to tap: the header's room is held
+  // while the header loads, and the signed-out screens do not move at all.
+  const whole = shifts.filter((s) => s.moved.some((m) => m.screen) || signedOut.has(screen))
+  expect(whole.map(describeShift), `${screen}: layout shifts before the first input`).toEqual([])
 }
 
 /** Controls on the page smaller than a finger (44 × 44 px); a box or a round choice counts by its label. */
@@ -91,6 +118,7 @@ function smallControls(page: Page): Promise<string[]> {
 /** A member's browser on a phone, signed in, with the draft stored as the launch list stores it. */
 async function memberPage(user: SignedIn, extra: Record<string, unknown> = {}, context?: BrowserContext) {
   const ctx = context ?? (await env.browser.newContext(phone))
+  await watchLayoutShifts(ctx)
   return holdSession(ctx, { ...user, stored: { ...user.stored, ...extra } })
 }
 
@@ -153,7 +181,9 @@ describe('a whole draft with three members on phone screens', () => {
     expect([icon.status, (await icon.arrayBuffer()).byteLength > 0]).toEqual([200, true])
 
     // Signed out: sign-in and registration, with the State list open and its options readable.
-    const out = await (await env.browser.newContext(phone)).newPage()
+    const outCtx = await env.browser.newContext(phone)
+    await watchLayoutShifts(outCtx)
+    const out = await outCtx.newPage()
     await visit(out, '/login')
     await audit(out, 'Sign in')
     await visit(out, '/register', 'form')

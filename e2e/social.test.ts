@@ -17,7 +17,11 @@ beforeAll(async () => {
   ensureWebBuild({
     quiet: true,
     outDir: socialBuild,
-    env: { VITE_GOOGLE_CLIENT_ID: standInIds.googleClient, VITE_FACEBOOK_APP_ID: standInIds.facebookApp.id },
+    env: {
+      VITE_GOOGLE_CLIENT_ID: standInIds.googleClient,
+      VITE_FACEBOOK_APP_ID: standInIds.facebookApp.id,
+      VITE_TWITTER_SIGN_IN: '1',
+    },
   })
   net = await startSocialStandIns()
   ;[browser, server] = await Promise.all([
@@ -145,10 +149,7 @@ describe('Twitter in the web configuration', () => {
     const { page, logins } = await visitor()
     await page.goto(server.url + '/login')
     await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
-    // What the Twitter adapter's Login does (the row's icons start nothing themselves).
-    await page.evaluate(
-      () => void window.open('../twitter/auth', 'twitter', 'width=500,height=500,scrollbars=yes'),
-    )
+    await page.getByRole('img', { name: 'Twitter' }).click()
     await page.waitForURL('**/register')
     expect(await page.getByPlaceholder('Name*', { exact: true }).inputValue()).toBe('Tom Vale')
     expect(logins[0]).toMatchObject({ twitter_id: 'tw-800', social_proof: expect.any(String) })
@@ -157,17 +158,22 @@ describe('Twitter in the web configuration', () => {
 })
 
 describe('the social row', () => {
-  it('a tap on an icon starts nothing', async () => {
+  it('a tap on the Facebook icon starts the Facebook sign-in', async () => {
+    net.facebook.addUser({
+      id: 'fb-610',
+      first_name: 'Fay',
+      last_name: 'Moss',
+      email: 'fay.moss@example.com',
+    })
+    net.facebook.signInAs('fb-610')
     const { context, page, logins } = await visitor()
-    const popups: Page[] = []
-    context.on('page', (p) => popups.push(p))
-    for (const screen of ['/login', '/register']) {
-      await page.goto(server.url + screen)
-      await page.getByRole('button', { name: 'Sign in with Google' }).waitFor()
-      for (const icon of ['Facebook', 'Twitter']) await page.getByRole('img', { name: icon }).click()
-      await page.waitForTimeout(300)
-      expect([popups.length, logins.length, new URL(page.url()).pathname]).toEqual([0, 0, screen])
-    }
+    await page.goto(server.url + '/login')
+    await page.getByRole('img', { name: 'Facebook' }).click()
+    await page.waitForURL('**/register')
+    expect(logins).toEqual([
+      expect.objectContaining({ facebook_id: 'fb-610', twitter_id: '', google_id: '' }),
+    ])
+    await expect.poll(() => page.getByPlaceholder('Name*', { exact: true }).inputValue()).toBe('Fay Moss')
     await context.close()
   })
 })

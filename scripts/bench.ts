@@ -2,6 +2,7 @@
 import { benchBots } from './bench/bots.js'
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
+import { benchFirstScreen } from './bench/first-screen.js'
 import { benchFloor } from './bench/floor.js'
 import { benchJoinFlood } from './bench/join-flood.js'
 import { benchInstances } from './bench/instances.js'
@@ -20,6 +21,7 @@ let instances: RunFigures[] = []
 
 const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
+  ['the first screen on a mid-range phone', benchFirstScreen],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
   ['the bare stack under the same traffic', async () => (floor = await benchFloor())],

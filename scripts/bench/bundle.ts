@@ -10,6 +10,7 @@ const dist = path.resolve('app/dist')
 
 interface Chunk {
   file: string
+  name?: string
   imports?: string[]
   css?: string[]
   isEntry?: boolean
@@ -101,7 +102,11 @@ export async function benchBundle(): Promise<void> {
     return seen
   }
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  const login = Object.keys(manifest).filter((k) => /LoginView\.vue$/.test(k))
+  // The sign-in view, or the chunks the start-up loads beside the entry: the app's frame and the
+  // sign-in screen (named in the build's chunk groups).
+  const login = Object.keys(manifest).filter(
+    (k) => /LoginView\.vue$/.test(k) || ['app', 'signin'].includes(manifest[k].name ?? ''),
+  )
   if (login.length === 0) console.log('(no sign-in view found: counting the entry alone)')
   const chunks = [...closure([...entry, ...login])].map((k) => manifest[k])
   const firstJs = chunks.map((c) => c.file)

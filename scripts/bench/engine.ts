@@ -221,6 +221,9 @@ export async function measure(
     DATABASE_URL: databaseUrl ?? '',
     DATA_DIR: dataDir,
     BENCH_SERVER_ROOT: root,
+    // Every member connects from this one machine's address: the per-address caps are off here.
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MAX_LIVE_PER_ADDRESS: '0',
     ...(schema ? { DATABASE_SCHEMA: schema } : {}),
   }
   type Ready = { port: number; livePort: number; engine: string; openFiles: string }

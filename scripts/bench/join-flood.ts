@@ -138,7 +138,12 @@ export async function benchJoinFlood(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tq-bench-flood-'))
   const setupStart = performance.now()
   const { drafts, flood, byPosition } = await prepare(dataDir)
-  const server = await startServerProcess({ DATA_DIR: dataDir })
+  // Every member connects from this one address: the per-address caps are off here.
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
+    MAX_LIVE_PER_ADDRESS: '0',
+  })
   const sockets: any[] = []
   try {
     console.log(

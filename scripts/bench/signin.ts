@@ -90,6 +90,17 @@ async function run(label: string, env: Record<string, string>) {
       post(port, 'login', { user_name: u, password: 'secret1' }, `127.0.1.${users.indexOf(u) + 1}`)
     const idle: number[] = []
     for (const u of users) idle.push((await signIn(u)).ms)
+    // A wrong password for a known user name and for an unknown one, each from an address of its
+    // own: the two must take as long, or the reply tells which names exist.
+    const wrong: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] }
+    for (let i = 0; i < 20; i++) {
+      for (const kind of ['known', 'unknown'] as const) {
+        const name = kind === 'known' ? users[i % USERS] : `nobody${i}`
+        wrong[kind].push(
+          (await post(port, 'login', { user_name: name, password: 'wrong' }, `127.0.2.${i + 1}`)).ms,
+        )
+      }
+    }
 
     // The flood: wrong passwords for made-up names, 100 at a time, from one address.
     const flood: Record<number, number> = {}
@@ -132,6 +143,9 @@ async function run(label: string, env: Record<string, string>) {
       `  real user's sign-in, idle:        median ${quantile(idle, 0.5).toFixed(1)} ms, max ${Math.max(...idle).toFixed(1)} ms`,
     )
     console.log(
+      `  wrong password, idle:             median ${quantile(wrong.known, 0.5).toFixed(1)} ms for a known user name, ${quantile(wrong.unknown, 0.5).toFixed(1)} ms for an unknown one`,
+    )
+    console.log(
       `  real user's sign-in, under flood: median ${quantile(during, 0.5).toFixed(1)} ms, max ${Math.max(...during).toFixed(1)} ms, ${failures} of ${users.length} failed`,
     )
   } finally {
@@ -140,6 +154,6 @@ async function run(label: string, env: Record<string, string>) {
 }
 
 export async function benchSignin() {
-  await run('limits as shipped (10 sign-ins a minute per address)', {})
+  await run('limits as shipped (30 sign-ins a minute per address)', {})
   await run('address limit off (for comparison: every guess is hashed)', { LIMIT_LOGIN_PER_ADDRESS: '0' })
 }

@@ -1,12 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { Config } from './config.js'
+import { httpTimeouts, type Config } from './config.js'
 import type { Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
 import { reportOutOfFiles } from './plugins/open-files.js'
-import { setUpLimits } from './plugins/limits.js'
+import { capConnections, setUpLimits } from './plugins/limits.js'
+import { trustOf } from './lib/client-address.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
 import { setUpCompression } from './plugins/compression.js'
 import type { AppContext } from './plugins/context.js'
@@ -51,8 +52,13 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     },
     // Idle keep-alive connections close at once on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
-    trustProxy: config.trustProxy,
+    trustProxy: trustOf(config.trustProxy) ?? false,
+    // A client that trickles its request in is cut off (Fastify sets these two on the server itself).
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: httpTimeouts(config),
   }).withTypeProvider<TypeBoxTypeProvider>()
+  capConnections(app, config)
   reportOutOfFiles(app)
 
   // The services, each built from those before it; the context holds them all from the start.

@@ -44,8 +44,12 @@ export interface Config {
   push: PushConfig
   /** Social sign-in: where each network answers and who we are there. An empty id: not configured. */
   social: SocialSettings
-  /** Trust X-Forwarded-For from a reverse proxy in front (client addresses for the rate limits). */
-  trustProxy: boolean
+  /**
+   * The reverse proxies in front, whose X-Forwarded-For entries are believed: a hop count, or a
+   * list of proxy addresses and ranges. The client address is the right-most entry that is not a
+   * trusted proxy. false: none, the connection's own address is the client's.
+   */
+  trustProxy: false | number | string[]
   /** Requests allowed per client address and per account, each within its window (see limits.ts). */
   limits: RateLimits
   /** Temporary-password mails to one address within an hour. */
@@ -54,8 +58,27 @@ export interface Config {
   inviteAddressesPerRequest: number
   /** Invitation mails one user may have sent within a day. */
   inviteMailsPerDay: number
+  /** How long a client may take to send a request's headers, and the whole request, in ms. */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  /** How long an idle keep-alive connection is kept open, in ms. */
+  keepAliveTimeoutMs: number
+  /** Open HTTP connections, and live-channel connections, one client address may hold (0: no cap). */
+  connectionsPerAddress: number
+  liveSocketsPerAddress: number
+  /** The sign-in lockout (see domain/sign-in.ts). */
+  lockout: LockoutSettings
   /** A bot's pause before its pick, drawn per pick from this range (ms). */
   botPickDelayMs: DelayRange
+}
+
+export interface LockoutSettings {
+  /** Wrong passwords one client address may give for one account within `windowMs`... */
+  failures: number
+  /** ...after which that address is refused for that account until the window has passed. */
+  windowMs: number
+  /** Passwords checked for one account within an hour, from all addresses together (0: no bound). */
+  accountChecksPerHour: number
 }
 
 /** A range of pauses, `min` to `max` ms inclusive. */
@@ -88,8 +111,8 @@ const HOUR = 60 * MINUTE
 export interface SocialSettings {
   /** Google's OpenID issuer; its discovery document names the signing keys. */
   googleIssuer: string
-  /** Our Google client id: the audience every accepted ID token must name. */
-  googleClientId: string
+  /** Our Google client ids (web, Android, iOS): every accepted ID token must be for one of them. */
+  googleClientIds: string[]
   /** Base address of Facebook's Graph API (token inspection). */
   facebookGraphUrl: string
   facebookAppId: string
@@ -109,7 +132,8 @@ const withSlash = (address: string) => address.replace(/\/?$/, '/')
 function socialSettings(env: NodeJS.ProcessEnv): SocialSettings {
   return {
     googleIssuer: (env.GOOGLE_ISSUER || 'https://accounts.google.com').replace(/\/$/, ''),
-    googleClientId: env.GOOGLE_CLIENT_ID || '',
+    // GOOGLE_CLIENT_ID, the one id of earlier releases, is one more entry.
+    googleClientIds: [...new Set(list(env.GOOGLE_CLIENT_IDS).concat(list(env.GOOGLE_CLIENT_ID)))],
     facebookGraphUrl: withSlash(env.FACEBOOK_GRAPH_URL || 'https://graph.facebook.com/'),
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
@@ -192,11 +216,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       caFile: env.PUSH_CA_FILE || undefined,
     },
     social: socialSettings(env),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     limits: {
-      loginPerAddress: perWindow(env.LIMIT_LOGIN_PER_ADDRESS, 10, MINUTE, 'LIMIT_LOGIN_PER_ADDRESS'),
+      loginPerAddress: perWindow(env.LIMIT_LOGIN_PER_ADDRESS, 30, MINUTE, 'LIMIT_LOGIN_PER_ADDRESS'),
       loginPerAccount: perWindow(env.LIMIT_LOGIN_PER_ACCOUNT, 10, MINUTE, 'LIMIT_LOGIN_PER_ACCOUNT'),
-      signupPerAddress: perWindow(env.LIMIT_SIGNUP_PER_ADDRESS, 10, HOUR, 'LIMIT_SIGNUP_PER_ADDRESS'),
+      signupPerAddress: perWindow(env.LIMIT_SIGNUP_PER_ADDRESS, 20, HOUR, 'LIMIT_SIGNUP_PER_ADDRESS'),
       forgotPerAddress: perWindow(env.LIMIT_FORGOT_PER_ADDRESS, 10, HOUR, 'LIMIT_FORGOT_PER_ADDRESS'),
       forgotPerAccount: perWindow(env.LIMIT_FORGOT_PER_ACCOUNT, 5, HOUR, 'LIMIT_FORGOT_PER_ACCOUNT'),
       searchPerAddress: perWindow(env.LIMIT_SEARCH_PER_ADDRESS, 600, MINUTE, 'LIMIT_SEARCH_PER_ADDRESS'),
@@ -211,8 +235,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       'INVITE_ADDRESSES_PER_REQUEST',
     ),
     inviteMailsPerDay: intSetting(env.INVITE_MAILS_PER_DAY, 200, 'INVITE_MAILS_PER_DAY'),
+    headersTimeoutMs: intSetting(env.HEADERS_TIMEOUT_MS, 10_000, 'HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: intSetting(env.REQUEST_TIMEOUT_MS, 20_000, 'REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: intSetting(env.KEEP_ALIVE_TIMEOUT_MS, 72_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    connectionsPerAddress: intSetting(env.MAX_CONNECTIONS_PER_ADDRESS, 256, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    liveSocketsPerAddress: intSetting(env.MAX_LIVE_PER_ADDRESS, 100, 'MAX_LIVE_PER_ADDRESS'),
+    lockout: {
+      failures: intSetting(env.LOCKOUT_FAILURES, 10, 'LOCKOUT_FAILURES'),
+      windowMs: intSetting(env.LOCKOUT_MINUTES, 15, 'LOCKOUT_MINUTES') * MINUTE,
+      accountChecksPerHour: intSetting(env.LOCKOUT_ACCOUNT_PER_HOUR, 100, 'LOCKOUT_ACCOUNT_PER_HOUR'),
+    },
     botPickDelayMs: delayRange(env.BOT_PICK_DELAY_MS, { min: 1500, max: 6000 }, 'BOT_PICK_DELAY_MS'),
     ...overrides,
+  }
+}
+
+/**
+ * The HTTP server options that cut off slow clients, for every listener. Node enforces them on a
+ * check every so often (30 s by default, which would nearly double them): here every second.
+ */
+export function httpTimeouts(config: Config) {
+  return {
+    headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || Infinity),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionsCheckingInterval: 1000,
   }
 }
 
@@ -233,9 +280,30 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       limits: Object.fromEntries(
         Object.keys(loadConfig({}).limits).map((k) => [k, { max: 0, windowMs: 60_000 }]),
       ) as unknown as RateLimits,
+      // Suites open many connections from the loopback address; the tests of the caps set their own.
+      connectionsPerAddress: 0,
+      liveSocketsPerAddress: 0,
       ...overrides,
     },
   )
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/**
+ * TRUST_PROXY: a whole number is a count of proxy hops; anything else a comma-separated list of
+ * proxy addresses and ranges ("10.0.0.0/8", "loopback"...). "true" is read as one hop: trusting
+ * every hop would make the client's own left-most entry its address.
+ */
+function trustProxySetting(value: string | undefined): false | number | string[] {
+  if (!value || value === '0' || value === 'false') return false
+  if (value === 'true') return 1
+  if (/^\d+$/.test(value)) return Number(value)
+  return list(value)
 }
 
 /** A limit read as a count of requests within its fixed window. */

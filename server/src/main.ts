@@ -2,6 +2,7 @@ import { loadConfig } from './config.js'
 import { buildServer } from './app.js'
 import { importPlayersCommand } from './domain/players/importer.js'
 import { seedPlayersIfEmpty } from './domain/players/seed.js'
+import { serveUnderParent } from './supervised.js'
 
 /** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
 async function main(argv: string[]) {
@@ -38,6 +39,7 @@ async function main(argv: string[]) {
       }
       process.once('SIGINT', () => void stop('SIGINT'))
       process.once('SIGTERM', () => void stop('SIGTERM'))
+      serveUnderParent(app, stop)
       break
     }
     case 'migrate': {

@@ -1,19 +1,25 @@
-import type {
-  JoinDraftPayloadT,
-  JoinDraftSucessPayloadT,
-  TurnRecordT,
-  UpdateClockStatusPayloadT,
-} from './draftroom-records.js'
+import type { Static } from '@sinclair/typebox'
+import type { clientEvents, MakeSpaceForInviteAckT } from './live-events.js'
+import type { JoinDraftSucessPayloadT, TurnRecordT, UpdateClockStatusPayloadT } from './draftroom-records.js'
 
 // The live channel's events and what each one carries. Only types come from the records, so this
 // module costs the client's bundle nothing but the list of names.
 
-/** Events the client sends: each one's payload, and what the server's acknowledgement carries. */
-export interface ClientEvents {
-  /** Enter the user's invitation room with a session key. */
-  makespaceforinvite: { payload: { key: string | null }; ack: { status: boolean } }
-  /** Enter a draft's room; answered by `JoinDraftSucess`, never acknowledged. */
-  JoinDraft: { payload: JoinDraftPayloadT; ack: never }
+/** What the server's acknowledgement of each client event carries (never: none is sent). */
+interface ClientAcks {
+  makespaceforinvite: MakeSpaceForInviteAckT
+  JoinDraft: never
+}
+
+/**
+ * Events the client sends: each one's payload, as declared with its schema in `clientEvents`, and
+ * what the server's acknowledgement carries.
+ */
+export type ClientEvents = {
+  [E in keyof typeof clientEvents]: {
+    payload: Static<(typeof clientEvents)[E]['payload']>
+    ack: E extends keyof ClientAcks ? ClientAcks[E] : never
+  }
 }
 
 /** Events the server sends, with their payloads. */
@@ -44,9 +50,3 @@ export const liveEvents = {
   NextUserTurn: 'NextUserTurn',
   UpdateClockStatus: 'UpdateClockStatus',
 } as const satisfies { [E in LiveEventName]: E }
-
-/**
- * A client event's payload as it reaches the server: any value at all, since a client may send
- * anything. Its members are known by name only, and each must be checked before it is used.
- */
-export type Arrived<P> = { readonly [K in keyof P]?: unknown } | undefined

@@ -10,6 +10,9 @@ export const WebPushSubscription = Type.Object({
 export const WebPushSubscribeRequest = Type.Object({ ...Authed, subscription: WebPushSubscription })
 export const WebPushUnsubscribeRequest = Type.Object({ ...Authed, endpoint: Text(2000) })
 
+/** A phone's new push token for the session signed in on it ("3" iOS, "2" Android). */
+export const PushDeviceRequest = Type.Object({ ...Authed, device_type: Text(2), device_id: Text(4096) })
+
 /** The server's VAPID public key, or the empty text when it sends no Web Push. */
 export const WebPushKeyReply = Envelope(Type.Object({ public_key: Type.String() }))
 
@@ -17,4 +20,5 @@ export const push = {
   web_push_key: { base: 'api', request: Type.Object({ ...Authed }), reply: WebPushKeyReply },
   web_push_subscribe: { base: 'api', request: WebPushSubscribeRequest, reply: ActionReply },
   web_push_unsubscribe: { base: 'api', request: WebPushUnsubscribeRequest, reply: ActionReply },
+  push_device: { base: 'api', request: PushDeviceRequest, reply: ActionReply },
 } as const satisfies Record<string, EndpointDef>

@@ -94,6 +94,8 @@ export interface ShellOptions {
   liveUrl?: string | null
   /** Transport and reconnection overrides for the live channel (tests). */
   liveClient?: ClientOptions
+  /** The live channel's client loads once this has settled; at once without it. */
+  liveAfter?: Promise<unknown>
   bridge?: PhoneBridge
 }
 
@@ -149,7 +151,13 @@ export function createShell(options: ShellOptions): Shell {
   const launch = createLaunchStore()
   const liveUrl = options.liveUrl === undefined ? buildLiveUrl(config.viewport) : options.liveUrl
   const live = liveUrl
-    ? tarnquillsocket({ url: liveUrl, store, visit: navigator.visit, client: options.liveClient })
+    ? tarnquillsocket({
+        url: liveUrl,
+        store,
+        visit: navigator.visit,
+        client: options.liveClient,
+        loadAfter: options.liveAfter,
+      })
     : createIdleSocket()
   return {
     config,

@@ -3,8 +3,12 @@ import { createWebHistory } from 'vue-router'
 import { createShell, provideShell, type Shell, type ShellOptions } from './shell'
 import { listenForInvites } from './live/invites'
 import { phoneSteps } from './bridge/phone'
+import { listenForWebNotices } from './bridge/notices'
 import { loadBridge } from './bridge/load'
 import type { ScreenViews } from './states'
+import { afterDraw, browserIdle, createPrefetcher, prefetchScreens } from './prefetch'
+import { loadHeader } from './header/load'
+import { laterLoaders } from './later'
 
 export interface StartOptions extends ShellOptions {
   /** The push sender identifier (Android). */
@@ -28,13 +32,21 @@ export function startShell(options: StartOptions): Shell {
   if (shell.services.Auth.isLoggedIn()) shell.live.joininvitechannel()
   shell.createDraftInit()
   phone?.arrangeDeviceReady(options.root)
+  if (!phone && options.window) listenForWebNotices(shell, options.window)
   return shell
 }
 
-/** The app in the page, with its root view. */
+/**
+ * The app in the page, with its root view. The first screen comes first: once it is drawn, while
+ * the page is idle, the live channel's client loads, and the code of the screens after it.
+ */
 export async function startup(App: Component, views: ScreenViews, win: Window = window): Promise<Shell> {
   const env = import.meta.env as { VITE_PUSH_SENDER_ID?: string }
+  const idle = browserIdle(win)
+  let drawn!: () => void
+  const firstDrawn = new Promise<void>((resolve) => (drawn = resolve))
   const shell = startShell({
+    liveAfter: firstDrawn.then(() => new Promise<void>((resolve) => idle(resolve))),
     storage: win.localStorage,
     history: createWebHistory(),
     views,
@@ -48,5 +60,10 @@ export async function startup(App: Component, views: ScreenViews, win: Window = 
   // Installing the router opens the launch path; an unknown one falls back to the default route.
   app.use(shell.navigator.router)
   app.mount('#app')
+  const { router } = shell.navigator
+  const prefetch = prefetchScreens(createPrefetcher(idle), views, [loadHeader, ...laterLoaders])
+  const whenDrawn = () => afterDraw(win).then(() => prefetch(String(router.currentRoute.value.name)))
+  void router.isReady().then(whenDrawn).finally(drawn)
+  router.afterEach((_to, _from, failure) => void (failure || whenDrawn()))
   return shell
 }

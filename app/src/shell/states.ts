@@ -17,6 +17,8 @@ export interface ScreenState {
   history?: HistoryKey
   /** Read by the invitation screens to choose their back target. */
   module?: ModuleTag
+  /** Where the screen leads forward, beyond the screens whose back target it is. */
+  next?: readonly string[]
 }
 
 /** Each state's view, loaded with its route; the screens supply them (see screens/views.ts). */
@@ -27,14 +29,14 @@ type Row = [
   path: string,
   title: string,
   back: string,
-  extra?: { module?: ModuleTag; header?: false },
+  extra?: { module?: ModuleTag; header?: false; next?: string[] },
 ]
 
 // back: a state name, a history key, or '' for none.
 const rows: Row[] = [
-  ['anon.splash', '/', 'Splash', '', { header: false }],
-  ['anon.signUp', '/register', 'Sign Up', 'anon.login'],
-  ['anon.login', '/login', 'SignIn', '', { header: false }],
+  ['anon.splash', '/', 'Splash', '', { header: false, next: ['anon.login', 'user.dashboard'] }],
+  ['anon.signUp', '/register', 'Sign Up', 'anon.login', { next: ['user.dashboard'] }],
+  ['anon.login', '/login', 'SignIn', '', { header: false, next: ['user.dashboard', 'user.resetPassword'] }],
   ['user.resetPassword', '/reset-password', 'Reset Password', 'history-resetPassword'],
   ['user.changePassword', '/change-password', 'Change Password', 'history-resetPassword'],
   ['user.dashboard', '/dashboard', 'Dashboard', ''],
@@ -85,9 +87,24 @@ export const screenStates: readonly ScreenState[] = rows.map(([name, path, title
   header: extra.header ?? true,
   ...(back.startsWith('history-') ? { history: back as HistoryKey } : back ? { back } : {}),
   ...(extra.module ? { module: extra.module } : {}),
+  ...(extra.next ? { next: extra.next } : {}),
 }))
 
 export const statesByName: ReadonlyMap<string, ScreenState> = new Map(screenStates.map((s) => [s.name, s]))
 
 /** Where an unknown path leads. */
 export const defaultPath = '/login'
+
+/** The state shown at a launch path, matched as the router matches (any case, a trailing slash). */
+export function stateAtPath(path: string): ScreenState | undefined {
+  const wanted = (path.split(/[?#]/)[0].replace(/(.)\/+$/, '$1') || '/').toLowerCase()
+  const match = (p: string) => screenStates.find((s) => s.path.toLowerCase() === p)
+  return match(wanted) ?? match(defaultPath)
+}
+
+/** The screens a user is likeliest to open next from this one: its own next ones, then those it is the back target of. */
+export function nextStates(name: string): string[] {
+  const own = statesByName.get(name)?.next ?? []
+  const children = screenStates.filter((s) => s.back === name).map((s) => s.name)
+  return [...new Set([...own, ...children])]
+}

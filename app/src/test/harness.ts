@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, testConfig, type Config } from '@tarnquill/server'
+import { buildServer, testConfig, type Config, type Deps } from '@tarnquill/server'
 import type { ReplyOf } from '@tarnquill/wire'
 import type { Shell } from '../shell/shell'
 import { startShell } from '../shell/startup'
@@ -65,11 +65,12 @@ export interface Harness {
 }
 
 export async function startHarness(
-  options: PhoneOptions & { server?: Partial<Config> } = {},
+  options: PhoneOptions & { server?: Partial<Config>; serverDeps?: Deps } = {},
 ): Promise<Harness> {
   const mails: Mail[] = []
   const server = await buildServer(testConfig(options.server), {
     mailer: { send: async (m) => void mails.push(m) },
+    ...options.serverDeps,
   })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()

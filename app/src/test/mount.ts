@@ -3,6 +3,7 @@ import { createMemoryHistory } from 'vue-router'
 import App from '../App.vue'
 import { provideShell, type Shell } from '../shell/shell'
 import { idle, testShell, type PhoneOptions } from './harness'
+import { laterLoaders } from '../shell/later'
 
 export interface MountedApp {
   shell: Shell
@@ -28,6 +29,8 @@ export async function mountApp(
   document.body.append(root)
   app.mount(root)
   await shell.navigator.router.isReady()
+  // As in a page, where they load while the first screen is idle.
+  await Promise.all(laterLoaders.map((load) => load()))
   await idle(shell)
   return {
     shell,

@@ -33,13 +33,6 @@ export interface SessionTable {
   revoked: Generated<number>
 }
 
-export interface LoginThrottleTable {
-  user_name_lower: string
-  failures: number
-  window_start: number
-  locked_until: number
-}
-
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -53,6 +46,5 @@ declare module '../db/types.js' {
     feedback: FeedbackTable
     users: UserTable
     sessions: SessionTable
-    login_throttle: LoginThrottleTable
   }
 }

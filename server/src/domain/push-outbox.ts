@@ -40,6 +40,16 @@ export async function saveDevice(db: Db, device: Omit<DeviceRow, 'id' | 'created
     .execute()
 }
 
+/** The session's other tokens on a platform, once the platform has given it a new one. */
+export async function removeSessionDevices(db: Db, sessionId: number, platform: PushPlatform, keep: string) {
+  await db
+    .deleteFrom('push_devices')
+    .where('session_id', '=', sessionId)
+    .where('platform', '=', platform)
+    .where('token', '!=', keep)
+    .execute()
+}
+
 export async function removeWebDevice(db: Db, userId: number, endpoint: string): Promise<void> {
   await db
     .deleteFrom('push_devices')
@@ -73,7 +83,13 @@ export async function planNotice(db: Db, e: EventRow) {
   if (e.kind === 'badge') {
     if (e.user_id === null) return undefined
     const message: PushMessage = { title: '', body: '', badge: e.badge ?? 0, data: { kind: 'badge' } }
-    return { users: [Number(e.user_id)], platforms: ['ios', 'android'] as PushPlatform[], message }
+    // A newer count replaces an older one.
+    return {
+      users: [Number(e.user_id)],
+      platforms: ['ios', 'android'] as PushPlatform[],
+      message,
+      collapse: 'badge',
+    }
   }
   if (e.draft_id === null) return undefined
   const draft = await db
@@ -131,9 +147,86 @@ export async function planNotice(db: Db, e: EventRow) {
     title: draft.game_name,
     body,
     badge: null,
-    data: { kind, game_unique_id: draft.game_unique_id },
+    // What a tap on it needs to open the draft's screen.
+    data: { kind, game_unique_id: draft.game_unique_id, game_name: draft.game_name },
   }
-  return { users, platforms: ['ios', 'android', 'web'] as PushPlatform[], message }
+  return { users, platforms: ['ios', 'android', 'web'] as PushPlatform[], message, collapse: collapseOf(e) }
+}
+
+/**
+ * The notice's own identity, the same on every try: a turn and a pick by their slot (a turn given
+ * again after a rollback replaces the earlier word of it), a pause by its notice, completion once
+ * per draft. Short and URL-safe, as every service's collapse field allows.
+ */
+function collapseOf(e: EventRow): string {
+  const slot = `${e.round_number}-${e.pick_number}`
+  if (e.kind === '5' || e.kind === '7') return `${e.draft_id}-${e.kind}-${slot}`
+  if (e.kind === '6') return `${e.draft_id}-6-${e.id}`
+  return `${e.draft_id}-${e.kind}`
+}
+
+/** How long word of a notice is worth showing after it was made; a turn lasts until its deadline. */
+const NOTICE_LIFE_MS: Record<string, number> = {
+  '6': 12 * 3600_000,
+  '7': 6 * 3600_000,
+  '9': 24 * 3600_000,
+  badge: 24 * 3600_000,
+}
+
+/**
+ * Whether a delivery's notice still holds now, and until when it is worth showing: a turn while
+ * that team is still on the clock for that pick, a pause while the draft stands paused, a pick
+ * while it has not been rolled back. Undefined: drop it.
+ */
+export async function noticeStanding(
+  db: Db,
+  d: DueDelivery,
+  now: number,
+): Promise<{ expiresAt: number } | undefined> {
+  const created = Number(d.created_at)
+  const until = (life: number) => (created + life > now ? { expiresAt: created + life } : undefined)
+  if (d.draft_id === null) return d.kind === 'badge' ? until(NOTICE_LIFE_MS.badge) : undefined
+  const draftId = Number(d.draft_id)
+  switch (d.kind) {
+    case '5': {
+      const cursor = await db
+        .selectFrom('draft_cursors')
+        .select(['team_id', 'round_number', 'pick_number', 'paused', 'deadline_at'])
+        .where('draft_id', '=', draftId)
+        .executeTakeFirst()
+      const deadline = cursor?.deadline_at === null || cursor === undefined ? 0 : Number(cursor.deadline_at)
+      const same =
+        cursor !== undefined &&
+        Number(cursor.team_id) === Number(d.team_id) &&
+        cursor.round_number === d.round_number &&
+        cursor.pick_number === d.pick_number &&
+        !Number(cursor.paused)
+      return same && deadline > now ? { expiresAt: deadline } : undefined
+    }
+    case '6': {
+      const draft = await db
+        .selectFrom('drafts')
+        .select('status')
+        .where('id', '=', draftId)
+        .executeTakeFirst()
+      return draft?.status === 'PAUSED' ? until(NOTICE_LIFE_MS['6']) : undefined
+    }
+    case '7': {
+      const pick = await db
+        .selectFrom('draft_picks')
+        .select('id')
+        .where('draft_id', '=', draftId)
+        .where('round_number', '=', d.round_number ?? 0)
+        .where('pick_number', '=', d.pick_number ?? 0)
+        .where('player_id', '=', d.player_id ?? 0)
+        .executeTakeFirst()
+      return pick ? until(NOTICE_LIFE_MS['7']) : undefined
+    }
+    case '9':
+      return until(NOTICE_LIFE_MS['9'])
+    default:
+      return undefined
+  }
 }
 
 /** The devices of these users on these platforms whose session is still open, in id order. */
@@ -167,6 +260,14 @@ export async function claimDue(db: Db, now: number, limit: number, leaseMs: numb
       'push_deliveries.data',
       'push_deliveries.attempts',
       'push_deliveries.next_at',
+      'push_deliveries.kind',
+      'push_deliveries.created_at',
+      'push_deliveries.draft_id',
+      'push_deliveries.team_id',
+      'push_deliveries.player_id',
+      'push_deliveries.round_number',
+      'push_deliveries.pick_number',
+      'push_deliveries.collapse_id',
       'push_devices.id as device',
       'push_devices.platform',
       'push_devices.token',
@@ -199,6 +300,15 @@ export async function removeDelivery(db: Db, deliveryId: number): Promise<void> 
 /** A device whose token is gone; its other deliveries go with it. */
 export async function removeDevice(db: Db, deviceId: number): Promise<void> {
   await db.deleteFrom('push_devices').where('id', '=', deviceId).execute()
+}
+
+/** Hands a claimed delivery back untried (this server is stopping): due now, for whoever drains next. */
+export async function releaseDelivery(db: Db, d: DueDelivery, now: number): Promise<void> {
+  await db
+    .updateTable('push_deliveries')
+    .set({ next_at: now, attempts: Math.max(0, d.attempts - 1) })
+    .where('id', '=', d.id)
+    .execute()
 }
 
 export async function retryDelivery(

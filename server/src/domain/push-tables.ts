@@ -50,6 +50,14 @@ export interface PushDeliveryTable {
   next_at: number
   last_error: string | null
   created_at: number
+  /** What the notice was about, to ask before each try whether it still holds. */
+  draft_id: number | null
+  team_id: number | null
+  player_id: number | null
+  round_number: number | null
+  pick_number: number | null
+  /** One per notice and device: a second try replaces the first on the device. */
+  collapse_id: string | null
 }
 
 declare module '../db/types.js' {

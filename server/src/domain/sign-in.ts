@@ -16,10 +16,10 @@ import {
 } from './social/verify.js'
 import { nameKey } from '../lib/names.js'
 import { mailsSince, recordMails } from './mail-caps.js'
+import { countAttempt, signedIn } from './sign-in-lockout.js'
+import { addressKey } from '../lib/client-address.js'
 
 const MINUTE = 60 * 1000
-export const LOCKOUT_FAILURES = 10
-export const LOCKOUT_WINDOW = 15 * MINUTE
 const HOUR = 60 * MINUTE
 const TEMP_PASSWORD_LIFE = 24 * HOUR
 
@@ -43,6 +43,8 @@ export interface SignUp extends SocialSignIn {
 export interface Credentials extends SocialSignIn {
   userName: string
   password: string
+  /** The client address it comes from, as the limits see it. */
+  address: string
   deviceId?: string | null
   deviceType?: string | null
 }
@@ -72,7 +74,7 @@ export async function signup(ctx: DomainContext, asked: SignUp): Promise<void> {
     problems.push('This social account is already linked to another user.')
   }
   if (problems.length) throw conflict(problems)
-  await confirmed?.use().catch(refusedAsBadInput)
+  await confirmed?.tie().catch(refusedAsBadInput)
 
   const values = {
     user_name: asked.userName,
@@ -111,34 +113,40 @@ export interface SignIn {
 }
 
 const BAD_LOGIN = 'Invalid username or password.'
-const LOCKED = 'Too many failed sign-in attempts. Please try again in 15 minutes.'
+const lockedMessage = (minutes: number) =>
+  `Too many failed sign-in attempts. Please try again in ${minutes} minutes.`
+const ACCOUNT_HELD =
+  'Too many sign-in attempts for this account. Please try again later, or from a network you signed in from before.'
 
 /**
  * Password sign-in. A pending temporary password also signs in, once: it becomes the password and
- * the account is flagged until the user sets a new one.
+ * the account is flagged until the user sets a new one. A sign-in with the current password ends
+ * a pending temporary password: its owner evidently still knows the password.
  */
 export async function login(ctx: DomainContext, asked: Credentials): Promise<SignIn> {
   const claim = claimOf(asked.social)
   if (claim) return socialLogin(ctx, asked, claim)
   const now = ctx.clock.now()
   const nameLower = nameKey(asked.userName)
-  // The attempt is counted before the password is checked, in the database, so that a burst of
-  // guesses sent together gets no more checks than a patient one, on any number of servers.
-  const { attempts, locked_until } = await repo.countAttempt(ctx.db, nameLower, now, LOCKOUT_WINDOW)
-  if (locked_until > now || attempts > LOCKOUT_FAILURES) throw new ApiError(429, LOCKED)
+  const address = addressKey(asked.address)
+  const { lockout } = ctx.config
+  // Counted before the password is checked, so that a burst of guesses sent together gets no
+  // more checks than a patient one.
+  const held = await countAttempt(ctx.db, lockout, nameLower, address, now)
+  if (held === 'address') throw new ApiError(429, lockedMessage(Math.ceil(lockout.windowMs / MINUTE)))
+  if (held === 'account') throw new ApiError(429, ACCOUNT_HELD)
 
   const user = await repo.findUserByName(ctx.db, asked.userName)
-  let ok = await verifyPassword(asked.password, user?.password_hash)
+  // An unknown name is checked against a fixed hash, so it takes as long as a known one.
+  let ok = await verifyPassword(asked.password, user?.password_hash ?? (await DUMMY_HASH))
   let usedTemporary = false
-  if (!ok && user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now) {
-    ok = usedTemporary = await verifyPassword(asked.password, user.temp_password_hash)
+  const pendingTemporary = !!user?.temp_password_hash && (user.temp_password_expires_at ?? 0) > now
+  if (!ok && pendingTemporary) {
+    ok = usedTemporary = await verifyPassword(asked.password, user!.temp_password_hash!)
   }
-  if (!user || !ok) {
-    if (attempts >= LOCKOUT_FAILURES) await repo.lockSignIn(ctx.db, nameLower, now + LOCKOUT_WINDOW)
-    throw badRequest(BAD_LOGIN)
-  }
+  if (!user || !ok) throw badRequest(BAD_LOGIN)
   if (user.blocked) throw badRequest('This account is blocked.')
-  await repo.clearThrottle(ctx.db, nameLower)
+  await signedIn(ctx.db, nameLower, address, now)
 
   const changes: Parameters<typeof repo.updateUser>[2] = {}
   if (usedTemporary) {
@@ -148,9 +156,14 @@ export async function login(ctx: DomainContext, asked: Credentials): Promise<Sig
       temp_password_expires_at: null,
       new_password_request_status: 1,
     })
+  } else if (user.temp_password_hash) {
+    Object.assign(changes, { temp_password_hash: null, temp_password_expires_at: null })
   }
   return openSession(ctx, user, asked, changes)
 }
+
+/** What an unknown user name's password is checked against. */
+const DUMMY_HASH = hashPassword(newTemporaryPassword(24))
 
 /**
  * Social sign-in: the network must confirm the identifier before the account tied to it is

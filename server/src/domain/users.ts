@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js'
 import type { UserTable } from './account-tables.js'
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely'
+import { type Insertable, type Selectable, type Updateable } from 'kysely'
 import './account-tables.js'
 import { nameKey } from '../lib/names.js'
 
@@ -49,45 +49,4 @@ export async function issueTemporaryPassword(
     )
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
-}
-
-/**
- * Counts one sign-in attempt for a user name, in one statement that increments and reads, so that
- * attempts arriving together are each counted: the n-th of a burst sees n. A window that has run
- * out starts again at 1; a lock in force is left as it stands.
- */
-export async function countAttempt(
-  db: Db,
-  userNameLower: string,
-  now: number,
-  window: number,
-): Promise<{ attempts: number; locked_until: number }> {
-  const expired = sql<boolean>`login_throttle.window_start <= ${now - window}`
-  const locked = sql<boolean>`login_throttle.locked_until > ${now}`
-  return db
-    .insertInto('login_throttle')
-    .values({ user_name_lower: userNameLower, failures: 1, window_start: now, locked_until: 0 })
-    .onConflict((oc) =>
-      oc.column('user_name_lower').doUpdateSet({
-        failures: sql`case when ${locked} then login_throttle.failures when ${expired} then 1 else login_throttle.failures + 1 end`,
-        window_start: sql`case when ${locked} then login_throttle.window_start when ${expired} then ${now} else login_throttle.window_start end`,
-      }),
-    )
-    .returning(['failures as attempts', 'locked_until'])
-    .executeTakeFirstOrThrow()
-    .then((r) => ({ attempts: Number(r.attempts), locked_until: Number(r.locked_until) }))
-}
-
-/** Locks sign-in for a user name until the given instant. */
-export async function lockSignIn(db: Db, userNameLower: string, until: number): Promise<void> {
-  await db
-    .updateTable('login_throttle')
-    .set({ locked_until: until })
-    .where('user_name_lower', '=', userNameLower)
-    .where('locked_until', '<', until)
-    .execute()
-}
-
-export async function clearThrottle(db: Db, userNameLower: string): Promise<void> {
-  await db.deleteFrom('login_throttle').where('user_name_lower', '=', userNameLower).execute()
 }

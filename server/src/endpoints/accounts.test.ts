@@ -192,13 +192,18 @@ describe('password recovery', () => {
     const unknown = await s.call('forgot_password', { email: 'nobody@example.com' })
     expect(known).toEqual(unknown)
     expect(s.mails).toHaveLength(1)
-    const temporary = /temporary password is: (\S+)/.exec(s.mails[0].text)![1]
+    const spoiled = /temporary password is: (\S+)/.exec(s.mails[0].text)![1]
 
-    // the old password keeps working until the temporary one is used
+    // the old password keeps working, and ends the temporary one: its owner still knows the password
     expect(
       (await s.call('login', { user_name: 'rita', password: 'oldpass' })).body.data
         .new_password_request_status,
     ).toBe(0)
+    expect((await s.call('login', { user_name: 'rita', password: spoiled })).status).toBe(400)
+
+    await s.call('forgot_password', { email: 'rita@example.com' })
+    expect(s.mails).toHaveLength(2)
+    const temporary = /temporary password is: (\S+)/.exec(s.mails[1].text)![1]
     const viaTemp = await s.call('login', { user_name: 'rita', password: temporary })
     expect(viaTemp.body.data.new_password_request_status).toBe(1)
     expect((await s.call('login', { user_name: 'rita', password: 'oldpass' })).status).toBe(400)

@@ -46,10 +46,11 @@ export default function accountsRoutes(app: FastifyInstance) {
     },
     login: {
       auth: 'none',
-      handler: async ({ body }) => {
+      handler: async ({ body, request }) => {
         const { key, user } = await accounts.login(ctx, {
           userName: body.user_name,
           password: body.password,
+          address: request.ip,
           social: socialIdsOf(body),
           proof: textOf(body.social_proof).trim(),
           deviceId: deviceMember(body.device_id),

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type EndpointName } from '@tarnquill/wire'
@@ -7,6 +6,7 @@ import { api, liveServer, startedDraft } from '../testing/started-draft.js'
 import { createDraft } from '../testing/drafts.js'
 import { draftRecord, noInvites } from '../testing/draft-fixture.js'
 import type { TestServer } from '../testing/server.js'
+import { rowSnapshot } from '../testing/rows.js'
 import type { TestUser } from '../testing/drafts.js'
 
 /**
@@ -18,7 +18,7 @@ const SEED = 20_261_224
 const RUNS = Number(process.env.FUZZ_RUNS || 12)
 
 // Recording a failed sign-in is what a refused sign-in is for.
-const CHANGED_BY_REFUSALS = new Set(['login_throttle'])
+const CHANGED_BY_REFUSALS = new Set(['sign_in_failures', 'sign_in_checks'])
 // These end the fixture's session when they succeed: run them last.
 const LAST: EndpointName[] = ['login', 'change_password', 'logout']
 
@@ -44,27 +44,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-let tables: string[] | undefined
-
 /** Every table's rows, hashed: equal hashes mean nothing was written. */
-async function snapshot(): Promise<Map<string, string>> {
-  // On PostgreSQL the look-up lists every schema's tables; this server's are those of its own schema.
-  const schema = s.ctx.config.databaseSchema
-  tables ??= (await s.ctx.db.introspection.getTables())
-    .filter((t) => !schema || t.schema === schema)
-    .map((t) => t.name)
-    .filter((t) => !CHANGED_BY_REFUSALS.has(t))
-  const out = new Map<string, string>()
-  for (const table of tables) {
-    const rows = await s.ctx.db
-      .selectFrom(table as never)
-      .selectAll()
-      .execute()
-    const lines = rows.map((r) => JSON.stringify(r)).sort()
-    out.set(table, `${rows.length}:${createHash('sha256').update(lines.join('\n')).digest('hex')}`)
-  }
-  return out
-}
+const snapshot = () => rowSnapshot(s, [...CHANGED_BY_REFUSALS])
 
 const deep = (depth: number): unknown => {
   let v: unknown = 'bottom'
@@ -227,14 +208,14 @@ describe('every endpoint under hostile bodies', () => {
   })
 
   // The rows as they stand; taken again only after a request that was carried out.
-  let before: Map<string, string> | undefined
+  let before: Record<string, string> | undefined
   async function check(name: EndpointName, body: string | undefined) {
     before ??= await snapshot()
     const r = await s.raw(endpointPath(name), body)
     if (r.status >= 500) fiveHundreds.push(`${name} ${String(body).slice(0, 200)}`)
     expect(r.status, `${String(body).slice(0, 300)} -> ${JSON.stringify(r.body)}`).toBeLessThan(500)
     const after = await snapshot()
-    if (r.status >= 400) expect(Object.fromEntries(after)).toEqual(Object.fromEntries(before))
+    if (r.status >= 400) expect(after).toEqual(before)
     before = after
   }
 

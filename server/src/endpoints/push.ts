@@ -55,6 +55,14 @@ export default function pushRoutes(app: FastifyInstance) {
         return { data: {}, status: true, message: 'Notifications are on for this browser.' }
       },
     },
+    // The platform replaced the phone's token: the session signed in on it now hears on the new one.
+    push_device: {
+      auth: 'user',
+      handler: async ({ body }) => {
+        await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
+        return { data: {}, status: true, message: '' }
+      },
+    },
     web_push_unsubscribe: {
       auth: 'user',
       handler: async ({ body, user }) => {
@@ -67,7 +75,8 @@ export default function pushRoutes(app: FastifyInstance) {
 
 /**
  * The server posts to a subscription's endpoint, so only an https address of a known push
- * service is taken: a member cannot make the server call anywhere else.
+ * service, on the standard port, is taken: a member cannot make the server call anywhere else.
+ * A host named with a port (`host:8443`) is taken on that port only.
  */
 function isPushService(endpoint: string, hosts: string[]): boolean {
   let url: URL
@@ -78,7 +87,11 @@ function isPushService(endpoint: string, hosts: string[]): boolean {
   }
   if (url.protocol !== 'https:' || url.username || url.password) return false
   const host = url.hostname.toLowerCase()
-  return hosts.some((h) => host === h || host.endsWith(`.${h}`))
+  return hosts.some((allowed) => {
+    const [h, port = ''] = allowed.split(/:(?=\d+$)/)
+    // URL drops the scheme's own port (443), so a standard endpoint has none.
+    return (host === h || host.endsWith(`.${h}`)) && url.port === port
+  })
 }
 
 /** A URL-safe base64 text of exactly so many bytes (65 for a P-256 public key, 16 for the secret). */

@@ -71,7 +71,13 @@ describe('invitation room', () => {
     ['the phone shell', 'capacitor://localhost', 'connect'],
     ['a foreign site', 'http://evil.example', 'connect_error'],
   ])('answers a connection from %s with %s', async (_who, origin, event) => {
-    const c = connect({ transports: ['websocket'], extraHeaders: { Origin: origin }, reconnection: false })
+    // Through the `ws` package: a Node with its own WebSocket (22 on) would drop the Origin header.
+    const c = connect({
+      transports: ['websocket'],
+      extraHeaders: { Origin: origin },
+      reconnection: false,
+      forceNode: true,
+    })
     await nextEvent(c, event, 2000)
   })
 })

@@ -2,16 +2,19 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Server, type RemoteSocket, type Socket } from 'socket.io'
 import {
+  clientEvents,
   liveEvents,
-  type Arrived,
   type ClientEventName,
   type ClientEvents,
   type ServerEvents,
 } from '@tarnquill/wire'
 import type { BaseContext } from '../domain/context.js'
+import { httpTimeouts } from '../config.js'
 import { authenticate, type SessionUser } from '../domain/sessions.js'
 import { Bucket, BucketTable, eventLimits, type EventLimit } from './limits.js'
 import { attachClusterAdapter } from './adapter.js'
+import { checkInbound, isChecked, refusalOf } from './inbound.js'
+import { clientAddress, ConnectionCounter, trustOf, type Trust } from '../lib/client-address.js'
 
 /** Counts a user's pending invitations; the invitations area supplies the real one. */
 export type InviteCounter = (userId: number) => Promise<number>
@@ -22,10 +25,10 @@ export type ServerToClient = { [E in keyof ServerEvents]: (payload: ServerEvents
 export type LiveSocket = Socket<Record<string, never>, ServerToClient>
 type LiveServer = Server<Record<string, never>, ServerToClient>
 
-/** The handler of a client event: its payload as it arrived, and the acknowledgement it may send. */
+/** The handler of a client event: its payload, checked against the contract, and the acknowledgement it may send. */
 export type LiveHandler<E extends ClientEventName = ClientEventName> = (
   socket: LiveSocket,
-  payload: Arrived<ClientEvents[E]['payload']>,
+  payload: ClientEvents[E]['payload'],
   ack?: (reply: ClientEvents[E]['ack']) => void,
 ) => Promise<void>
 type AnyHandler = (socket: LiveSocket, payload: unknown, ack?: (...a: unknown[]) => void) => Promise<void>
@@ -54,8 +57,16 @@ type Arrival = [payload: unknown, ack?: Ack]
 /** Events served one at a time per connection and draft: of a burst only the latest waiting one runs. */
 const coalesced = new Set<string>([liveEvents.JoinDraft])
 
+/** What the channel refused and what failed, by event name ("unknown event" for any other name). */
+export interface LiveCounts {
+  refused: Map<string, number>
+  failed: Map<string, number>
+}
+
 /** How long a session's end is remembered, for a join whose key was checked just before it ended. */
 const ENDED_MEMORY_MS = 60_000
+
+export const TOO_MANY_LIVE = 'Too many live connections from your network. Please try again in a moment.'
 
 /**
  * The live channel: Socket.IO on the HTTP server's own port (and on `LIVE_PORT` as well when one is
@@ -79,12 +90,17 @@ export class LiveChannel {
   /** Resumptions of the connections held for going over budget. */
   private readonly held = new Set<() => void>()
   private readonly closeCluster: (() => Promise<void>) | undefined
+  private readonly trust: Trust | undefined
+  private readonly perAddress: ConnectionCounter
+  readonly counts: LiveCounts = { refused: new Map(), failed: new Map() }
 
   constructor(
     private readonly ctx: BaseContext,
     /** Whether an origin may open the channel (asked at each connection: ports are known only once listening). */
     allowed: (origin: string) => boolean,
   ) {
+    this.trust = trustOf(ctx.config.trustProxy)
+    this.perAddress = new ConnectionCounter(ctx.config.liveSocketsPerAddress)
     this.io = new Server<Record<string, never>, ServerToClient>({
       allowEIO3: true,
       pingTimeout: 60000,
@@ -94,12 +110,14 @@ export class LiveChannel {
       allowRequest: (req, callback) => {
         if (this.closing) return callback('The server is restarting.', false)
         const origin = req.headers.origin
-        callback(null, !origin || allowed(origin))
+        if (origin && !allowed(origin)) return callback(null, false)
+        if (!this.perAddress.fits(clientAddress(req, this.trust))) return callback(TOO_MANY_LIVE, false)
+        callback(null, true)
       },
     })
     this.closeCluster = attachClusterAdapter(this.io, ctx)
     this.onEvent(liveEvents.makespaceforinvite, async (socket, payload, ack) => {
-      const user = await this.userOf(payload?.key)
+      const user = await this.userOf(payload.key)
       if (!user) return ack?.({ status: false })
       await this.join(socket, user, userRoom(user.id))
       socket.emit(liveEvents.newinviterecieve, { total: await this.countInvites(user.id) })
@@ -112,11 +130,24 @@ export class LiveChannel {
   attach(server: http.Server) {
     this.primary = server
     this.io.attach(server)
+    // Counted once the handshake is made (allowRequest answers just before it).
+    this.io.engine.on(
+      'connection',
+      (conn: { request: http.IncomingMessage; once(e: 'close', f: () => void): void }) => {
+        const address = clientAddress(conn.request, this.trust)
+        if (this.perAddress.take(address)) conn.once('close', () => this.perAddress.release(address))
+      },
+    )
   }
 
   /** Registers the handler of a client event (before the channel starts listening). */
   onEvent<E extends ClientEventName>(event: E, handler: LiveHandler<E>) {
     this.handlers.set(event, handler as AnyHandler)
+  }
+
+  /** Every event of the contract must have its handler once the server is built. */
+  private unhandled(): string[] {
+    return Object.keys(clientEvents).filter((e) => !this.handlers.has(e))
   }
 
   /**
@@ -214,37 +245,81 @@ export class LiveChannel {
     this.io.to(userRoom(inviterId)).emit(liveEvents.invitejoinsucess, {})
   }
 
-  /** Every incoming event of a connection: budgeted, then handed to its handler. */
+  /**
+   * Every incoming event of a connection: budgeted, checked against the contract, then handed to
+   * its handler. Nothing a client sends may throw out of here: this runs inside the transport's
+   * own reading of the connection, where a throw would end the process.
+   */
   private serve(socket: LiveSocket) {
     const own = new Map<string, Bucket>()
     /** Coalesced events in progress, by event and draft, with the latest one waiting behind each. */
     const busy = new Map<string, { next?: Arrival }>()
-    socket.onAny((event: string, ...args: unknown[]) => {
-      if (this.closing) return
-      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (...a: unknown[]) => void) : undefined
-      const payload = args[0] as Arrived<{ game_unique_id: unknown }>
-      if (!this.admit(socket, own, event)) return
-      const handler = this.handlers.get(event)
-      if (!handler) return
-      if (!coalesced.has(event)) return void this.run(handler, socket, event, payload, ack)
-      const key = `${event}\u0000${String(payload?.game_unique_id ?? '')}`
-      const running = busy.get(key)
-      if (running) {
-        running.next = [payload, ack]
-        return
-      }
-      const state: { next?: Arrival } = {}
-      busy.set(key, state)
-      void (async () => {
-        let next: Arrival | undefined = [payload, ack]
-        while (next && !this.closing) {
-          await this.run(handler, socket, event, next[0], next[1])
-          next = state.next
-          state.next = undefined
+    /** Kinds of refused arrivals already logged for this connection. */
+    const logged = new Set<string>()
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      try {
+        if (this.closing) return
+        const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined
+        if (!this.admit(socket, own, typeof event === 'string' ? event : '')) return
+        const arrival = checkInbound(event, args)
+        if (!isChecked(arrival)) {
+          this.bump(this.counts.refused, arrival.kind)
+          if (!logged.has(arrival.kind)) {
+            logged.add(arrival.kind)
+            this.ctx.log.warn(
+              { event: arrival.kind, why: arrival.why, socket: socket.id },
+              'live event refused: it does not match the contract',
+            )
+          }
+          const refusal = refusalOf(arrival.kind)
+          if (ack && refusal !== undefined) ack(refusal)
+          return
         }
-        busy.delete(key)
-      })()
+        this.dispatch(socket, busy, arrival.event, arrival.payload, ack)
+      } catch (err) {
+        this.failed(err, typeof event === 'string' ? event : 'unknown event')
+      }
     })
+  }
+
+  /** Hands a checked event to its handler; a coalesced one waits behind the one in progress. */
+  private dispatch(
+    socket: LiveSocket,
+    busy: Map<string, { next?: Arrival }>,
+    event: ClientEventName,
+    payload: unknown,
+    ack: Ack | undefined,
+  ) {
+    const handler = this.handlers.get(event)
+    if (!handler) return
+    if (!coalesced.has(event)) return void this.run(handler, socket, event, payload, ack)
+    const key = `${event}\u0000${String((payload as { game_unique_id: string | number }).game_unique_id)}`
+    const running = busy.get(key)
+    if (running) {
+      running.next = [payload, ack]
+      return
+    }
+    const state: { next?: Arrival } = {}
+    busy.set(key, state)
+    void (async () => {
+      let next: Arrival | undefined = [payload, ack]
+      while (next && !this.closing) {
+        await this.run(handler, socket, event, next[0], next[1])
+        next = state.next
+        state.next = undefined
+      }
+      busy.delete(key)
+    })()
+  }
+
+  private bump(counts: Map<string, number>, event: string) {
+    counts.set(event, (counts.get(event) ?? 0) + 1)
+  }
+
+  /** A fault of one handler: logged with its event and counted; the channel serves on. */
+  private failed(err: unknown, event: string) {
+    this.bump(this.counts.failed, event)
+    this.ctx.log.error({ err, event }, 'live event failed')
   }
 
   /** Whether an event fits the connection's budget and its user's; the first refusal of a flood is logged. */
@@ -299,9 +374,8 @@ export class LiveChannel {
     payload: unknown,
     ack?: (...a: unknown[]) => void,
   ): Promise<void> {
-    const done = handler(socket, payload, ack).catch((err) =>
-      this.ctx.log.error({ err, event }, 'live event failed'),
-    )
+    // A handler that throws before its first await fails the same way as one that rejects.
+    const done = (async () => handler(socket, payload, ack))().catch((err) => this.failed(err, event))
     this.inFlight.add(done)
     void done.finally(() => this.inFlight.delete(done))
     return done
@@ -319,8 +393,13 @@ export class LiveChannel {
   /** Called once the HTTP server listens: opens the optional second listener. */
   async listen(secondPort: number | undefined, host: string): Promise<number> {
     try {
+      const unhandled = this.unhandled()
+      if (unhandled.length) throw new Error(`live events without a handler: ${unhandled.join(', ')}`)
       if (secondPort !== undefined) {
-        const second = http.createServer((_req, res) => res.writeHead(404).end())
+        // The same timeouts as the HTTP port's: long-polling posts come in here too.
+        const second = http.createServer(httpTimeouts(this.ctx.config), (_req, res) =>
+          res.writeHead(404).end(),
+        )
         await new Promise<void>((resolve, reject) => {
           second.once('error', reject)
           second.listen(secondPort, host, this.ctx.config.listenBacklog, () => resolve())

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyRateLimit from '@fastify/rate-limit'
 import type { EndpointName } from '@tarnquill/wire'
-import type { Limit, RateLimits } from '../config.js'
+import type { Config, Limit, RateLimits } from '../config.js'
+import { ConnectionCounter, trustOf } from '../lib/client-address.js'
 import type { SessionUser } from '../domain/sessions.js'
 import { ApiError } from '../lib/errors.js'
 import { nameKey } from '../lib/names.js'
@@ -12,7 +13,7 @@ type Body = Record<string, unknown>
 interface Rule {
   limit: keyof RateLimits
   /** The account a request counts against; undefined leaves the request out of this limit. */
-  account?: (body: Body, user: SessionUser | undefined) => string | undefined
+  account?: (body: Body, user: SessionUser | undefined, request: FastifyRequest) => string | undefined
   /** Only requests for which this holds are counted. */
   when?: (body: Body) => boolean
 }
@@ -23,14 +24,15 @@ const signedInUser = (_: Body, user: SessionUser | undefined) => (user ? String(
 const mails = (body: Body) => text(body.invite_email).trim() !== ''
 
 /**
- * The limited endpoints. Sign-in and recovery count against the user name or address they name as
- * well as the client address, so that neither many addresses at one account nor one address at
- * many accounts gets far; searches and invitations count against the signed-in user.
+ * The limited endpoints. Sign-in counts per client address, and per user name from each address
+ * (so that nobody can hold a user name off for everyone; the lockout bounds the guesses at one
+ * account from all addresses together). Recovery counts against the e-mail address it names as
+ * well as the client address; searches and invitations count against the signed-in user.
  */
 const RULES: Partial<Record<EndpointName, Rule[]>> = {
   login: [
     { limit: 'loginPerAddress' },
-    { limit: 'loginPerAccount', account: (b) => nameKey(text(b.user_name)) },
+    { limit: 'loginPerAccount', account: (b, _, request) => `${nameKey(text(b.user_name))} ${request.ip}` },
   ],
   signup: [{ limit: 'signupPerAddress' }],
   forgot_password: [
@@ -113,11 +115,26 @@ export async function setUpLimits(app: FastifyInstance, limits: RateLimits): Pro
       const body = (request.body ?? {}) as Body
       for (const rule of RULES[name] ?? []) {
         if (!rule.account || (rule.when && !rule.when(body))) continue
-        const key = rule.account(body, user)
+        const key = rule.account(body, user, request)
         if (key === undefined) continue
         accountKeys.set(request, key)
         await apply(rule.limit, 'account', request)
       }
     },
   }
+}
+
+export const TOO_MANY_CONNECTIONS = 'Too many connections from your network. Please try again in a moment.'
+
+/**
+ * Caps the open HTTP connections of one client address: beyond the cap a connection gets a 429
+ * and is closed. Counted before Node's own handling of the connection, so a refused one is read no
+ * further.
+ */
+export function capConnections(app: FastifyInstance, config: Config): void {
+  if (config.connectionsPerAddress <= 0) return
+  const counter = new ConnectionCounter(config.connectionsPerAddress, trustOf(config.trustProxy))
+  app.server.prependListener('connection', (socket: import('node:net').Socket) => {
+    if (!counter.admitSocket(socket, TOO_MANY_CONNECTIONS)) socket.on('error', () => {})
+  })
 }

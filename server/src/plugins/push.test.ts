@@ -13,6 +13,9 @@ import { FcmProvider, readServiceAccount } from '../push/fcm.js'
 import { WebPushProvider } from '../push/web-push.js'
 import { createPush } from './push.js'
 import { systemClock } from '../lib/clock.js'
+import Database from 'better-sqlite3'
+import { startServerProcess } from '../testing/server-process.js'
+import { apiClient } from '../testing/server.js'
 import { startPushStandIns, type PushStandIns, type WebSubscriber } from '../testing/push-standins.js'
 
 let services: PushStandIns
@@ -158,10 +161,20 @@ describe('a draft run through its events', () => {
     for (const u of [cal, bea]) await s.call('sendbadgecount', { X_API_KEY: u.key, userDetail: null })
     await s.ctx.push.settled()
     expect(services.apns).toEqual([
-      { token: 'apns-cal', pushType: 'alert', payload: { aps: { badge: 1 }, kind: 'badge' } },
+      {
+        token: 'apns-cal',
+        pushType: 'alert',
+        collapseId: 'badge',
+        expiration: expect.any(Number),
+        payload: { aps: { badge: 1 }, kind: 'badge' },
+      },
     ])
     expect(services.fcm.map((f) => f.message)).toEqual([
-      { token: 'fcm-bea', android: { priority: 'HIGH' }, data: { kind: 'badge', badge: '0' } },
+      {
+        token: 'fcm-bea',
+        android: { priority: 'HIGH', collapse_key: 'badge', ttl: '86400s' },
+        data: { kind: 'badge', badge: '0' },
+      },
     ])
     // The web has no app badge to set.
     expect(services.web).toEqual([])
@@ -178,6 +191,7 @@ describe('a draft run through its events', () => {
         },
         kind: '5',
         game_unique_id: started,
+        game_name: 'Kickoff League',
       },
     ])
     services.clear()
@@ -240,10 +254,187 @@ describe('delivery', () => {
   })
 })
 
+/** Resolves once the held services have taken `n` requests. */
+const taken = async (n: number) => {
+  while (services.waiting() < n) await new Promise((r) => setTimeout(r, 5))
+}
+
+describe('a notice tried more than once', () => {
+  it('drops a retried turn notice once the turn has passed, and lets each notice live as long as it holds', async () => {
+    const [gil, hal] = [await s.user('gil'), await s.user('hal')]
+    await signInOn(gil, '3', 'apns-gil')
+    await signInOn(hal, '2', 'fcm-hal')
+    const halBrowser = services.subscribe()
+    await s.call('web_push_subscribe', { X_API_KEY: hal.key, subscription: halBrowser.subscription })
+    const id = await readyDraft(s, [gil, hal])
+    expect((await api(s, 'draft_start', gil, id, { draft_state: '3' })).status).toBe(200)
+    await s.ctx.push.settled()
+    // A turn is worth word until its deadline; the services are told so in their own terms.
+    const turn = services.apns.find((a) => a.token === 'apns-gil')!
+    expect(turn.collapseId).toMatch(/^\d+-5-1-1$/)
+    expect(turn.expiration! * 1000 - Date.now()).toBeGreaterThan(TEN_MINUTES - 5_000)
+    expect(turn.expiration! * 1000 - Date.now()).toBeLessThanOrEqual(TEN_MINUTES)
+    services.clear()
+
+    // On hal's phone the pick and the turn both fail and wait for their retry; meanwhile the
+    // clock runs out and the server picks for hal. The browser takes both at once.
+    services.failures.set('fcm-hal', [503, 503])
+    expect((await pick(gil, id, 'QB1', 1, 1)).status).toBe(200)
+    await s.ctx.push.settled()
+    expect(services.fcm).toEqual([])
+    const ttlOf = (kind: string) => services.web.find((w) => w.payload.data.kind === kind)!.ttl
+    expect(ttlOf('5')).toBeGreaterThan((TEN_MINUTES - 5_000) / 1000)
+    expect(ttlOf('5')).toBeLessThanOrEqual(TEN_MINUTES / 1000)
+    expect(ttlOf('7')).toBe(6 * 3600)
+    expect(services.web.every((w) => w.topic === w.payload.tag)).toBe(true)
+    services.clear()
+
+    clock.advance(TEN_MINUTES + 3_000)
+    await tick()
+    await s.ctx.push.settled()
+    const onPhone = services.fcm
+      .filter((f) => f.token === 'fcm-hal')
+      .map((f) => f.message.android?.collapse_key?.replace(/^\d+-/, ''))
+    // The retried pick still holds and goes; word of the turn that has passed does not.
+    expect(onPhone).toContain('7-1-1')
+    expect(onPhone).not.toContain('5-1-2')
+    expect(await s.ctx.db.selectFrom('push_deliveries').select('id').execute()).toEqual([])
+    services.clear()
+  })
+
+  it('sent again after its sender died, it carries the same collapse identity on every service', async () => {
+    const ida = await s.user('ida')
+    await signInOn(ida, '3', 'apns-ida')
+    await signInOn(ida, '2', 'fcm-ida')
+    services.hold()
+    await s.call('sendbadgecount', { X_API_KEY: ida.key, userDetail: null })
+    // The first server has both sends under way and never hears back: it died holding them.
+    await taken(2)
+    const second = createPush(services.settings, s.ctx.db, clock, s.ctx.log)
+    clock.advance(60_001)
+    const retried = second.drain()
+    await taken(4)
+    services.release()
+    await retried
+    await s.ctx.push.settled()
+    const of = <T extends { token: string }>(list: T[]) => list.filter((a) => a.token.endsWith('-ida'))
+    expect(of(services.apns).map((a) => [a.token, a.collapseId])).toEqual([
+      ['apns-ida', 'badge'],
+      ['apns-ida', 'badge'],
+    ])
+    expect(
+      of(services.fcm).map((f) => [
+        f.token,
+        f.message.android?.collapse_key,
+        f.message.android?.notification?.tag,
+      ]),
+    ).toEqual([
+      ['fcm-ida', 'badge', undefined],
+      ['fcm-ida', 'badge', undefined],
+    ])
+    await second.stop()
+    services.clear()
+  })
+})
+
+describe('a server stopped while a service stalls', () => {
+  /** The server as deployed, sending to the APNs stand-in. */
+  const apnsProcess = () => {
+    const p = services.settings
+    return startServerProcess({
+      APNS_KEY_FILE: p.apnsKeyFile!,
+      APNS_KEY_ID: p.apnsKeyId!,
+      APNS_TEAM_ID: p.apnsTeamId!,
+      APNS_TOPIC: p.apnsTopic,
+      APNS_URL: p.apnsUrl,
+      PUSH_CA_FILE: p.caFile!,
+    })
+  }
+  const arrivedAt = (token: string) => services.apns.filter((a) => a.token === token)
+  const until = async (done: () => boolean) => {
+    for (let i = 0; !done() && i < 500; i++) await new Promise((r) => setTimeout(r, 20))
+  }
+
+  it('by SIGTERM exits without waiting for the answer, and the next process sends the notice', async () => {
+    const server = await apnsProcess()
+    const http = apiClient(server.url)
+    services.hold()
+    try {
+      await http.user('jo')
+      const phone = await http.call('login', {
+        user_name: 'jo',
+        password: 'secret1',
+        device_type: '3',
+        device_id: 'apns-jo',
+      })
+      await http.call('sendbadgecount', { X_API_KEY: phone.body.data.X_API_KEY, userDetail: null })
+      await taken(1)
+      expect(await server.stop('SIGTERM')).toBe(0)
+      // It left before the service answered.
+      expect(services.waiting()).toBe(1)
+      await server.restart()
+      services.release()
+      await until(() => arrivedAt('apns-jo').length >= 2)
+      // The device shows the second in place of the first.
+      expect(arrivedAt('apns-jo').map((a) => a.collapseId)).toEqual(['badge', 'badge'])
+    } finally {
+      services.release()
+      await server.stop('SIGTERM')
+      services.clear()
+    }
+  })
+
+  it('killed, its turn notice is not sent again once that turn has passed', async () => {
+    const server = await apnsProcess()
+    const http = apiClient(server.url)
+    const deliveries = () => {
+      const db = new Database(path.join(server.dataDir, 'tarnquill.sqlite'))
+      try {
+        return db.prepare('select next_at from push_deliveries').all() as { next_at: number }[]
+      } finally {
+        db.close()
+      }
+    }
+    services.hold()
+    try {
+      const [kim, lou] = [await http.user('kim'), await http.user('lou')]
+      await http.call('login', {
+        user_name: 'kim',
+        password: 'secret1',
+        device_type: '3',
+        device_id: 'apns-kim',
+      })
+      const id = await readyDraft(http, [kim, lou])
+      expect((await api(http, 'draft_start', kim, id, { draft_state: '3' })).status).toBe(200)
+      // kim's "on the clock" is under way when the server dies; its claim outlives it.
+      await taken(1)
+      expect(await server.stop('SIGKILL')).toBe('SIGKILL')
+      expect(deliveries().map((d) => Number(d.next_at) > Date.now())).toEqual([true])
+      await server.restart()
+      // The turn passes: the commissioner pauses the draft. Then the claim runs out.
+      expect((await api(http, 'update_draft_status', kim, id, { draft_status: '0' })).status).toBe(200)
+      const db = new Database(path.join(server.dataDir, 'tarnquill.sqlite'))
+      db.prepare('update push_deliveries set next_at = ?').run(Date.now())
+      db.close()
+      await until(() => deliveries().length === 0)
+      expect(deliveries()).toEqual([])
+      services.release()
+      await until(() => arrivedAt('apns-kim').length >= 1)
+      // Only the try the dead server had under way reached the service.
+      expect(arrivedAt('apns-kim').map((a) => a.payload.kind)).toEqual(['5'])
+    } finally {
+      services.release()
+      await server.stop('SIGTERM')
+      services.clear()
+    }
+  })
+})
+
 describe('web_push_subscribe', () => {
   it.each([
     ['an address that is not https', (e: string) => e.replace('https:', 'http:'), {}],
     ['a host that is no push service', (e: string) => e.replace('127.0.0.1', 'localhost'), {}],
+    ['another port of an allowed host', (e: string) => e.replace(/:\d+/, ':1'), {}],
     ['a public key of the wrong length', (e: string) => e, { p256dh: 'AAAA' }],
     ['an auth secret of the wrong length', (e: string) => e, { auth: Buffer.alloc(8).toString('base64url') }],
   ])('refuses %s and stores nothing', async (_case, endpointOf, keys) => {
@@ -267,6 +458,7 @@ describe('web_push_subscribe', () => {
 
 describe('the stand-ins refuse what the real services refuse', () => {
   const message = { title: 'League', body: 'hello', badge: null, data: { kind: '5' } }
+  const once = { collapseId: '7-5-1-2', ttlMs: 60_000 }
   const target = (token: string) => ({ platform: 'ios' as const, token, p256dh: null, auth: null })
   const ca = () => fs.readFileSync(services.settings.caFile!, 'utf8')
   const apns = (change: Partial<ConstructorParameters<typeof ApnsProvider>[0]>) =>
@@ -296,7 +488,7 @@ describe('the stand-ins refuse what the real services refuse', () => {
   ])('APNs: %s', async (_case, change, reason) => {
     services.refused.length = 0
     const provider = apns(change)
-    expect((await provider.send(target('t1'), message)).outcome).toBe('failed')
+    expect((await provider.send(target('t1'), message, once)).outcome).toBe('failed')
     expect(services.refused[0]).toContain(`APNs: ${reason}`)
     await provider.close()
   })
@@ -311,7 +503,9 @@ describe('the stand-ins refuse what the real services refuse', () => {
       systemClock,
       ca(),
     )
-    await expect(provider.send({ ...target('t1'), platform: 'android' }, message)).rejects.toThrow(/400/)
+    await expect(provider.send({ ...target('t1'), platform: 'android' }, message, once)).rejects.toThrow(
+      /400/,
+    )
     expect(services.refused[0]).toMatch(/^FCM token:/)
   })
 
@@ -330,7 +524,7 @@ describe('the stand-ins refuse what the real services refuse', () => {
       subject: 'mailto:a@b.c',
       ca: ca(),
     })
-    expect((await forged.send(sub, message)).outcome).toBe('failed')
+    expect((await forged.send(sub, message, once)).outcome).toBe('failed')
     expect(services.refused[0]).toMatch(/^Web Push:/)
     const real = new WebPushProvider({
       publicKey: services.settings.vapidPublicKey!,
@@ -338,9 +532,12 @@ describe('the stand-ins refuse what the real services refuse', () => {
       subject: 'mailto:a@b.c',
       ca: ca(),
     })
-    expect((await real.send(sub, message)).outcome).toBe('sent')
-    expect(services.web.at(-1)!.payload).toEqual(message)
-    await Promise.all([forged.close(), real.close()])
+    expect((await real.send(sub, message, once)).outcome).toBe('sent')
+    expect(services.web.at(-1)).toMatchObject({
+      topic: once.collapseId,
+      ttl: 60,
+      payload: { ...message, tag: once.collapseId },
+    })
     services.clear()
   })
 })

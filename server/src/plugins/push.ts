@@ -13,11 +13,14 @@ import {
   devicesOf,
   insertDeliveries,
   insertPushEvent,
+  noticeStanding,
   oldestEvents,
   outboxWork,
   planNotice,
+  releaseDelivery,
   removeDelivery,
   removeDevice,
+  removeSessionDevices,
   removeWebDevice,
   retryDelivery,
   saveDevice,
@@ -53,8 +56,14 @@ export interface PickNotice extends Slot {
 
 /** How often due deliveries are looked for when nothing has kicked the drainer. */
 const POLL_MS = 1000
-/** How long a claimed delivery is left to its sender before another may take it. */
+/**
+ * How long a claimed delivery is left to its sender before another may take it. A sender that
+ * died holding one has it tried again after this; the notice's collapse identity makes that try
+ * replace, not repeat, whatever the first one showed.
+ */
 const LEASE_MS = 60_000
+/** How long a stopping server lets sends under way finish before it aborts them. */
+const STOP_GRACE_MS = 1000
 const MAX_ATTEMPTS = 8
 const BATCH = 50
 const backoffMs = (attempts: number) => Math.min(10_000 * 2 ** (attempts - 1), 60 * 60_000)
@@ -66,6 +75,8 @@ export interface DrainCount {
   gone: number
   retried: number
   dropped: number
+  /** No longer true when its turn to go came (the turn passed, the pick was rolled back ...). */
+  stale: number
 }
 
 /**
@@ -80,6 +91,10 @@ export class PushService implements DraftNotices {
   private running: Promise<void> | undefined
   private again = false
   private stopped = true
+  /** Aborts the sends under way when the server stops; those deliveries stay queued. */
+  private aborting = false
+  /** One per send under way: each is aborted when the server stops. */
+  private readonly inFlight = new Set<AbortController>()
 
   constructor(
     private readonly db: Db,
@@ -135,7 +150,7 @@ export class PushService implements DraftNotices {
 
   /**
    * The phone a member signs in on ("3" iOS, "2" Android, with its token), for the session the
-   * sign-in opened; the web sends none.
+   * sign-in opened, or its token renewed later; the web sends none.
    */
   async registerPhone(sessionKey: string, deviceType: unknown, deviceId: unknown) {
     const platform = PLATFORM_BY_TYPE[String(deviceType ?? '').trim()]
@@ -143,6 +158,8 @@ export class PushService implements DraftNotices {
     if (!platform || !token) return
     const session = await sessionOfKey(this.db, sessionKey)
     if (!session) return
+    // A session hears on one token per platform: a renewed one replaces the one it had.
+    await removeSessionDevices(this.db, Number(session.id), platform, token)
     await saveDevice(
       this.db,
       {
@@ -186,12 +203,22 @@ export class PushService implements DraftNotices {
   start() {
     if (!this.enabled || !this.stopped) return
     this.stopped = false
+    this.aborting = false
     this.schedule(0)
   }
 
   async stop() {
     this.stopped = true
     clearTimeout(this.timer)
+    // A stalled service must not hold up the shutdown: what has not been answered by then is
+    // handed back to the outbox for the next process.
+    // The grace timer keeps the process alive meanwhile: the services' idle connections do not.
+    let graceTimer: NodeJS.Timeout | undefined
+    const grace = new Promise<void>((resolve) => (graceTimer = setTimeout(resolve, STOP_GRACE_MS)))
+    await Promise.race([this.running, grace])
+    clearTimeout(graceTimer)
+    this.aborting = true
+    this.inFlight.forEach((send) => send.abort())
     await this.running
     await Promise.all([...this.providers.values()].map((p) => p.close?.()))
   }
@@ -241,8 +268,9 @@ export class PushService implements DraftNotices {
     while (await this.expandSome()) {
       // until no notice is left
     }
-    const count: DrainCount = { sent: 0, gone: 0, retried: 0, dropped: 0 }
+    const count: DrainCount = { sent: 0, gone: 0, retried: 0, dropped: 0, stale: 0 }
     for (;;) {
+      if (this.aborting) return count
       const due = await claimDue(this.db, this.clock.now(), BATCH, LEASE_MS)
       if (!due.length) return count
       await Promise.all(due.map((d) => this.deliver(d, count)))
@@ -272,6 +300,12 @@ export class PushService implements DraftNotices {
             data: JSON.stringify(planned.message.data),
             next_at: now,
             created_at: now,
+            draft_id: event.draft_id,
+            team_id: event.team_id,
+            player_id: event.player_id,
+            round_number: event.round_number,
+            pick_number: event.pick_number,
+            collapse_id: planned.collapse,
           })),
         )
       })
@@ -281,18 +315,43 @@ export class PushService implements DraftNotices {
 
   private async deliver(d: DueDelivery, count: DrainCount) {
     const provider = this.providers.get(d.platform)
+    const send = new AbortController()
+    const { signal } = send
+    // Word of a turn that has passed, or a pick rolled back, would mislead: it goes unsent.
+    const standing = await noticeStanding(this.db, d, this.clock.now())
+    if (!standing) {
+      count.stale++
+      await removeDelivery(this.db, d.id)
+      return
+    }
     let result: SendResult
+    this.inFlight.add(send)
+    if (this.aborting) send.abort()
     try {
       result = provider
-        ? await provider.send(d, {
-            title: d.title,
-            body: d.body,
-            badge: d.badge === null ? null : Number(d.badge),
-            data: JSON.parse(d.data),
-          })
+        ? await provider.send(
+            d,
+            {
+              title: d.title,
+              body: d.body,
+              badge: d.badge === null ? null : Number(d.badge),
+              data: JSON.parse(d.data),
+            },
+            {
+              collapseId: d.collapse_id ?? `delivery-${d.id}`,
+              ttlMs: standing.expiresAt - this.clock.now(),
+              signal,
+            },
+          )
         : { outcome: 'failed', error: `no ${d.platform} push service` }
     } catch (err) {
       result = { outcome: 'retry', error: err instanceof Error ? err.message : String(err) }
+    } finally {
+      this.inFlight.delete(send)
+    }
+    if (signal.aborted && result.outcome !== 'sent') {
+      await releaseDelivery(this.db, d, this.clock.now())
+      return
     }
     switch (result.outcome) {
       case 'sent':

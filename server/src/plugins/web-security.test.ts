@@ -78,7 +78,7 @@ describe('the social networks in the policy', () => {
     ['none configured', {}, { script: [], frame: [], connect: [], style: [] }],
     [
       'Google',
-      { googleClientId: 'ours', googleIssuer: 'https://accounts.google.com' },
+      { googleClientIds: ['ours'], googleIssuer: 'https://accounts.google.com' },
       {
         script: ['https://accounts.google.com'],
         frame: ['https://accounts.google.com'],
@@ -88,7 +88,7 @@ describe('the social networks in the policy', () => {
     ],
     [
       'Facebook, its Graph API elsewhere',
-      { googleClientId: '', facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
+      { googleClientIds: [], facebookAppId: '12', facebookGraphUrl: 'http://127.0.0.1:9/graph/' },
       {
         script: ['https://connect.facebook.net'],
         frame: ['https://www.facebook.com'],
@@ -97,7 +97,7 @@ describe('the social networks in the policy', () => {
       },
     ],
   ])('%s', (_, settings, expected) => {
-    expect(social({ googleClientId: '', facebookAppId: '', ...settings })).toEqual(expected)
+    expect(social({ googleClientIds: [], facebookAppId: '', ...settings })).toEqual(expected)
   })
 })
 

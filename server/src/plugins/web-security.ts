@@ -70,7 +70,7 @@ export function socialSources(config: Config): {
   style: string[]
 } {
   const { social } = config
-  const google = social.googleClientId
+  const google = social.googleClientIds.length
     ? ['https://accounts.google.com', ...originOf(social.googleIssuer)]
     : []
   const facebook = social.facebookAppId ? ['https://connect.facebook.net'] : []

@@ -7,6 +7,7 @@ import {
   type PushMessage,
   type PushProvider,
   type PushTarget,
+  type SendOptions,
   type SendResult,
 } from './provider.js'
 
@@ -72,17 +73,17 @@ export class ApnsProvider implements PushProvider {
     return session
   }
 
-  async send(target: PushTarget, message: PushMessage): Promise<SendResult> {
-    let reply = await this.post(target.token, message, await this.providerToken())
+  async send(target: PushTarget, message: PushMessage, options: SendOptions): Promise<SendResult> {
+    let reply = await this.post(target.token, message, options, await this.providerToken())
     if (reply.status === 403 && reply.reason === 'ExpiredProviderToken') {
-      reply = await this.post(target.token, message, await this.providerToken(true))
+      reply = await this.post(target.token, message, options, await this.providerToken(true))
     }
     if (reply.status === 410 || GONE.has(reply.reason))
       return { outcome: 'gone', error: reply.reason || 'gone' }
     return byStatus(reply.status, `APNs ${reply.status} ${reply.reason}`.trim(), reply.retryAfter)
   }
 
-  private post(deviceToken: string, message: PushMessage, jwt: string) {
+  private post(deviceToken: string, message: PushMessage, options: SendOptions, jwt: string) {
     // A badge count alone comes without alert or sound.
     const aps: Record<string, unknown> = message.title
       ? { alert: { title: message.title, body: message.body }, sound: 'default' }
@@ -97,9 +98,16 @@ export class ApnsProvider implements PushProvider {
         'apns-topic': this.settings.topic,
         'apns-push-type': 'alert',
         'apns-priority': '10',
+        // One notice shows once however often it is tried, and not after it stops being true.
+        'apns-collapse-id': options.collapseId,
+        'apns-expiration': String(Math.floor((this.clock.now() + options.ttlMs) / 1000)),
         'content-type': 'application/json',
       })
       req.setTimeout(15_000, () => req.close(http2.constants.NGHTTP2_CANCEL))
+      const abort = () => req.close(http2.constants.NGHTTP2_CANCEL)
+      if (options.signal?.aborted) abort()
+      options.signal?.addEventListener('abort', abort, { once: true })
+      req.on('close', () => options.signal?.removeEventListener('abort', abort))
       let status = 0
       let retryAfter: number | undefined
       const chunks: Buffer[] = []

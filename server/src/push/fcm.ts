@@ -7,7 +7,9 @@ import {
   type PushMessage,
   type PushProvider,
   type PushTarget,
+  type SendOptions,
   type SendResult,
+  ttlSeconds,
 } from './provider.js'
 
 /** The members of a service account's JSON key that sending needs. */
@@ -90,7 +92,13 @@ export class FcmProvider implements PushProvider {
     return body.access_token
   }
 
-  async send(target: PushTarget, message: PushMessage): Promise<SendResult> {
+  async send(target: PushTarget, message: PushMessage, options: SendOptions): Promise<SendResult> {
+    // The collapse key stands for the notice while it waits; the tag replaces it once shown.
+    const android = {
+      priority: 'HIGH',
+      collapse_key: options.collapseId,
+      ttl: `${ttlSeconds(options.ttlMs)}s`,
+    }
     // A notification shows with its count; a badge count alone travels as data for the app.
     const body = JSON.stringify({
       message: message.title
@@ -98,9 +106,10 @@ export class FcmProvider implements PushProvider {
             token: target.token,
             notification: { title: message.title, body: message.body },
             android: {
-              priority: 'HIGH',
+              ...android,
               notification: {
                 sound: 'default',
+                tag: options.collapseId,
                 ...(message.badge !== null ? { notification_count: message.badge } : {}),
               },
             },
@@ -108,7 +117,7 @@ export class FcmProvider implements PushProvider {
           }
         : {
             token: target.token,
-            android: { priority: 'HIGH' },
+            android,
             data: { ...message.data, ...(message.badge !== null ? { badge: String(message.badge) } : {}) },
           },
     })
@@ -123,6 +132,7 @@ export class FcmProvider implements PushProvider {
           },
           body,
           ca: this.ca,
+          signal: options.signal,
         },
       )
     let reply = await post(false)

@@ -21,9 +21,22 @@ export type SendResult =
   | { outcome: 'retry'; error: string; afterMs?: number }
   | { outcome: 'failed'; error: string }
 
+/** How one try of a notice goes out. */
+export interface SendOptions {
+  /** The same on every try of one notice: the device shows the latest try in place of the earlier. */
+  collapseId: string
+  /** How much longer the notice is worth showing; the service drops it after that. */
+  ttlMs: number
+  /** Aborted when the server stops: the send gives up and the delivery stays queued. */
+  signal?: AbortSignal
+}
+
+/** Whole seconds the service should keep trying to reach the device, at least one. */
+export const ttlSeconds = (ttlMs: number) => Math.max(1, Math.floor(ttlMs / 1000))
+
 export interface PushProvider {
   readonly platform: PushPlatform
-  send(target: PushTarget, message: PushMessage): Promise<SendResult>
+  send(target: PushTarget, message: PushMessage, options: SendOptions): Promise<SendResult>
   close?(): Promise<void>
 }
 
@@ -49,14 +62,26 @@ export interface HttpReply {
 /** A plain HTTP(S) request with a time limit; `ca` adds trusted authorities. */
 export function request(
   url: string,
-  opts: { method: string; headers: Record<string, string>; body?: string | Buffer; ca?: string },
+  opts: {
+    method: string
+    headers: Record<string, string>
+    body?: string | Buffer
+    ca?: string
+    signal?: AbortSignal
+  },
 ): Promise<HttpReply> {
   const target = new URL(url)
   const lib = target.protocol === 'http:' ? http : https
   return new Promise((resolve, reject) => {
     const req = lib.request(
       target,
-      { method: opts.method, headers: opts.headers, timeout: 15_000, ...(opts.ca ? { ca: opts.ca } : {}) },
+      {
+        method: opts.method,
+        headers: opts.headers,
+        timeout: 15_000,
+        ...(opts.ca ? { ca: opts.ca } : {}),
+        ...(opts.signal ? { signal: opts.signal } : {}),
+      },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))

@@ -33,6 +33,9 @@ const FCM_PROJECT = 'tarnquill-test'
 export interface ApnsArrival {
   token: string
   pushType: string
+  collapseId?: string
+  /** apns-expiration: seconds since the epoch. */
+  expiration?: number
   payload: { aps: { alert?: { title: string; body: string }; badge?: number }; [k: string]: unknown }
 }
 export interface FcmArrival {
@@ -40,14 +43,21 @@ export interface FcmArrival {
   message: {
     token: string
     notification?: { title: string; body: string }
-    android?: { notification?: { notification_count?: number } }
+    android?: {
+      collapse_key?: string
+      ttl?: string
+      notification?: { notification_count?: number; tag?: string }
+    }
     data?: Record<string, string>
   }
 }
 export interface WebArrival {
   endpoint: string
+  /** The Topic and TTL headers. */
+  topic?: string
+  ttl: number
   /** The decrypted message. */
-  payload: { title: string; body: string; badge: number | null; data: Record<string, string> }
+  payload: { title: string; body: string; badge: number | null; data: Record<string, string>; tag?: string }
 }
 
 /** A browser's side of a subscription: what it hands the server, and the keys to read what comes. */
@@ -89,6 +99,8 @@ export async function startPushStandIns(dir: string) {
     stream.on('data', (c: Buffer) => chunks.push(c))
     stream.on('end', async () => {
       const answer = (status: number, reason?: string) => {
+        // The sender may have given up while the test held the answer.
+        if (stream.destroyed || stream.closed) return
         stream.respond({ ':status': status, 'content-type': 'application/json' })
         stream.end(reason ? JSON.stringify({ reason }) : undefined)
       }
@@ -108,11 +120,27 @@ export async function startPushStandIns(dir: string) {
         refused.push('APNs: payload is not an aps dictionary')
         return answer(400, 'PayloadEmpty')
       }
+      const collapseId = headers['apns-collapse-id'] as string | undefined
+      if (collapseId !== undefined && Buffer.byteLength(collapseId) > 64) {
+        refused.push('APNs: BadCollapseId')
+        return answer(400, 'BadCollapseId')
+      }
+      const expiration = headers['apns-expiration'] as string | undefined
+      if (expiration !== undefined && !/^\d+$/.test(expiration)) {
+        refused.push('APNs: BadExpirationDate')
+        return answer(400, 'BadExpirationDate')
+      }
       await gate()
       if (gone.has(token)) return answer(410, 'Unregistered')
       const failure = failureFor(token)
       if (failure) return answer(failure, 'ServiceUnavailable')
-      apns.push({ token, pushType: String(headers['apns-push-type']), payload })
+      apns.push({
+        token,
+        pushType: String(headers['apns-push-type']),
+        ...(collapseId !== undefined ? { collapseId } : {}),
+        ...(expiration !== undefined ? { expiration: Number(expiration) } : {}),
+        payload,
+      })
       answer(200)
     })
   })
@@ -209,6 +237,11 @@ export async function startPushStandIns(dir: string) {
       refused.push('FCM: message without token or with data that is not text')
       return json(400, { error: { status: 'INVALID_ARGUMENT' } })
     }
+    const ttl = message.android?.ttl
+    if (ttl !== undefined && !/^\d+(\.\d{1,9})?s$/.test(ttl)) {
+      refused.push(`FCM: ttl ${ttl}`)
+      return json(400, { error: { status: 'INVALID_ARGUMENT' } })
+    }
     await gate()
     if (gone.has(message.token)) {
       return json(404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } })
@@ -232,8 +265,13 @@ export async function startPushStandIns(dir: string) {
       refused.push(`Web Push: ${problem}`)
       return answer(403)
     }
-    if (headers['content-encoding'] !== 'aes128gcm' || !headers.ttl) {
+    if (headers['content-encoding'] !== 'aes128gcm' || !/^\d+$/.test(String(headers.ttl ?? ''))) {
       refused.push('Web Push: content-encoding or TTL')
+      return answer(400)
+    }
+    const topic = headers.topic as string | undefined
+    if (topic !== undefined && !/^[A-Za-z0-9_-]{1,32}$/.test(topic)) {
+      refused.push('Web Push: Topic')
       return answer(400)
     }
     let payload: WebArrival['payload']
@@ -247,7 +285,7 @@ export async function startPushStandIns(dir: string) {
     if (gone.has(endpoint)) return answer(410)
     const failure = failureFor(endpoint)
     if (failure) return answer(failure)
-    web.push({ endpoint, payload })
+    web.push({ endpoint, ...(topic !== undefined ? { topic } : {}), ttl: Number(headers.ttl), payload })
     answer(201)
   }
 
@@ -310,7 +348,8 @@ export async function startPushStandIns(dir: string) {
     vapidPublicKey: vapid.publicKey,
     vapidPrivateKey: vapid.privateKey,
     vapidSubject: 'mailto:push-test@tarnquill.local',
-    webPushHosts: ['127.0.0.1'],
+    // A stand-in cannot have the standard port: its own is named.
+    webPushHosts: [`127.0.0.1:${port(httpsServer)}`],
     caFile: STANDIN_CA_FILE,
   }
 
@@ -344,6 +383,8 @@ export async function startPushStandIns(dir: string) {
     hold() {
       held ??= []
     },
+    /** How many requests wait unanswered while held. */
+    waiting: () => held?.length ?? 0,
     release() {
       const waiting = held ?? []
       held = undefined

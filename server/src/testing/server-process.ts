@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 const main = path.join(root, 'server/src/main.ts')
+const startScript = path.join(root, 'scripts/start.mjs')
 
 /** A port nobody listens on right now. */
 export async function freePort(): Promise<number> {
@@ -31,6 +32,16 @@ export interface ServerProcess {
   restart(): Promise<void>
   /** Sends the signal and resolves with the exit code (or the signal's name). */
   stop(signal?: NodeJS.Signals): Promise<number | string>
+  /** Sends a signal and lets the process run on (a SIGHUP, say). */
+  signal(signal: NodeJS.Signals): void
+}
+
+export interface ServerProcessOptions {
+  /**
+   * "serve", the server alone (by default); "start", the command `npm start` runs: the server as
+   * the worker of a parent that keeps its sockets. Signals then go to that parent.
+   */
+  command?: 'serve' | 'start'
 }
 
 /**
@@ -39,7 +50,10 @@ export interface ServerProcess {
  * on the same data. A port found free can be taken by another test before the server binds it: the
  * first start then tries another.
  */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
   let port = await freePort()
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-process-'))
   let child: ChildProcess | undefined
@@ -61,11 +75,13 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
       c.kill(signal)
       return exited
     },
+    signal: (signal) => void child!.kill(signal),
   }
 
   async function start() {
     // Node itself with the TypeScript loader, so that signals reach the server and not a wrapper.
-    const c = spawn(process.execPath, ['--import', 'tsx', main, 'serve'], {
+    const args = options.command === 'start' ? [startScript] : ['--import', 'tsx', main, 'serve']
+    const c = spawn(process.execPath, args, {
       cwd: root,
       env: {
         ...process.env,

@@ -83,16 +83,17 @@ describe('Facebook on the phone', () => {
     expect(logins[1].social_proof).toMatch(/^EAA/)
   })
 
-  it('starts nothing when the user cancels, and says so when Facebook is not configured', async () => {
+  it('starts nothing when the user cancels; unconfigured, its icon is hidden and it tells the user nothing', async () => {
     const { shell, sent, flows } = await phoneAtLogin()
     await flows.facebookLogin()
     await idle(shell)
     expect([at(shell), bodiesTo(sent, 'login'), flashed(shell)]).toEqual(['anon.login', [], []])
 
     const bare = await phoneAtLogin(noSocialKeys)
+    expect(bare.flows.shown).toEqual({ facebook: false, twitter: false, google: false })
     await bare.flows.facebookLogin()
-    expect(bare.bridge.oauthRequests).toEqual([])
-    expect(flashed(bare.shell)).toEqual(['Facebook sign-in is not configured.'])
+    await bare.flows.googleLogin()
+    expect([bare.bridge.oauthRequests, flashed(bare.shell)]).toEqual([[], []])
   })
 })
 
@@ -130,7 +131,7 @@ describe('Google on the phone', () => {
 })
 
 describe('Twitter on the phone', () => {
-  /** What the in-app browser does: walks the server's pages and Twitter's, reporting each load. */
+  /** What the browser does: walks the server's pages and Twitter's, reporting each load. */
   async function walk(bridge: FakeBridge) {
     const browser = bridge.browsers.at(-1)!
     const { url } = await followAsBrowser(browser.url)

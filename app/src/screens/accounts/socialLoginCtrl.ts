@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { TwitterResultT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
-import { noSocialKeys, notConfiguredText, type Network } from '../../social/keys'
+import { noSocialKeys, type Network } from '../../social/keys'
 import { holdProfile, idOf, socialSignIn } from '../../social/sign-in'
 import type { FacebookAdapter, FacebookWebProfile } from '../../social/web/facebook'
 import type { GoogleWebProfile } from '../../social/web/google'
@@ -15,12 +15,17 @@ export interface WebAdapters {
 /** The web row of social sign-in: Facebook and Twitter through their adapters, Google through its button. */
 export function socialLoginCtrl(shell: Shell, adapters: WebAdapters) {
   const keys = shell.config.social ?? noSocialKeys
-  const { flash } = shell
   // A Google result is acted on only once the Google flow has been asked for.
   let googleReady = false
 
   const ctrl = reactive({
     googleConfigured: keys.GoogleClientId !== '',
+    /** The networks whose icons show: those configured in this build. */
+    shown: {
+      facebook: keys.FacebookId !== '',
+      twitter: keys.TwitterEnabled,
+      google: keys.GoogleClientId !== '',
+    },
 
     FacebookCallback(profile: FacebookWebProfile, accessToken: string): void {
       const id = idOf(profile.id)
@@ -55,11 +60,10 @@ export function socialLoginCtrl(shell: Shell, adapters: WebAdapters) {
         return
       }
       if (network === 'facebook') {
-        if (!keys.FacebookId) return flash.alertMessage(notConfiguredText('facebook'))
-        return adapters.facebook.FbLoginStatusCheck(ctrl.FacebookCallback)
+        if (keys.FacebookId) adapters.facebook.FbLoginStatusCheck(ctrl.FacebookCallback)
+        return
       }
-      // The server's pages know whether Twitter is configured and say so themselves.
-      adapters.twitter.Login()
+      if (keys.TwitterEnabled) adapters.twitter.Login()
     },
   })
   if (keys.FacebookId) adapters.facebook.prepare()

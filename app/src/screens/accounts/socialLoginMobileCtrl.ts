@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import { createMobileSocialAuth } from '../../services/MobileSocialAuth'
-import { noSocialKeys, notConfiguredText } from '../../social/keys'
+import { noSocialKeys } from '../../social/keys'
+import type { DeviceRecord } from '../../shell/bridge/bridge'
 import { holdProfile, socialSignIn } from '../../social/sign-in'
 
 /** How long the last Twitter page shows before the browser is closed. */
@@ -9,7 +10,7 @@ const TWITTER_CLOSE_DELAY = 500
 
 /**
  * The phone row of social sign-in: Facebook and Google through the platform's OAuth service and
- * the profile services, Twitter through the server's pages in the in-app browser.
+ * the profile services, Twitter through the server's pages in the system browser.
  */
 export function socialLoginMobileCtrl(shell: Shell) {
   const keys = shell.config.social ?? noSocialKeys
@@ -23,9 +24,26 @@ export function socialLoginMobileCtrl(shell: Shell) {
     return bridge.oauthSignIn({ network, clientId, scope }).catch(() => undefined)
   }
 
+  /** The Google client of this phone's platform: its own where the build has one. */
+  const googleClientId = () => {
+    const platform = (JSON.parse(shell.launch.get('deviceSession') ?? '{}') as Partial<DeviceRecord>).platform
+    const own =
+      platform === 'iOS' ? keys.GoogleIosClientId : platform === 'Android' ? keys.GoogleAndroidClientId : ''
+    return own || keys.GoogleClientId
+  }
+
   return reactive({
+    /** The networks whose icons show: configured in this build, and with a way to sign in here. */
+    shown: {
+      facebook: !!keys.FacebookId && !!bridge.oauthSignIn,
+      twitter: keys.TwitterEnabled && !!bridge.openBrowser,
+      google:
+        !!(keys.GoogleClientId || keys.GoogleIosClientId || keys.GoogleAndroidClientId) &&
+        !!bridge.oauthSignIn,
+    },
+
     async facebookLogin(): Promise<void> {
-      if (!keys.FacebookId) return flash.alertMessage(notConfiguredText('facebook'))
+      if (!keys.FacebookId) return
       const tokens = await oauth('facebook', keys.FacebookId, 'email')
       if (!tokens) return
       const profile = await MobileSocialAuth.getFacebookUserInfo(tokens.access_token).catch(() => undefined)
@@ -35,8 +53,9 @@ export function socialLoginMobileCtrl(shell: Shell) {
     },
 
     async googleLogin(): Promise<void> {
-      if (!keys.GoogleClientId) return flash.alertMessage(notConfiguredText('google'))
-      const tokens = await oauth('google', keys.GoogleClientId, keys.GoogleScope)
+      const clientId = googleClientId()
+      if (!clientId) return
+      const tokens = await oauth('google', clientId, keys.GoogleScope)
       if (!tokens) return
       const profile = await MobileSocialAuth.getGoogleUserInfo(tokens.access_token).catch(() => undefined)
       if (!profile) return

@@ -51,9 +51,8 @@ describe('the sign-in screen', () => {
   it('names every control, and a press with both fields empty shows both messages and sends nothing', async () => {
     const sent = await open('/login')
     expect(unnamedControls(mounted!.root)).toEqual([])
-    expect(
-      [...mounted!.root.querySelectorAll('.social-row [role=img]')].map((i) => i.getAttribute('aria-label')),
-    ).toEqual(['Facebook', 'Twitter', 'Google'])
+    // A build with no social network configured shows no social row.
+    expect(mounted!.root.querySelector('.social')).toBeNull()
     await press('LogIn')
     expect([text('#userSignin-username-msg'), text('#userSignin-password-msg')]).toEqual([
       'Please enter username',

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createInDraft } from '../../services/InDraft'
+import { createCommissioner } from '../../services/Commissioner'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { pickCountdown } from './countdown'
 import {
@@ -15,7 +16,14 @@ import {
   type TurnEvent,
 } from './draft-events'
 import { listShown, turnArrived } from './pick-news'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
+import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { queueChange, unansweredChanges } from './unanswered'
+import { nightStopText, sleepZoneText } from '../../shell/draft-zone'
+
+/** A turn heard after this long without a word from the room may have been held up on the way. */
+export const quietMs = 2000
+/** How long a backlog takes to come in once the way is clear again. */
+const backlogMs = 150
 
 /** A coming pick, its number written as the screen shows it ("07"). */
 export type NextUp = Omit<TurnRecordT['picking_list'][number], 'pick'> & { pick: string }
@@ -31,6 +39,46 @@ export function inDraftCtrl(shell: Shell) {
   const addPlayerConfirmation = createAddPlayerConfirmation(shell.http)
   const screen = screenVisit(shell)
   const { shown } = screen
+  const unanswered = unansweredChanges(shell, screen.clock, shown)
+  const Commissioner = createCommissioner(shell.http)
+  let rereads = 0
+  let lastHeard = shell.clock.now()
+  let rereadDue: unknown
+  /** The time since the screen last heard from the room, which it hears now. */
+  const sinceHeard = () => {
+    const now = shell.clock.now()
+    const gap = now - lastHeard
+    lastHeard = now
+    return gap
+  }
+  /**
+   * A turn says the time left as it was when it was sent: a backlog held up on the way (a stalled
+   * network, a page frozen in the background) would run the clock ahead of the server's once it
+   * arrives. A turn that ends a quiet spell may be such a backlog, so the time is asked again once
+   * the backlog is in, and taken while it belongs to the pick shown. In a busy room turns come
+   * close together and cost no extra request.
+   */
+  function rereadClock() {
+    if (rereadDue !== undefined) return
+    rereadDue = screen.clock.setTimeout(() => {
+      rereadDue = undefined
+      const asked = ++rereads
+      Commissioner.isYourPick(
+        { game_unique_id: store.text('gameUniqueId') ?? '' },
+        (data) => {
+          if (!shown() || asked !== rereads || !data?.remaining_time) return
+          const same =
+            data.current_round_number === Number(ctrl.currentRound) &&
+            data.current_pick_number === Number(ctrl.currentPick)
+          if (!same) return
+          if (data.clock_status !== undefined)
+            ctrl.clockStatus = ctrl.countdown.clockStatus = data.clock_status
+          ctrl.countdown.set(data.remaining_time)
+        },
+        () => {},
+      )
+    }, backlogMs)
+  }
 
   const list = playerList({
     active: 'ALL',
@@ -65,6 +113,15 @@ export function inDraftCtrl(shell: Shell) {
     injured: 0,
     list,
     countdown: pickCountdown({ clock: screen.clock, shown }),
+    /** While the night stops the picker's clock: why, and until when. */
+    get nightStop(): string | null {
+      if (ctrl.clockStatus !== 'PAUSE' || ctrl.draftStatus === 'PAUSED') return null
+      return nightStopText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
+    /** The zone of the sleeping hours, with the member's own time. */
+    get sleepZone(): string {
+      return sleepZoneText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
 
     /** A turn from the server: off to the launch list or the pick screen, else shown here. */
     update_draft_info(turn: TurnEvent | undefined): boolean {
@@ -95,11 +152,17 @@ export function inDraftCtrl(shell: Shell) {
       return shown()
     },
 
-    /** The star on a row: into the queue; the row stays in the list. */
+    /** The star on a row: into the queue; the row stays in the list. Kept across a blip. */
     AddPlayerInQueue(p: AvailablePlayer): void {
-      addPlayerConfirmation.addPlayerInQueue(
-        { game_unique_id: store.text('gameUniqueId') ?? '', player_unique_id: p.player_unique_id },
-        ...whenDone(flash, () => list.replace(p.player_unique_id, { in_user_queue: 1 })),
+      const request = {
+        game_unique_id: store.text('gameUniqueId') ?? '',
+        player_unique_id: p.player_unique_id,
+      }
+      queueChange(
+        unanswered,
+        flash,
+        (ok, fail) => addPlayerConfirmation.addPlayerInQueue(request, ok, fail),
+        () => list.replace(p.player_unique_id, { in_user_queue: 1 }),
       )
     },
     openPlayerProfile: (p: AvailablePlayer) => openPlayerProfile(shell, p),
@@ -113,6 +176,7 @@ export function inDraftCtrl(shell: Shell) {
     { page: 0, position: 'All' },
     {
       JoinDraftSucess(data: JoinData | undefined) {
+        sinceHeard()
         if (!data) return
         if (data.pending_injury_jumpin_count !== undefined) {
           ctrl.injured = Number(data.pending_injury_jumpin_count) || 0
@@ -123,11 +187,14 @@ export function inDraftCtrl(shell: Shell) {
         list.take(data, 'ALL')
       },
       NextUserTurn(turn) {
+        const quiet = sinceHeard() >= quietMs
         if (!ctrl.update_draft_info(turn) || !shown()) return
+        if (quiet) rereadClock()
         list.empty()
         list.load(0, list.active)
       },
       UpdateClockStatus(payload) {
+        sinceHeard()
         if (!shown()) return
         const status = applyClockStatus(ctrl.countdown, payload)
         if (status) ctrl.draftStatus = status

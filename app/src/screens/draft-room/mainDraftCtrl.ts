@@ -4,10 +4,14 @@ import type { Shell } from '../../shell/shell'
 import type { DataOf } from '../../shell/http'
 import { createCommissioner } from '../../services/Commissioner'
 import { createMainDraft } from '../../services/MainDraft'
+import { createLiveDraft } from '../../services/liveDraft'
 import { pickCountdown } from './countdown'
 import { applyClockStatus, draftOver, joinDraft, screenVisit, type TurnEvent } from './draft-events'
 import { listShown, ownPick, turnArrived } from './pick-news'
 import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { playerLabel } from './pick-news'
+import { unansweredChanges } from './unanswered'
+import { nightStopText } from '../../shell/draft-zone'
 
 export const listChoices = [
   { id: '0', label: 'All' },
@@ -20,6 +24,22 @@ export const sortOrders = [
 ] as const
 
 export const commentMax = 200
+
+/** A confirmed pick on its way: the player and the slot it was made for. */
+interface PickSent {
+  player: AvailablePlayer
+  round: number | string
+  pick: number | string
+  comment: string
+}
+
+/** What a member reads when a pick that got no answer lost its turn meanwhile. */
+export const pickLostText = (mine: AvailablePlayer, instead: { full_name?: string; position?: string }) =>
+  `Your pick of ${playerLabel(mine)} did not reach the draft in time: ` +
+  `${playerLabel({ full_name: instead.full_name ?? '', position: instead.position ?? '' })} went to your team in its place.`
+export const pickNotMadeText = (mine: AvailablePlayer) => `Your pick of ${playerLabel(mine)} was not made.`
+export const pickPausedText = (mine: AvailablePlayer) =>
+  `Your pick of ${playerLabel(mine)} was not made: the draft was paused before it reached the server.`
 
 /** What either list reply says of the draft and the user; the queue's says less than the full list's. */
 type UserInfo = Partial<DataOf<'draft_available_player'>['user_info']>
@@ -38,8 +58,13 @@ export function mainDraftCtrl(shell: Shell) {
   const { store, flash } = shell
   const Commissioner = createCommissioner(shell.http)
   const MainDraft = createMainDraft(shell.http)
+  const LiveDraft = createLiveDraft(shell.http)
   const screen = screenVisit(shell)
   const { shown } = screen
+  const unanswered = unansweredChanges(shell, screen.clock, shown)
+  /** The slot the server last said is this member's; null once a turn names someone else. */
+  let onClockFor: string | null = null
+  const slotKey = (round: number | string, pick: number | string) => `${Number(round)}.${Number(pick)}`
   const gameUniqueId = () => store.text('gameUniqueId') ?? ''
 
   const list = playerList({
@@ -103,11 +128,28 @@ export function mainDraftCtrl(shell: Shell) {
     teamName: '',
     userName: '',
     commentsAllowed: '' as string,
+    /** The draft's sleeping hours, from the turns the room announces. */
+    sleepFrom: '',
+    sleepTo: '',
+    /** While the night stops this member's clock: why, and until when. */
+    get nightStop(): string | null {
+      const { clockStatus, draftStatus } = ctrl.countdown
+      if (clockStatus !== 'PAUSE' || draftStatus === 'PAUSED') return null
+      return nightStopText(ctrl.sleepFrom, ctrl.sleepTo, shell.clock.now())
+    },
+    takeSleep(turn: TurnEvent | undefined): void {
+      const t = turn as Partial<TurnRecordT> | undefined
+      if (Array.isArray(turn) || !t) return
+      if (t.sleeping_hrs_from !== undefined) ctrl.sleepFrom = t.sleeping_hrs_from
+      if (t.sleeping_hrs_to !== undefined) ctrl.sleepTo = t.sleeping_hrs_to
+    },
 
     /** The Confirm-pick dialog: the player asked about, and the comment typed. */
     confirming: null as AvailablePlayer | null,
     comment: '',
     saving: false,
+    /** A confirmed pick that got no answer: "Sending your pick…" until the server has it. */
+    sending: null as PickSent | null,
 
     takeUserInfo(info: UserInfo | undefined, all: boolean): void {
       if (!info) return
@@ -115,6 +157,7 @@ export function mainDraftCtrl(shell: Shell) {
       if (info.game_name !== undefined) ctrl.gameName = info.game_name
       if (info.current_round_number !== undefined) ctrl.currentRound = info.current_round_number
       if (info.current_pick_number !== undefined) ctrl.currentPick = info.current_pick_number
+      if (all) onClockFor = slotKey(ctrl.currentRound, ctrl.currentPick)
       if (info.team_name !== undefined) ctrl.teamName = info.team_name
       if (info.user_name !== undefined) ctrl.userName = info.user_name
       if (info.status !== undefined) ctrl.draftStatus = ctrl.countdown.draftStatus = info.status
@@ -148,35 +191,86 @@ export function mainDraftCtrl(shell: Shell) {
       ctrl.confirming = null
       shell.confirmDialog.closeAll()
     },
-    /** "Yes": the pick, then back to the Status screen; a refusal is shown and the user may pick again. */
+    /**
+     * "Yes": the pick, then back to the Status screen; a refusal is shown and the user may pick
+     * again. A pick that got no answer is kept and sent again once the connection is back, for as
+     * long as the turn is still this member's; the first copy may have gone through with only its
+     * answer lost, so a refusal of a copy sent again is checked against the draft log.
+     */
     savePick(): void {
       const p = ctrl.confirming
-      if (!p || ctrl.saving) return
+      if (!p || ctrl.saving || ctrl.sending) return
       ctrl.saving = true
       const comment = ctrl.commentsAllowed === '1' ? ctrl.comment.slice(0, commentMax) : ''
-      MainDraft.confirmPick(
-        {
-          game_unique_id: gameUniqueId(),
-          player_unique_id: p.player_unique_id,
-          round_number: String(ctrl.currentRound),
-          pick_number: String(ctrl.currentPick),
-          position: p.position,
-          ...(comment ? { comment } : {}),
+      const sent: PickSent = { player: p, round: ctrl.currentRound, pick: ctrl.currentPick, comment }
+      unanswered.send((again, settle) => {
+        if (!shown()) return settle(true)
+        // The turn has moved on: sending again cannot help, the log says what became of it.
+        if (again && onClockFor !== slotKey(sent.round, sent.pick)) return ctrl.pickFromLog(sent, settle)
+        MainDraft.confirmPick(
+          {
+            game_unique_id: gameUniqueId(),
+            player_unique_id: p.player_unique_id,
+            round_number: String(sent.round),
+            pick_number: String(sent.pick),
+            position: p.position,
+            ...(comment ? { comment } : {}),
+          },
+          (reply) => {
+            settle(true)
+            const data = reply?.data
+            store.set('gameName', data?.game_name)
+            store.set('gameUniqueId', data?.game_unique_id)
+            ctrl.pickMade(sent)
+          },
+          (error) => {
+            ctrl.saving = false
+            ctrl.confirming = null
+            if (error === undefined) {
+              ctrl.sending = sent
+              return settle(false)
+            }
+            if (again) return ctrl.pickFromLog(sent, settle, error.error)
+            settle(true)
+            ctrl.sending = null
+            flash.alertMessage(error?.error)
+          },
+        )
+      })
+    },
+    pickMade(sent: PickSent): void {
+      ctrl.saving = false
+      ctrl.confirming = null
+      ctrl.sending = null
+      ownPick(shell, ctrl.teamName, sent.round, sent.pick, sent.player)
+      screen.go('user.inDraft')
+    },
+    /**
+     * What became of a pick whose answer was lost, from the round's log: made, made for the team
+     * in its place (the clock ran out, or the commissioner stepped in), or not made at all.
+     */
+    pickFromLog(sent: PickSent, settle: (answered: boolean) => void, refusal?: unknown): void {
+      LiveDraft.liveDraftlog(
+        { game_unique_id: gameUniqueId(), round: String(sent.round) },
+        (data) => {
+          settle(true)
+          if (!shown()) return
+          const slot = data?.draft_log?.find((e) => Number(e.pick_number) === Number(sent.pick))
+          if (slot?.player_unique_id === sent.player.player_unique_id) return ctrl.pickMade(sent)
+          ctrl.sending = null
+          if (slot?.player_unique_id) {
+            flash.alertMessage(pickLostText(sent.player, slot))
+            return screen.go('user.inDraft')
+          }
+          if (ctrl.draftStatus === 'PAUSED') {
+            flash.alertMessage(pickPausedText(sent.player))
+            return screen.go('user.inDraft')
+          }
+          // Nothing taken for the slot: the server's refusal says why, and the member may pick again.
+          flash.alertMessage(refusal ?? pickNotMadeText(sent.player))
+          if (onClockFor !== slotKey(sent.round, sent.pick)) screen.go('user.inDraft')
         },
-        (reply) => {
-          ctrl.saving = false
-          ctrl.confirming = null
-          const data = reply?.data
-          ownPick(shell, ctrl.teamName, ctrl.currentRound, ctrl.currentPick, p)
-          store.set('gameName', data?.game_name)
-          store.set('gameUniqueId', data?.game_unique_id)
-          screen.go('user.inDraft')
-        },
-        (error) => {
-          ctrl.saving = false
-          ctrl.confirming = null
-          flash.alertMessage(error?.error)
-        },
+        (error) => settle(error !== undefined),
       )
     },
 
@@ -198,10 +292,19 @@ export function mainDraftCtrl(shell: Shell) {
     nextTurn(turn: TurnEvent | undefined): void {
       if (!turn || !shown()) return
       turnArrived(shell, turn, ctrl.countdown.loading)
-      if (draftOver(turn)) return screen.go('user.draft-commissioner')
+      ctrl.takeSleep(turn)
+      if (draftOver(turn)) {
+        onClockFor = null
+        if (ctrl.sending) return unanswered.flush()
+        return screen.go('user.draft-commissioner')
+      }
       const me = store.text('user_name')
       const t = turn as TurnRecordT
-      if (t.current_picker && t.current_picker.user_name !== me) return screen.go('user.inDraft')
+      const mine = !t.current_picker || t.current_picker.user_name === me
+      onClockFor = mine && t.current_round ? slotKey(t.current_round, t.current_pick) : null
+      // A pick still on its way is settled first: the member hears what became of it.
+      if (ctrl.sending) return unanswered.flush()
+      if (!mine) return screen.go('user.inDraft')
       // Still this user's turn (two picks in a row): the list afresh, whose reply sets the clock.
       ctrl.getPlayersList()
     },
@@ -215,9 +318,11 @@ export function mainDraftCtrl(shell: Shell) {
       // connection brings the turn as it now stands: paused, or passed to someone else, meanwhile.
       JoinDraftSucess(data, rejoined) {
         if (!data || !shown()) return
+        ctrl.takeSleep(data)
         // The opening answer only says the turn once, should this screen be where it is first heard.
         if (!rejoined) return turnArrived(shell, data, false)
-        if (data.draft_status === 'PAUSED') return screen.go('user.inDraft')
+        if (data.draft_status === 'PAUSED' && !ctrl.sending) return screen.go('user.inDraft')
+        if (data.draft_status === 'PAUSED') ctrl.draftStatus = 'PAUSED'
         ctrl.nextTurn(data)
       },
       NextUserTurn: (turn) => ctrl.nextTurn(turn),
@@ -225,7 +330,12 @@ export function mainDraftCtrl(shell: Shell) {
         if (!shown()) return
         const status = applyClockStatus(ctrl.countdown, payload)
         if (status) ctrl.draftStatus = status
-        if (status === 'PAUSED') screen.go('user.inDraft')
+        if (status !== 'PAUSED') return
+        if (ctrl.sending) {
+          onClockFor = null
+          return unanswered.flush()
+        }
+        screen.go('user.inDraft')
       },
     },
   )
@@ -239,6 +349,7 @@ export function mainDraftCtrl(shell: Shell) {
       if (data.is_your_current_pick === false) return screen.go('user.inDraft')
       ctrl.league_id = String(data.league_id ?? '')
       ctrl.listChoice = data.ranking_preference === '1' ? '1' : '0'
+      if (data.current_round_number) onClockFor = slotKey(data.current_round_number, data.current_pick_number)
       if (data.clock_status !== undefined) ctrl.countdown.clockStatus = data.clock_status
       if (data.remaining_time) ctrl.countdown.set(data.remaining_time)
       ctrl.getPlayersList()

@@ -1,8 +1,6 @@
 import { reactive, shallowRef } from 'vue'
-import type { AvailablePlayerT, ReplyOf } from '@tarnquill/wire'
+import type { AvailablePlayerT } from '@tarnquill/wire'
 import type { Shell } from '../../shell/shell'
-import type { Flash } from '../../shell/flash'
-import type { Fail } from '../../shell/http'
 
 export type AvailablePlayer = AvailablePlayerT
 
@@ -132,22 +130,4 @@ export type PlayerList = ReturnType<typeof playerList>
 export function openPlayerProfile(shell: Shell, p: Pick<AvailablePlayer, 'player_unique_id'>): void {
   shell.store.set('playerId', p.player_unique_id)
   void shell.navigator.manageHistory('history-playerprofile', 'user.playerprofile')
-}
-
-/**
- * The continuations of a queue change: a reply whose `status` is true is applied and its
- * `message` shown; any other reply changes nothing; a failure shows its `error`.
- */
-export function whenDone(
-  flash: Flash,
-  apply: () => void,
-): [ok: (reply: ReplyOf<'add_player_in_queue'> | undefined) => void, fail: Fail] {
-  return [
-    (reply) => {
-      if (reply?.status !== true) return
-      apply()
-      flash.alertMessage(reply.message)
-    },
-    (error) => flash.alertMessage(error?.error),
-  ]
 }

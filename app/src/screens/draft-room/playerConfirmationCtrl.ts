@@ -5,7 +5,8 @@ import type { DataOf } from '../../shell/http'
 import { createPlayerQueue } from '../../services/playerQueue'
 import { createAddPlayerConfirmation } from '../../services/addPlayerConfirmation'
 import { screenVisit } from './draft-events'
-import { openPlayerProfile, playerList, whenDone, type AvailablePlayer } from './player-list'
+import { openPlayerProfile, playerList, type AvailablePlayer } from './player-list'
+import { queueChange, unansweredChanges } from './unanswered'
 
 /** The league of the drafts this client runs. */
 export const queueLeagueId = '2'
@@ -29,7 +30,9 @@ export function playerConfirmationCtrl(shell: Shell) {
   const { store, flash } = shell
   const playerQueue = createPlayerQueue(shell.http)
   const addPlayerConfirmation = createAddPlayerConfirmation(shell.http)
-  const { shown } = screenVisit(shell)
+  const { shown, clock } = screenVisit(shell)
+  // Changes made while the connection is down are kept and sent, in order, once it is back.
+  const unanswered = unansweredChanges(shell, clock, shown)
   const game_unique_id = () => store.text('gameUniqueId') ?? ''
 
   const list = playerList({
@@ -87,28 +90,48 @@ export function playerConfirmationCtrl(shell: Shell) {
       ctrl.queue = numbered(entries)
     },
     removePlayerFromQueue(entry: QueueEntry): void {
-      playerQueue.DeletePlayerFromQueue(
-        { game_unique_id: game_unique_id(), player_unique_id: entry.player_unique_id },
-        ...whenDone(flash, () => {
+      const request = { game_unique_id: game_unique_id(), player_unique_id: entry.player_unique_id }
+      queueChange(
+        unanswered,
+        flash,
+        (ok, fail) => playerQueue.DeletePlayerFromQueue(request, ok, fail),
+        () => {
           ctrl.queue = numbered(ctrl.queue.filter((e) => e.player_unique_id !== entry.player_unique_id))
-        }),
+        },
       )
     },
     saveQueueOrder(): void {
-      playerQueue.setPlayerOrderInQueue(
-        {
-          game_unique_id: game_unique_id(),
-          players_order: ctrl.queue.map((e) => ({ player_unique_id: e.player_unique_id, order: e.order })),
-        },
-        (reply) => flash.alertMessage(reply?.message),
-        (error) => flash.alertMessage(error?.error),
+      const request = {
+        game_unique_id: game_unique_id(),
+        players_order: ctrl.queue.map((e) => ({ player_unique_id: e.player_unique_id, order: e.order })),
+      }
+      // The same order sent twice is the same order: a copy sent again needs no care.
+      unanswered.send((_again, settle) =>
+        playerQueue.setPlayerOrderInQueue(
+          request,
+          (reply) => {
+            settle(true)
+            flash.alertMessage(reply?.message)
+          },
+          (error) => {
+            settle(error !== undefined)
+            if (error !== undefined) flash.alertMessage(error.error)
+          },
+        ),
       )
     },
     AddPlayerInQueue(p: AvailablePlayer): void {
-      addPlayerConfirmation.addPlayerInQueue(
-        { game_unique_id: game_unique_id(), player_unique_id: p.player_unique_id },
-        ...whenDone(flash, () => list.remove(p.player_unique_id)),
+      const request = { game_unique_id: game_unique_id(), player_unique_id: p.player_unique_id }
+      queueChange(
+        unanswered,
+        flash,
+        (ok, fail) => addPlayerConfirmation.addPlayerInQueue(request, ok, fail),
+        () => list.remove(p.player_unique_id),
       )
+    },
+    /** How many changes wait for the connection to come back. */
+    get waiting(): number {
+      return unanswered.state.waiting
     },
     /** Load more belongs to the available players, and only while they are shown. */
     loadmorePlayer(): void {

@@ -29,6 +29,12 @@ export interface AndroidPushEvent {
   message?: string
 }
 
+/** A tapped notification: its data members and its title. */
+export interface NotificationTap {
+  data: Record<string, unknown>
+  title?: string
+}
+
 /** A sign-in through the platform's OAuth service. */
 export interface OAuthRequest {
   network: 'facebook' | 'google'
@@ -49,7 +55,7 @@ export interface BrowserOptions {
   clearCookies: boolean
 }
 
-/** An in-app browser the app opened: it reports each page load's start, and can be closed. */
+/** A browser the app opened: it reports each page load's start, and can be closed. */
 export interface InAppBrowser {
   onLoadStart(handler: (url: string) => void): void
   close(): void
@@ -73,15 +79,28 @@ export interface PhoneBridge {
   registerAndroid(options: AndroidPushOptions): Promise<void>
   onIosNotification(handler: (notification: IosNotification) => void): void
   onAndroidEvent(handler: (event: AndroidPushEvent) => void): void
+  /** iOS: a device token the platform gave after the first (Android says so by "registered"). */
+  onIosTokenRenewed(handler: (token: string) => void): void
+  /**
+   * A tap on a notification that opened the app or brought it forward, with the members the
+   * notification carried; one that started the app comes once the handler is there.
+   */
+  onNotificationTap(handler: (tap: NotificationTap) => void): void
   /** A system alert with only a text. */
   alert(message: string): Promise<void>
   /** A system dialog with a title and a text. */
   dialog(message: string, title: string): Promise<void>
   /** The number on the app icon. */
   setBadge(count: number): Promise<void>
-  /** Signs in to Facebook or Google in an in-app browser; rejects when cancelled or failed. Absent: none. */
+  /**
+   * Signs in to Facebook or Google through the system browser (OAuth 2.0 with PKCE, back by the
+   * app's URL scheme); rejects when cancelled or failed. Absent: none.
+   */
   oauthSignIn?(request: OAuthRequest): Promise<OAuthTokens>
-  /** Opens an in-app browser at an address. Absent: the phone has none. */
+  /**
+   * Opens the system browser at an address; its "page loads" are the addresses it hands back to
+   * the app. Absent: the phone has none.
+   */
   openBrowser?(url: string, options: BrowserOptions): InAppBrowser
 }
 
@@ -100,6 +119,8 @@ export function noBridge(): PhoneBridge {
     registerAndroid: nothing,
     onIosNotification: () => {},
     onAndroidEvent: () => {},
+    onIosTokenRenewed: () => {},
+    onNotificationTap: () => {},
     alert: nothing,
     dialog: nothing,
     setBadge: nothing,

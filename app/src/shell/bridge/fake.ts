@@ -8,6 +8,7 @@ import type {
   DeviceRecord,
   IosNotification,
   IosPushOptions,
+  NotificationTap,
   PhoneBridge,
 } from './bridge'
 
@@ -30,6 +31,10 @@ export interface FakeBridge extends PhoneBridge {
   /** Delivers a push, as the platform would. */
   deliverIos(notification: IosNotification): void
   deliverAndroid(event: AndroidPushEvent): void
+  /** iOS gives the device a new token. */
+  renewIosToken(token: string): void
+  /** The user taps a notification. */
+  tapNotification(tap: NotificationTap): void
   /** Sign-ins asked of the OAuth service, in order. */
   oauthRequests: OAuthRequest[]
   /** How the next OAuth sign-in ends: tokens, or a rejection (the user cancelled, say). */
@@ -75,6 +80,8 @@ export function fakeBridge(record: DeviceRecord): FakeBridge {
   registration.promise.catch(() => {})
   const ios: ((n: IosNotification) => void)[] = []
   const android: ((e: AndroidPushEvent) => void)[] = []
+  const renewed: ((token: string) => void)[] = []
+  const taps: ((tap: NotificationTap) => void)[] = []
   const oauthOutcomes: (OAuthTokens | Error)[] = []
   const fake: FakeBridge = {
     face: 'fake',
@@ -103,6 +110,8 @@ export function fakeBridge(record: DeviceRecord): FakeBridge {
     },
     onIosNotification: (handler) => void ios.push(handler),
     onAndroidEvent: (handler) => void android.push(handler),
+    onIosTokenRenewed: (handler) => void renewed.push(handler),
+    onNotificationTap: (handler) => void taps.push(handler),
     async alert(message) {
       fake.alerts.push(message)
     },
@@ -122,6 +131,8 @@ export function fakeBridge(record: DeviceRecord): FakeBridge {
     },
     deliverIos: (n) => ios.forEach((h) => h(n)),
     deliverAndroid: (e) => android.forEach((h) => h(e)),
+    renewIosToken: (token) => renewed.forEach((h) => h(token)),
+    tapNotification: (tap) => taps.forEach((h) => h(tap)),
     oauthRequests: [],
     scriptOAuth: (outcome) => void oauthOutcomes.push(outcome),
     async oauthSignIn(request) {

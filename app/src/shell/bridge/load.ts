@@ -7,7 +7,9 @@ import { noBridge, type PhoneBridge } from './bridge'
 export async function loadBridge(): Promise<PhoneBridge> {
   if (__VIEWPORT__ === 'mobile') {
     const { capacitorBridge } = await import('./capacitor')
-    return capacitorBridge()
+    const env = import.meta.env as { VITE_APP_URL_SCHEME?: string }
+    const scheme = env.VITE_APP_URL_SCHEME?.trim() || 'com.tarnquill.app'
+    return capacitorBridge({ redirectUri: `${scheme}:/oauth2redirect` })
   }
   return noBridge()
 }

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { recordingFetch, startHarness, testShell, type Harness } from '../../test/harness'
+import { idle, recordingFetch, startHarness, testShell, type Harness } from '../../test/harness'
+import { memoryStorage, storePrefix } from '../session-store'
 import { loginRequest } from '../../screens/accounts/LoginCtrl'
 import { fakeBridge, type FakeBridge } from './fake'
 import { statusBarClass } from './phone'
+import { capacitorBridge, type PushPlugin } from './capacitor'
 import type { Shell } from '../shell'
 
 /** Lets the bridge's callbacks and the steps waiting on them run. */
@@ -139,4 +141,116 @@ describe('sign-in from a phone', () => {
       ['2', 'fcm-id'],
     ])
   })
+})
+
+/**
+ * The push plug-in's side as the phone's system drives it: what the app listens to, and the
+ * events the system sends. The face under test is the real one.
+ */
+function pushPluginStandIn() {
+  const listeners = new Map<string, ((payload: unknown) => void)[]>()
+  const plugin = {
+    addListener: async (event: string, handler: (payload: unknown) => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler])
+      return { remove: async () => {} }
+    },
+    requestPermissions: async () => ({ receive: 'granted' as const }),
+    register: async () => {},
+  } as unknown as PushPlugin
+  return {
+    plugin,
+    emit: (event: string, payload: unknown) => listeners.get(event)?.forEach((h) => h(payload)),
+  }
+}
+
+const tapOf = (kind: string, title = 'Autumn League') => ({
+  actionId: 'tap',
+  notification: { id: '1', title, data: { kind, game_unique_id: 'G-77', game_name: 'Autumn League' } },
+})
+
+describe('a tap on a notification', () => {
+  it.each([
+    ['on the clock', '5', 'user.mainDraft'],
+    ['paused', '6', 'user.inDraft'],
+    ['a pick made', '7', 'user.inDraft'],
+    ['complete', '9', 'user.finalrosters'],
+  ])('%s opens its draft on %s, from a cold start and from the background', async (_what, kind, screen) => {
+    for (const start of ['cold', 'background']) {
+      const system = pushPluginStandIn()
+      const bridge = capacitorBridge({ push: system.plugin })
+      // A cold start: the tap that launched the app comes before the app listens.
+      if (start === 'cold') system.emit('pushNotificationActionPerformed', tapOf(kind))
+      const storage = memoryStorage()
+      storage.setItem(`${storePrefix}apiKey`, JSON.stringify('key-1'))
+      const shell = await testShell({ viewport: 'mobile', bridge, storage, at: '/dashboard' })
+      if (start === 'background') system.emit('pushNotificationActionPerformed', tapOf(kind))
+      await settle()
+      await idle(shell)
+      expect([start, shell.navigator.current.value?.name]).toEqual([start, screen])
+      expect([shell.store.get('gameUniqueId'), shell.store.get('gameName')]).toEqual([
+        'G-77',
+        'Autumn League',
+      ])
+    }
+  })
+
+  it('opens nothing when signed out, or for a notice that names no draft', async () => {
+    for (const [signedIn, data] of [
+      [false, { kind: '5', game_unique_id: 'G-77' }],
+      [true, { kind: 'badge' }],
+      [true, { kind: '5' }],
+    ] as const) {
+      const bridge = fakeBridge({ platform: 'iOS' })
+      const storage = memoryStorage()
+      if (signedIn) storage.setItem(`${storePrefix}apiKey`, JSON.stringify('key-1'))
+      const shell = await testShell({ viewport: 'mobile', bridge, storage, at: '/dashboard' })
+      const before = shell.navigator.current.value?.name
+      bridge.tapNotification({ data })
+      await settle()
+      await idle(shell)
+      expect(shell.navigator.current.value?.name).toBe(before)
+      expect(shell.store.get('gameUniqueId')).toBeUndefined()
+    }
+  })
+})
+
+describe('a push token the platform renews', () => {
+  let h: Harness
+  beforeAll(async () => (h = await startHarness()))
+  afterAll(() => h.close())
+
+  const tokensOf = async (user: string) =>
+    (
+      await h.server.ctx.db
+        .selectFrom('push_devices')
+        .innerJoin('users', 'users.id', 'push_devices.user_id')
+        .select(['token', 'platform'])
+        .where('users.user_name', '=', user)
+        .execute()
+    ).map((d) => `${d.platform} ${d.token}`)
+
+  it.each([
+    ['Android, by a second "registered" event', 'Android', 'android'],
+    ['iOS, by a later registration of the plug-in', 'iOS', 'ios'],
+  ])(
+    '%s: reaches the server for the session signed in, with no new sign-in',
+    async (_case, platform, kind) => {
+      const bridge: FakeBridge = fakeBridge({ platform })
+      const shell = await testShell({ origin: h.origin, viewport: 'mobile', bridge })
+      await ready(bridge)
+      if (platform === 'iOS') bridge.registered('old-token')
+      else bridge.deliverAndroid({ event: 'registered', regid: 'old-token' })
+      await settle()
+      const account = await h.signUp(shell, `renew${kind}`)
+      await shell.http.ask('login', loginRequest(shell, account)).then((r) => {
+        shell.store.set('apiKey', r.data.X_API_KEY)
+      })
+      expect(await tokensOf(account.user_name)).toEqual([`${kind} old-token`])
+      if (platform === 'iOS') bridge.renewIosToken('new-token')
+      else bridge.deliverAndroid({ event: 'registered', regid: 'new-token' })
+      await idle(shell)
+      expect(await tokensOf(account.user_name)).toEqual([`${kind} new-token`])
+      expect(shell.device.deviceId()).toBe('new-token')
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import type { Shell } from '../shell'
 import type { DeviceRecord } from './bridge'
+import { openNotice } from './notices'
 
 export const notificationTitle = 'Notification'
 export const registrationErrorPrefix = 'Registration error: '
@@ -30,14 +31,28 @@ export function phoneSteps(shell: Shell): PhoneSteps {
   let recorded!: (record: DeviceRecord) => void
   const deviceDone = new Promise<DeviceRecord>((resolve) => (recorded = resolve))
 
+  /**
+   * A token the platform renewed after the first: kept for the next sign-in, and handed to the
+   * server now for the session signed in, so notifications keep coming without a new sign-in.
+   */
+  function tokenGiven(token: string, deviceType: '3' | '2') {
+    const before = launch.get('NotifDeviceID')
+    launch.set('NotifDeviceID', token)
+    if (before === undefined || before === token || !shell.services.Auth.isLoggedIn()) return
+    shell.http.ask('push_device', { device_type: deviceType, device_id: token }).catch(() => {})
+  }
+
   // Push arrives in each platform's own terms.
   bridge.onIosNotification((n) => {
     if (n.alert) void bridge.dialog(n.alert, notificationTitle)
     if (typeof n.badge === 'number') void bridge.setBadge(n.badge)
   })
+  bridge.onIosTokenRenewed((token) => token && tokenGiven(token, '3'))
+  // A tap opens the draft the notification names, whether it started the app or woke it.
+  bridge.onNotificationTap((tap) => void openNotice(shell, tap.data, tap.title))
   bridge.onAndroidEvent((e) => {
     if (e.event === 'registered') {
-      if (e.regid) launch.set('NotifDeviceID', e.regid)
+      if (e.regid) tokenGiven(e.regid, '2')
     } else if (e.event === 'message') {
       void bridge.dialog(e.message ?? '', notificationTitle)
     }
@@ -63,7 +78,9 @@ export function phoneSteps(shell: Shell): PhoneSteps {
   async function deviceReady(root?: HTMLElement) {
     await bridge.deviceReady()
     await bridge.hideSplash().catch(() => {})
-    const record = await bridge.device()
+    // A device that cannot say what it is sends no device values and registers for no push.
+    const record = await bridge.device().catch(() => undefined)
+    if (!record) return
     launch.set('deviceSession', JSON.stringify(record))
     device.hold?.(record)
     if (root && /iPhone|iPod/i.test(record.model ?? '')) root.classList.add(statusBarClass)

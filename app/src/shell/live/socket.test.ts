@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { recordingFetch, startHarness, testShell, type Harness } from '../../test/harness'
-import { memoryStorage } from '../session-store'
+import { createSessionStore, memoryStorage } from '../session-store'
+import { shallowRef } from 'vue'
+import { tarnquillsocket } from './socket'
 import type { Shell } from '../shell'
 import type { Socket as ServerSocket } from 'socket.io'
 
@@ -26,10 +28,14 @@ beforeAll(async () => {
   h = await startHarness()
   const { live } = h.server.ctx
   live.setInviteCounter(async (id) => counts.get(id) ?? 0)
-  const onAnyEvent = live.onEvent as (event: string, handler: (...a: any[]) => Promise<void>) => void
-  onAnyEvent.call(live, 'echo', async (_socket, payload, ack) => ack?.(payload))
   received = []
-  live.io.on('connection', (socket) => socket.onAny((event, payload) => received.push([event, payload])))
+  // The channel itself drops events outside the contract: `echo` is heard on the connection directly.
+  live.io.on('connection', (socket) => {
+    socket.onAny((event, payload) => received.push([event, payload]))
+    ;(socket as unknown as ServerSocket).on('echo', (payload: unknown, ack?: (a: unknown) => void) =>
+      ack?.(payload),
+    )
+  })
 })
 afterAll(() => h.close())
 
@@ -139,6 +145,28 @@ describe('registrations and acknowledgements', () => {
     await until(() => seen.length === 5, 'the second count')
     expect(seen).toEqual(['dashboard 0', 'lasting 0', 'dashboard again 0', 'lasting 7', 'lobby 7'])
     expect(shell.memory.total_invite).toBe('7')
+  })
+
+  it('keeps what is asked before its client has loaded, and sends it in order once it has', async () => {
+    const { storage, key } = await storedSession()
+    let load!: () => void
+    const live = tarnquillsocket({
+      url: `http://127.0.0.1:${h.server.ctx.live.port}`,
+      store: createSessionStore(storage),
+      visit: shallowRef(0),
+      loadAfter: new Promise<void>((resolve) => (load = resolve)),
+    })
+    const seen: unknown[] = []
+    live.onLasting('newinviterecieve', (p) => seen.push(p))
+    live.joininvitechannel()
+    const acks: unknown[] = []
+    live.emit('makespaceforinvite', { key: 'wrong' }, (a) => acks.push(a))
+    await new Promise((r) => setTimeout(r, 100))
+    expect([live.connected.value, joinsWith(key), seen]).toEqual([false, [], []])
+    load()
+    await until(() => acks.length === 1 && seen.length === 1, 'the acknowledgement and the count')
+    expect([joinsWith(key).length, acks, seen]).toEqual([1, [{ status: false }], [{ total: 0 }]])
+    live.close()
   })
 
   it('hands the acknowledgement to the emitter: a wrong key is refused', async () => {

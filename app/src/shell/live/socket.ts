@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue'
-import io, { type ClientOptions, type ClientSocket } from 'socket.io-client'
+import type { ClientOptions, ClientSocket } from 'socket.io-client'
 import type { ClientEventName, ClientEvents, ServerEventName, ServerEvents } from '@tarnquill/wire'
 import type { SessionStore } from '../session-store'
 
@@ -37,6 +37,8 @@ export interface LiveSocketOptions {
   visit: Ref<number>
   /** Transport and reconnection overrides (tests). */
   client?: ClientOptions
+  /** The client loads once this has settled (the first screen drawn); at once without it. */
+  loadAfter?: Promise<unknown>
 }
 
 interface Registration {
@@ -51,12 +53,44 @@ const regained = Symbol('regained')
 /** WebSocket first: long-polling only where a WebSocket cannot be opened. */
 const transports = ['websocket', 'polling']
 
-/** The `socket` service: opens the connection at once and keeps it for the life of the app. */
+/**
+ * The `socket` service: opens the connection at once and keeps it for the life of the app. The
+ * event-channel client is a fifth of the start-up code and no first screen needs it, so it loads
+ * beside that screen; what is asked of the connection before then waits for it, in order.
+ */
 export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
   const { store, visit } = options
   const connected = shallowRef(false)
   const registry = new Map<string | symbol, Registration[]>()
-  const client: ClientSocket = io(options.url, { transports, forceNew: true, ...options.client })
+  const minDelay = options.client?.reconnectionDelay ?? 1000
+  const maxDelay = options.client?.reconnectionDelayMax ?? 5000
+  let ended = false
+  let client: ClientSocket | undefined
+  const waiting: ((c: ClientSocket) => void)[] = []
+  const withClient = (act: (c: ClientSocket) => void) => (client ? act(client) : void waiting.push(act))
+  let loadRetry: ReturnType<typeof setTimeout> | undefined
+  function load(attempt = 0) {
+    import('socket.io-client').then(
+      ({ default: io }) => {
+        if (ended) return
+        const c = io(options.url, { transports, forceNew: true, ...options.client })
+        client = c
+        for (const act of waiting.splice(0)) act(c)
+      },
+      // A page whose server cannot be reached cannot load the client either: try again as a
+      // lost connection would.
+      () => {
+        if (!ended)
+          loadRetry = setTimeout(() => load(attempt + 1), Math.min(maxDelay, minDelay * 2 ** attempt))
+      },
+    )
+  }
+  if (options.loadAfter)
+    options.loadAfter.then(
+      () => load(),
+      () => load(),
+    )
+  else load()
 
   const live = (r: Registration) => r.visit === undefined || r.visit === visit.value
 
@@ -72,7 +106,7 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
   function register(event: string | symbol, registration: Registration) {
     const list = registry.get(event)
     if (!list && typeof event === 'string') {
-      client.on(event, (...args: unknown[]) => dispatch(event, args))
+      withClient((c) => c.on(event, (...args: unknown[]) => dispatch(event, args)))
     }
     registry.set(event, [...(list ?? []).filter(live), registration])
   }
@@ -83,7 +117,7 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
     ack?: AckHandler<E>,
   ) {
     // Passing a function is what asks the server for an acknowledgement.
-    client.emit(event, payload, (reply: ClientEvents[E]['ack']) => ack?.(reply))
+    withClient((c) => c.emit(event, payload, (reply: ClientEvents[E]['ack']) => ack?.(reply)))
   }
 
   function joininvitechannel() {
@@ -91,37 +125,38 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
   }
 
   let opened = false
-  client.on('connect', () => {
-    connected.value = true
-    if (opened) {
-      // A server forgets a connection's rooms when it drops; rejoin the invitation room so the
-      // counts keep coming, and let the screens rejoin theirs.
-      if (store.text('apiKey')) joininvitechannel()
-      dispatch(regained, [])
-    }
-    opened = true
-  })
+  withClient((c) =>
+    c.on('connect', () => {
+      connected.value = true
+      if (opened) {
+        // A server forgets a connection's rooms when it drops; rejoin the invitation room so the
+        // counts keep coming, and let the screens rejoin theirs.
+        if (store.text('apiKey')) joininvitechannel()
+        dispatch(regained, [])
+      }
+      opened = true
+    }),
+  )
   // A server may end the connection on its side (a restart, a deploy, a server that wants us to
   // come back later). The event-channel client takes that as final; we take it as a loss like
   // any other: try again after a wait that grows with each such end, then rejoin as above.
-  const minDelay = options.client?.reconnectionDelay ?? 1000
-  const maxDelay = options.client?.reconnectionDelayMax ?? 5000
-  let ended = false
   let serverEnds = 0
   let since = 0
   let retry: ReturnType<typeof setTimeout> | undefined
-  client.on('connect', () => (since = Date.now()))
-  client.on('disconnect', (reason?: string) => {
-    connected.value = false
-    if (reason !== 'io server disconnect' || ended) return
-    // A connection that lasted a while starts the waits afresh.
-    if (Date.now() - since > maxDelay) serverEnds = 0
-    const wait = Math.min(maxDelay, minDelay * 2 ** serverEnds++) * (0.5 + Math.random())
-    clearTimeout(retry)
-    retry = setTimeout(() => {
-      if (!ended) client.connect()
-    }, wait)
-  })
+  withClient((c) => c.on('connect', () => (since = Date.now())))
+  withClient((c) =>
+    c.on('disconnect', (reason?: string) => {
+      connected.value = false
+      if (reason !== 'io server disconnect' || ended) return
+      // A connection that lasted a while starts the waits afresh.
+      if (Date.now() - since > maxDelay) serverEnds = 0
+      const wait = Math.min(maxDelay, minDelay * 2 ** serverEnds++) * (0.5 + Math.random())
+      clearTimeout(retry)
+      retry = setTimeout(() => {
+        if (!ended) client?.connect()
+      }, wait)
+    }),
+  )
 
   return {
     on: (event, handler) => register(event, { handler, visit: visit.value }),
@@ -133,7 +168,8 @@ export function tarnquillsocket(options: LiveSocketOptions): LiveSocket {
     close() {
       ended = true
       clearTimeout(retry)
-      client.close()
+      clearTimeout(loadRetry)
+      client?.close()
       connected.value = false
     },
   }

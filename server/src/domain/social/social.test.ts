@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ManualClock } from '../../lib/clock.js'
+import { loadConfig } from '../../config.js'
 import { startServer, type TestServer } from '../../testing/server.js'
 import {
   followAsBrowser,
@@ -84,10 +88,74 @@ describe('Google', () => {
       async () => (await net.google.tokensFor('g-bob', standInIds.googleClient)).id_token,
     ],
     ['a token that is not one', async () => 'not.a.token'],
+    [
+      'a token that lists us in its audience but was handed to another app',
+      () =>
+        net.google.issued({ sub: 'g-ann', aud: [standInIds.googleClient, 'their-app'], azp: 'their-app' }),
+    ],
+    ['a token that already signed someone in', async () => annToken],
   ])('refuses %s with 401', async (_case, proof) => {
     const token = await proof()
     const r = await expectNothingMade(() => socialLogin({ google_id: 'g-ann', social_proof: token }))
     expect(r.status).toBe(401)
+  })
+
+  it('accepts a token for any of our client ids, and one naming us as its authorised party', async () => {
+    const both = await startServer({
+      config: {
+        social: { ...net.settings, googleClientIds: [standInIds.googleClient, standInIds.otherGoogleClient] },
+      },
+    })
+    try {
+      const phone = (await net.google.tokensFor('g-bob', standInIds.otherGoogleClient)).id_token
+      const tie = await both.call('signup', { ...registration({ google_id: 'g-bob', social_proof: phone }) })
+      expect(tie.status).toBe(200)
+      const web = await net.google.issued({
+        sub: 'g-bob',
+        aud: standInIds.googleClient,
+        azp: standInIds.googleClient,
+      })
+      for (const proof of [phone, web]) {
+        const r = await both.call('login', {
+          user_name: '',
+          password: '',
+          google_id: 'g-bob',
+          social_proof: proof,
+        })
+        expect(r.status).toBe(200)
+      }
+    } finally {
+      await both.close()
+    }
+  })
+
+  it('refuses a token that signed someone in on another server of the same database', async () => {
+    const shared = process.env.TEST_DATABASE_URL
+      ? { databaseSchema: `test_shared_${Date.now().toString(36)}` }
+      : { databaseUrl: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tq-shared-')), 'shared.sqlite') }
+    const one = await startServer({ config: { social: net.settings, ...shared } })
+    const two = await startServer({ config: { social: net.settings, ...shared } })
+    try {
+      net.google.addUser({ sub: 'g-cara', email: 'cara@example.com', name: 'Cara Moss' })
+      const token = (await net.google.tokensFor('g-cara', standInIds.googleClient)).id_token
+      expect(
+        (await one.call('signup', registration({ google_id: 'g-cara', social_proof: token }))).status,
+      ).toBe(200)
+      const signIn = { user_name: '', password: '', google_id: 'g-cara', social_proof: token }
+      expect((await one.call('login', signIn)).status).toBe(200)
+      expect((await two.call('login', signIn)).status).toBe(401)
+    } finally {
+      await one.close()
+      await two.close()
+    }
+  })
+
+  it.each([
+    [{ GOOGLE_CLIENT_ID: 'web' }, ['web']],
+    [{ GOOGLE_CLIENT_IDS: 'web, android,ios', GOOGLE_CLIENT_ID: 'web' }, ['web', 'android', 'ios']],
+    [{}, []],
+  ])('reads the client ids from %j', (env, ids) => {
+    expect(loadConfig(env).social.googleClientIds).toEqual(ids)
   })
 
   it('refuses an expired token', async () => {

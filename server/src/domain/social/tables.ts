@@ -17,8 +17,15 @@ export interface TwitterResultTable {
   used_at: number | null
 }
 
+/** A provider's ID token that signed someone in, by its hash, until it expires. */
+export interface UsedIdTokenTable {
+  token_hash: string
+  expires_at: number
+}
+
 declare module '../../db/types.js' {
   interface Database {
+    used_id_tokens: UsedIdTokenTable
     twitter_flows: TwitterFlowTable
     twitter_results: TwitterResultTable
   }

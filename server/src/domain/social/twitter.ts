@@ -176,7 +176,7 @@ export async function twitterResult(ctx: DomainContext, handle: string | undefin
 export async function confirmTwitterHandle(ctx: DomainContext, handle: string, twitterId: string) {
   const row = await liveResult(ctx, handle)
   if (!row || row.twitter_id !== twitterId) throw proofRefused('twitter')
-  return {
+  const spent = {
     async use(): Promise<void> {
       const done = await ctx.db
         .updateTable('twitter_results')
@@ -187,4 +187,6 @@ export async function confirmTwitterHandle(ctx: DomainContext, handle: string, t
       if (Number(done.numUpdatedRows) !== 1) throw proofRefused('twitter')
     },
   }
+  // The handle is spent by a registration as by a sign-in.
+  return { ...spent, tie: spent.use }
 }

@@ -1,7 +1,7 @@
 import { badRequest } from '../../lib/errors.js'
 import type { DomainContext } from '../context.js'
 import { verifyFacebookToken } from './facebook.js'
-import { verifyGoogleIdToken } from './google.js'
+import { googleTokenSpent, spendGoogleToken, verifyGoogleIdToken } from './google.js'
 import { confirmTwitterHandle } from './twitter.js'
 import { idMember, networkName, proofRefused, type Network } from './networks.js'
 
@@ -22,6 +22,11 @@ export function claimOf(ids: SocialIds): SocialClaim | undefined {
 /** A confirmed claim; `use` spends a one-use proof once the sign-in or the tie is made. */
 export interface Confirmed {
   use(): Promise<void>
+  /**
+   * At registration, which ties the identifier but signs nobody in: spends what `use` does,
+   * except an ID token, with which the new account may then sign in.
+   */
+  tie(): Promise<void>
 }
 
 /**
@@ -35,10 +40,14 @@ export async function confirmClaim(
 ): Promise<Confirmed> {
   if (!token) throw proofRefused(claim.network)
   if (claim.network === 'twitter') return confirmTwitterHandle(ctx, token, claim.id)
-  const verified =
-    claim.network === 'google' ? await verifyGoogleIdToken(ctx, token) : await verifyFacebookToken(ctx, token)
+  if (claim.network === 'google') {
+    const verified = await verifyGoogleIdToken(ctx, token)
+    if (verified.id !== claim.id || (await googleTokenSpent(ctx, token))) throw proofRefused('google')
+    return { use: () => spendGoogleToken(ctx, token, verified), tie: async () => {} }
+  }
+  const verified = await verifyFacebookToken(ctx, token)
   if (verified.id !== claim.id) throw proofRefused(claim.network)
-  return { use: async () => {} }
+  return { use: async () => {}, tie: async () => {} }
 }
 
 export { networkName, idMember }

@@ -175,8 +175,19 @@ export async function startGoogleStandIn(clients: string[]) {
       .sign(other.privateKey)
   }
 
+  /** A token signed with the provider's own key, with claims the provider itself would not write. */
+  async function issued(claims: JWTPayload): Promise<string> {
+    return new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid })
+      .setIssuer(server.origin)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(privateKey)
+  }
+
   return {
     issuer: server.origin,
+    issued,
     /** The stand-in of the web sign-in library's address. */
     libraryUrl: `${server.origin}/gsi/client`,
     /** The profile look-up the phone makes with an access token. */

@@ -38,7 +38,7 @@ export async function startSocialStandIns(): Promise<SocialStandIns> {
     twitter,
     settings: {
       googleIssuer: google.issuer,
-      googleClientId: standInIds.googleClient,
+      googleClientIds: [standInIds.googleClient],
       facebookGraphUrl: facebook.graphUrl,
       facebookAppId: standInIds.facebookApp.id,
       facebookAppSecret: standInIds.facebookApp.secret,
