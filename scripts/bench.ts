@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark of the project, each reporting its own figures.
+import { benchAutopickDelay } from './bench/autopick-delay.js'
 import { benchBots } from './bench/bots.js'
 import { benchBundle } from './bench/bundle.js'
 import { benchEngine } from './bench/engine.js'
@@ -31,6 +32,7 @@ const cases: [string, () => Promise<unknown>][] = [
   ['members re-joining after server restarts', benchRestart],
   ['several server processes on PostgreSQL', async () => (instances = await benchInstances())],
   ['sign-in during a flood of wrong sign-ins', benchSignin],
+  ['automatic picks after zero, 500 drafts on short clocks', benchAutopickDelay],
 ]
 
 for (const [name, run] of cases) {

@@ -1,10 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { httpTimeouts, type Config } from './config.js'
 import type { Mailer } from './mail/mailer.js'
 import { systemClock, type Clock } from './lib/clock.js'
 import { ApiError } from './lib/errors.js'
 import { describeValidation } from './lib/validation-errors.js'
+import { ErrorSummary } from './lib/log-summary.js'
 import { reportOutOfFiles } from './plugins/open-files.js'
 import { capConnections, setUpLimits } from './plugins/limits.js'
 import { trustOf } from './lib/client-address.js'
@@ -16,7 +17,7 @@ import { setUpDatabase } from './plugins/db.js'
 import type { StoreKind } from './store/index.js'
 import { mailerOf } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
-import { registerRoutes } from './endpoints/route.js'
+import { endpointPath, registerRoutes } from './endpoints/route.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
 import playersRoutes from './endpoints/players.js'
@@ -27,6 +28,7 @@ import draftroomRoutes from './endpoints/draftroom.js'
 import roomlistsRoutes from './endpoints/roomlists.js'
 import draftinfoRoutes from './endpoints/draftinfo.js'
 import { createPush, startPush } from './plugins/push.js'
+import { setUpOperations } from './plugins/operations.js'
 import pushRoutes from './endpoints/push.js'
 import twitterPages from './web/social-pages.js'
 import { serveWeb } from './web/static.js'
@@ -36,6 +38,8 @@ export interface Deps {
   mailer?: Mailer
   /** 'direct' reads every draft and session from the database, keeping no copies. */
   store?: StoreKind
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write(line: string): void }
 }
 
 /** Builds the draft server: database (migrated), mail, live channel, plugins, then every area's routes. Not yet listening. */
@@ -45,7 +49,27 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
       level: config.logLevel,
       // The session key and passwords travel in bodies, which are never logged; strip headers too.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // With requests logged, one line says what was asked and by which address (never its port).
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: req.url,
+          remoteAddress: req.ip,
+        }),
+      },
+      // Readable lines for a person at a terminal; one JSON object a line for a collector.
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      ...(config.logFormat === 'pretty' && config.logLevel !== 'silent' && !deps.logStream
+        ? {
+            transport: {
+              target: 'pino-pretty',
+              options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+            },
+          }
+        : {}),
     },
+    // Two lines a request is more than an operator can keep at a busy draft; LOG_REQUESTS=1 turns them on.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 1024 * 1024,
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true },
@@ -89,6 +113,12 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     }
   })
 
+  // A fault that fails every request (a full disk) is logged once, then counted.
+  const errors = new ErrorSummary(app.log)
+  app.addHook('onClose', async () => {
+    errors.flush()
+    errors.stop()
+  })
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
       return reply
@@ -109,7 +139,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: err.message })
     }
-    request.log.error({ err }, 'request failed')
+    errors.report(err, `${request.method} ${request.routeOptions.url ?? request.url}`, 'request failed')
     return reply.status(500).send({ error: 'Something went wrong on our side. Please try again.' })
   })
 
@@ -117,6 +147,7 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
 
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
+  setUpOperations(app, { scheduler: app.draftRoom.scheduler, savePickPath: endpointPath('save_pick') })
   startPush(app, push)
   registerRoutes(
     app,

@@ -40,6 +40,14 @@ export interface Config {
   sessionDays: number
   /** Pino log level; "silent" in tests. */
   logLevel: string
+  /** Log every request and its reply (two lines per request); off by default. */
+  logRequests: boolean
+  /** `pretty`: readable lines (the default when stdout is a terminal); `json`: one object a line, for a collector. */
+  logFormat: 'json' | 'pretty'
+  /** Port of the Prometheus metrics (GET /metrics), on a listener of its own. Unset: no metrics. */
+  metricsPort: number | undefined
+  /** Address the metrics listener binds; loopback unless the scraper is elsewhere. */
+  metricsHost: string
   /** Push notification services; each one is on when its settings are all there. */
   push: PushConfig
   /** Social sign-in: where each network answers and who we are there. An empty id: not configured. */
@@ -197,6 +205,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     sessionDays: intSetting(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     logLevel: env.LOG_LEVEL || 'info',
+    logRequests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
+    logFormat: logFormat(env.LOG_FORMAT),
+    metricsPort: env.METRICS_PORT ? intSetting(env.METRICS_PORT, 0, 'METRICS_PORT') : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     push: {
       apnsKeyFile: env.APNS_KEY_FILE || undefined,
       apnsKeyId: env.APNS_KEY_ID || undefined,
@@ -276,6 +288,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       databaseSchema: process.env.TEST_DATABASE_URL ? `test_${randomBytes(6).toString('hex')}` : undefined,
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-test-')),
       logLevel: 'silent',
+      logFormat: 'json',
+      metricsPort: undefined,
       // Suites sign in many users from one address; the tests of the limits set their own.
       limits: Object.fromEntries(
         Object.keys(loadConfig({}).limits).map((k) => [k, { max: 0, windowMs: 60_000 }]),
@@ -286,6 +300,12 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
       ...overrides,
     },
   )
+}
+
+function logFormat(value: string | undefined): 'json' | 'pretty' {
+  if (value === 'json' || value === 'pretty') return value
+  if (value) throw new Error(`LOG_FORMAT must be json or pretty, not "${value}"`)
+  return process.stdout.isTTY ? 'pretty' : 'json'
 }
 
 const list = (value: string | undefined) =>

@@ -11,11 +11,12 @@ const post = (url: string, body: object) =>
 
 describe('serve', () => {
   it('lets requests under way finish on SIGTERM, then exits 0', async () => {
-    // At info level the server logs each request it has begun, which says when all are under way.
+    // With requests logged, the server logs each request it has begun, which says when all are under way.
     // The address limits are off, and there are ten sign-ins: the lockout counts the attempts of one
     // account under way together, and refuses an eleventh until they end.
     const server = await startServerProcess({
       LOG_LEVEL: 'info',
+      LOG_REQUESTS: '1',
       LIMIT_LOGIN_PER_ADDRESS: '0',
       LIMIT_LOGIN_PER_ACCOUNT: '0',
     })

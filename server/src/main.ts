@@ -1,10 +1,13 @@
-import { loadConfig } from './config.js'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type Config } from './config.js'
+import { sqliteFile } from './db/connection.js'
 import { buildServer } from './app.js'
 import { importPlayersCommand } from './domain/players/importer.js'
 import { seedPlayersIfEmpty } from './domain/players/seed.js'
+import { backupDatabase } from './db/backup.js'
 import { serveUnderParent } from './supervised.js'
 
-/** Command line of the draft server: `serve` (default), `migrate` or `import-players FILE`. */
+/** Command line of the draft server: `serve` (default), `migrate`, `import-players FILE` or `backup FILE`. */
 async function main(argv: string[]) {
   const [command = 'serve'] = argv
   const config = loadConfig()
@@ -27,6 +30,7 @@ async function main(argv: string[]) {
       const shown = `http://${wildcard ? 'localhost' : config.host}:${config.port}/`
       const second = app.ctx.live.secondPort ? ` and on port ${app.ctx.live.secondPort}` : ''
       console.log(`Tarnquill is running at ${shown} (live channel on the same port${second})`)
+      app.log.info(settingsInForce(config, app), 'settings in force')
       let stopping = false
       const stop = async (signal: string) => {
         if (stopping) return
@@ -34,7 +38,9 @@ async function main(argv: string[]) {
         // Takes no new work, lets requests and picks under way finish, then exits; live clients
         // reconnect by themselves to whichever server comes up next.
         console.log(`${signal}: stopping`)
+        app.log.info({ signal }, 'stopping')
         await app.close()
+        app.log.info('stopped')
         process.exit(0)
       }
       process.once('SIGINT', () => void stop('SIGINT'))
@@ -53,9 +59,47 @@ async function main(argv: string[]) {
       process.exitCode = await importPlayersCommand(app.ctx, argv[1]).finally(() => app.close())
       break
     }
+    case 'backup': {
+      if (!argv[1]) {
+        console.error('Usage: backup FILE (a new file, written while the server runs).')
+        process.exit(2)
+      }
+      const { file, pages } = await backupDatabase(config, argv[1])
+      console.log(`Backup written to ${file} (${pages} pages).`)
+      break
+    }
     default:
-      console.error(`Unknown command "${command}". Commands: serve, migrate, import-players FILE.`)
+      console.error(
+        `Unknown command "${command}". Commands: serve, migrate, import-players FILE, backup FILE.`,
+      )
       process.exit(2)
+  }
+}
+
+/** What an operator checks after a start: where the server listens and stores, and what is on. No secrets. */
+function settingsInForce(config: Config, app: FastifyInstance) {
+  const { ctx } = app
+  const database =
+    ctx.engine === 'postgres'
+      ? (() => {
+          const url = new URL(config.databaseUrl!)
+          return `postgres://${url.host}${url.pathname}${config.databaseSchema ? ` schema ${config.databaseSchema}` : ''}`
+        })()
+      : sqliteFile(config.databaseUrl, config.dataDir)
+  return {
+    port: config.port,
+    host: config.host,
+    livePort: config.livePort ?? null,
+    metrics: config.metricsPort === undefined ? 'off' : `${config.metricsHost}:${config.metricsPort}`,
+    database,
+    dataDir: config.dataDir,
+    publicUrl: config.publicUrl,
+    mail: config.smtpUrl ? 'smtp' : 'outbox folder',
+    push: ctx.push.enabled ? 'on' : 'off',
+    trustProxy: config.trustProxy,
+    logLevel: config.logLevel,
+    logRequests: config.logRequests,
+    web: config.webDir ?? null,
   }
 }
 

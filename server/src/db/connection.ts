@@ -15,7 +15,7 @@ export async function openDatabase(
   dataDir: string,
   schema?: string,
 ): Promise<{ db: Db; engine: Engine; sqlite?: BetterSqlite.Database }> {
-  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
+  if (isPostgresUrl(databaseUrl)) {
     // 64-bit integers hold our millisecond instants; they fit a JS number for the next 280,000 years.
     pg.types.setTypeParser(20, (v) => Number(v))
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -42,11 +42,8 @@ export async function openDatabase(
     })
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' }
   }
-  let file = ':memory:'
-  if (databaseUrl !== ':memory:') {
-    file = databaseUrl ? databaseUrl.replace(/^sqlite:(\/\/)?/, '') : path.join(dataDir, 'tarnquill.sqlite')
-    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  }
+  const file = sqliteFile(databaseUrl, dataDir)
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const sqlite = new BetterSqlite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
@@ -54,6 +51,17 @@ export async function openDatabase(
   sqlite.pragma('busy_timeout = 5000')
   return { db: new Kysely<Database>({ dialect: new FifoSqliteDialect(sqlite) }), engine: 'sqlite', sqlite }
 }
+
+/** The SQLite file the settings name (`:memory:` for none). */
+export const sqliteFile = (databaseUrl: string | undefined, dataDir: string) =>
+  databaseUrl === ':memory:'
+    ? databaseUrl
+    : databaseUrl
+      ? databaseUrl.replace(/^sqlite:(\/\/)?/, '')
+      : path.join(dataDir, 'tarnquill.sqlite')
+
+export const isPostgresUrl = (databaseUrl: string | undefined) =>
+  !!databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)
 
 export function isSqlite(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter

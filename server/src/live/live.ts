@@ -93,6 +93,8 @@ export class LiveChannel {
   private readonly trust: Trust | undefined
   private readonly perAddress: ConnectionCounter
   readonly counts: LiveCounts = { refused: new Map(), failed: new Map() }
+  /** Told of every handled event, its outcome and how long it took (the metrics count them). */
+  observe: (event: string, outcome: 'ok' | 'error', seconds: number) => void = () => {}
 
   constructor(
     private readonly ctx: BaseContext,
@@ -374,8 +376,16 @@ export class LiveChannel {
     payload: unknown,
     ack?: (...a: unknown[]) => void,
   ): Promise<void> {
+    const began = performance.now()
+    const seconds = () => (performance.now() - began) / 1000
     // A handler that throws before its first await fails the same way as one that rejects.
-    const done = (async () => handler(socket, payload, ack))().catch((err) => this.failed(err, event))
+    const done = (async () => handler(socket, payload, ack))().then(
+      () => this.observe(event, 'ok', seconds()),
+      (err) => {
+        this.observe(event, 'error', seconds())
+        this.failed(err, event)
+      },
+    )
     this.inFlight.add(done)
     void done.finally(() => this.inFlight.delete(done))
     return done

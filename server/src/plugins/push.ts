@@ -230,6 +230,8 @@ export class PushService implements DraftNotices {
     else this.schedule(10)
   }
 
+  private failedPasses = 0
+
   private schedule(ms: number) {
     clearTimeout(this.timer)
     this.timer = setTimeout(() => void this.pass(), ms)
@@ -238,14 +240,18 @@ export class PushService implements DraftNotices {
 
   private pass(): Promise<void> {
     this.running ??= this.drain()
-      .then(() => undefined)
-      .catch((err) => this.log.error({ err }, 'push delivery pass failed'))
+      .then(() => void (this.failedPasses = 0))
+      .catch((err) => {
+        this.failedPasses++
+        this.log.error({ err, failures: this.failedPasses }, 'push delivery pass failed')
+      })
       .finally(() => {
         this.running = undefined
         if (this.stopped) return
-        const soon = this.again
+        const soon = this.again && !this.failedPasses
         this.again = false
-        this.schedule(soon ? 0 : POLL_MS)
+        // After failed passes the wait doubles, so a database in trouble is not pressed harder.
+        this.schedule(soon ? 0 : Math.min(POLL_MS * 2 ** this.failedPasses, 30_000))
       })
     return this.running
   }
