@@ -11,22 +11,26 @@ import { benchPlayers } from './bench/players.js'
 import { benchRestart } from './bench/restart.js'
 import { benchSignin } from './bench/signin.js'
 import { benchValidation } from './bench/validation.js'
+import { printGoals } from './bench/goals.js'
+import type { FloorFigures } from './bench/floor.js'
 import type { RunFigures } from './bench/engine.js'
 
+let floor: FloorFigures | undefined
 // The bots' picks are weighed against the people's picks of the live drafts just measured.
-let people: RunFigures[] | undefined
+let engine: RunFigures[] = []
+let instances: RunFigures[] = []
 
 const cases: [string, () => Promise<unknown>][] = [
   ['bundle size', benchBundle],
   ['the first screen on a mid-range phone', benchFirstScreen],
   ['available players, import', benchPlayers],
   ['field rules on adversarial input', benchValidation],
-  ['the bare stack under the same traffic', benchFloor],
-  ["live drafts with the members' own screens", async () => (people = await benchEngine())],
-  ["mock drafts of bots beside the people's picks", () => benchBots(people)],
+  ['the bare stack under the same traffic', async () => (floor = await benchFloor())],
+  ["live drafts with the members' own screens", async () => (engine = await benchEngine())],
+  ["mock drafts of bots beside the people's picks", () => benchBots(engine)],
   ['live drafts while one connection floods JoinDraft', benchJoinFlood],
   ['members re-joining after server restarts', benchRestart],
-  ['several server processes on PostgreSQL', benchInstances],
+  ['several server processes on PostgreSQL', async () => (instances = await benchInstances())],
   ['sign-in during a flood of wrong sign-ins', benchSignin],
   ['automatic picks after zero, 500 drafts on short clocks', benchAutopickDelay],
 ]
@@ -35,3 +39,4 @@ for (const [name, run] of cases) {
   console.log(`\n## ${name}`)
   await run()
 }
+printGoals(floor, engine, instances)

@@ -10,10 +10,14 @@ import { reportOutOfFiles } from './plugins/open-files.js'
 import { capConnections, setUpLimits } from './plugins/limits.js'
 import { trustOf } from './lib/client-address.js'
 import { setUpWebSecurity } from './plugins/web-security.js'
+import { setUpCompression } from './plugins/compression.js'
 import type { AppContext } from './plugins/context.js'
+import type { BaseContext } from './domain/context.js'
 import { setUpDatabase } from './plugins/db.js'
-import { setUpMail } from './plugins/mail.js'
+import type { StoreKind } from './store/index.js'
+import { mailerOf } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
+import { endpointPath, registerRoutes } from './endpoints/route.js'
 import accountsRoutes from './endpoints/accounts.js'
 import setupRoutes from './endpoints/setup.js'
 import playersRoutes from './endpoints/players.js'
@@ -23,9 +27,8 @@ import { setUpDraftRoom } from './room/plugin.js'
 import draftroomRoutes from './endpoints/draftroom.js'
 import roomlistsRoutes from './endpoints/roomlists.js'
 import draftinfoRoutes from './endpoints/draftinfo.js'
-import { setUpPush } from './plugins/push.js'
+import { createPush, startPush } from './plugins/push.js'
 import { setUpOperations } from './plugins/operations.js'
-import { endpointPath } from './endpoints/route.js'
 import pushRoutes from './endpoints/push.js'
 import twitterPages from './web/social-pages.js'
 import { serveWeb } from './web/static.js'
@@ -33,6 +36,8 @@ import { serveWeb } from './web/static.js'
 export interface Deps {
   clock?: Clock
   mailer?: Mailer
+  /** 'direct' reads every draft and session from the database, keeping no copies. */
+  store?: StoreKind
   /** Where the log goes instead of stdout (tests read it). */
   logStream?: { write(line: string): void }
 }
@@ -80,18 +85,21 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   capConnections(app, config)
   reportOutOfFiles(app)
 
-  // The context is filled in by the plug-ins below, each before anything that uses its part.
-  const ctx = { config, clock: deps.clock ?? systemClock, log: app.log } as AppContext
-  app.decorate('ctx', ctx)
+  // The services, each built from those before it; the context holds them all from the start.
+  const clock = deps.clock ?? systemClock
   // A database that cannot be opened or migrated leaves nothing open behind it.
-  await setUpDatabase(app).catch(async (err) => {
+  const { db, engine } = await setUpDatabase(app, config, deps.store).catch(async (err) => {
     await app.close()
     throw err
   })
-  setUpMail(app, deps.mailer)
-  setUpLive(app)
+  const base: BaseContext = { config, clock, log: app.log, db, engine, mailer: mailerOf(config, deps.mailer) }
+  const live = setUpLive(app, base)
+  const push = createPush(config.push, db, clock, app.log)
+  const ctx: AppContext = { ...base, live, push, notify: push }
+  app.decorate('ctx', ctx)
 
   await setUpWebSecurity(app, config, () => ctx.live.secondPort)
+  setUpCompression(app)
 
   // A few endpoints are posted with no body at all; treat an empty JSON body as no members.
   app.removeContentTypeParser('application/json')
@@ -140,16 +148,19 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   app.decorate('limits', await setUpLimits(app, config.limits))
   setUpDraftRoom(app)
   setUpOperations(app, { scheduler: app.draftRoom.scheduler, savePickPath: endpointPath('save_pick') })
-  setUpPush(app)
-  await app.register(pushRoutes)
-  await app.register(accountsRoutes)
-  await app.register(setupRoutes)
-  await app.register(playersRoutes)
-  await app.register(lobbyRoutes)
-  await app.register(predraftRoutes)
-  await app.register(draftroomRoutes)
-  await app.register(roomlistsRoutes)
-  await app.register(draftinfoRoutes)
+  startPush(app, push)
+  registerRoutes(
+    app,
+    pushRoutes(app),
+    accountsRoutes(app),
+    setupRoutes(app),
+    playersRoutes(app),
+    lobbyRoutes(app),
+    predraftRoutes(app),
+    draftroomRoutes(app),
+    roomlistsRoutes(app),
+    draftinfoRoutes(app),
+  )
   await app.register(twitterPages)
 
   await app.ready()

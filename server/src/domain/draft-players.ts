@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.js'
-import { keepRecent } from '../lib/recent.js'
+import { storesOf } from '../store/index.js'
 import {
   availableFromMemory,
   availableRows,
@@ -35,48 +35,9 @@ export interface PlayerPage {
   queued?: ReadonlySet<number>
 }
 
-/**
- * Pages that every member of a draft sees alike (the queue marks aside), by draft, for one version
- * of the draft: after each pick all members reload the same first page, which is then read once.
- * Player rows change outside the draft too (a feed import), so a page is also read again after a while.
- */
-const shared = new WeakMap<
-  Db,
-  Map<number, { version: number; pages: Map<string, { at: number; page: Promise<Page> }> }>
->()
-const PAGE_LIFE_MS = 30_000
-const DRAFTS = 5000
-const PAGES_PER_DRAFT = 64
-
-function sharedPage(db: Db, draft: Draft, q: DraftPlayersQuery, read: () => Promise<Page>): Promise<Page> {
-  if (db.isTransaction || typeof draft.version !== 'number') return read()
-  let byDraft = shared.get(db)
-  if (!byDraft) shared.set(db, (byDraft = new Map()))
-  let entry = byDraft.get(draft.id)
-  if (!entry || entry.version < draft.version) {
-    entry = { version: draft.version, pages: new Map() }
-    keepRecent(byDraft, draft.id, entry, DRAFTS)
-  } else if (entry.version > draft.version) {
-    // This request read the draft before a change another one has already seen.
-    return read()
-  }
-  const key = [
-    q.position.trim().toUpperCase(),
-    (q.sort ?? '').trim().toUpperCase(),
-    q.page,
-    q.within ?? '*',
-  ].join('|')
-  const now = Date.now()
-  const kept = entry.pages.get(key)
-  if (kept && now - kept.at < PAGE_LIFE_MS) return kept.page
-  const page = read()
-  const pages = entry.pages
-  pages.set(key, { at: now, page })
-  if (pages.size > PAGES_PER_DRAFT) pages.delete(pages.keys().next().value!)
-  // A refused page (a bad sort or position) is not kept.
-  page.catch(() => pages.get(key)?.page === page && pages.delete(key))
-  return page
-}
+/** The key of a page all members of a draft see alike, among the draft's pages of one version. */
+const pageKey = (q: DraftPlayersQuery) =>
+  [q.position.trim().toUpperCase(), (q.sort ?? '').trim().toUpperCase(), q.page, q.within ?? '*'].join('|')
 
 /** One page of the players a draft still offers, seen by one of its teams. */
 export async function draftPlayers(
@@ -100,10 +61,12 @@ export async function draftPlayers(
     // The draft's page is shared, worked out in memory from the draft's state where it can be;
     // the team's own queue marks are laid over it.
     const st = await loadState(db, draft)
-    const page = await sharedPage(
+    // Player rows change outside the draft too (a feed import), so the store reads a page again
+    // after a while even within one version.
+    const page: Page = await storesOf(db).drafts.page(
       db,
       draft,
-      q,
+      pageKey(q),
       async () => (await availableFromMemory(db, base(), takenIds(st))) ?? availableRows(db, base()),
     )
     return { tabs: page.tabs, players: page.players, queued: new Set(st.queues.get(teamId)) }

@@ -2,13 +2,11 @@ import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
-import { changeKey, changeMarks, changeStamp } from '../db/change-marks.js'
+import { storesOf, type DraftHead, type DraftReads } from '../store/index.js'
 import type { SessionUser } from './sessions.js'
-import { takeDraftHead, type DraftHead } from './draft-head.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
-import { keepRecent } from '../lib/recent.js'
 import type { DraftTable } from './draft-tables.js'
 import './draft-tables.js'
 
@@ -141,142 +139,41 @@ export async function setDraftState(db: Db, draftId: number, state: number): Pro
   await db.updateTable('drafts').set({ draft_state: state }).where('id', '=', draftId).execute()
 }
 
-// Every request of the draft room starts here: the version is read (on SQLite only after a change is
-// marked; on PostgreSQL with the request's session when the request names the draft), the row only
-// when it moved.
+// Every request of the draft room starts here: the store reads the version (on SQLite only after a
+// change is marked; on PostgreSQL with the request's session when the request names the draft), the
+// row only when it moved. Compiled once, each is one indexed look-up.
 const draftVersion = compiledOnce((db: Db, publicId: string) =>
   db.selectFrom('drafts').select(['id', 'version']).where('game_unique_id', '=', publicId),
 )
 const draftRow = compiledOnce((db: Db, id: number) =>
   db.selectFrom('drafts').selectAll().where('id', '=', id),
 )
+const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
+  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
+)
 
-/**
- * Each server's copy of the drafts' rows by public id. The database moves a draft's version with
- * every change to its row or its state, whichever server makes it, so a copy of the version just
- * read is current; where the database's change marks are at hand (SQLite) a copy with no change
- * marked since it was checked is current without asking. Rows are handed out shared: nobody
- * changes a Draft in place.
- */
-const rows = new WeakMap<Db, Map<string, { row: Draft; stamp: number }>>()
-const ROWS = 5000
-function rowsOf(db: Db) {
-  let byId = rows.get(db)
-  if (!byId) rows.set(db, (byId = new Map()))
-  return byId
-}
-/**
- * Row reads under way, by public id: after a change every member asks at once, and each that saw
- * the same version (or an older one) takes the read already begun.
- */
-const rowReads = new WeakMap<Db, Map<string, { version: number; row: Promise<Draft | undefined> }>>()
-
-/**
- * Checks under way where change marks are at hand, by public id: after a pick every member of the
- * draft asks at once, and each whose copy went stale by no later change takes the check begun.
- */
-const checks = new WeakMap<Db, Map<string, { stamp: number; row: Promise<Draft | undefined> }>>()
-
-/**
- * The draft as it now stands. `head` is the draft's id and version as this request read them with
- * its session (null: no such draft), in place of reading them again; a transaction reads its own.
- */
-async function currentDraft(
-  db: Db,
-  publicId: string,
-  head: DraftHead | null | undefined,
-): Promise<Draft | undefined> {
-  if (db.isTransaction) return (await draftByPublicId(db, publicId))[0]
-  const byId = rowsOf(db)
-  const marks = changeMarks(db)
-  if (!marks) return readCurrent(db, byId, publicId, 0, head)
-  const kept = byId.get(publicId)
-  let underWay = checks.get(db)
-  if (!underWay) checks.set(db, (underWay = new Map()))
-  if (kept) {
-    const key = changeKey.draft(kept.row.id)
-    if (!marks.changedSince(key, kept.stamp)) return kept.row
-    const begun = underWay.get(publicId)
-    if (begun && !marks.changedSince(key, begun.stamp)) return begun.row
-  }
-  const entry = { stamp: marks.now(), row: undefined as unknown as Promise<Draft | undefined> }
-  entry.row = readCurrent(db, byId, publicId, entry.stamp)
-  const checking = underWay
-  checking.set(publicId, entry)
-  const done = () => void (checking.get(publicId) === entry && checking.delete(publicId))
-  entry.row.then(done, done)
-  return entry.row
-}
-
-/**
- * The draft as its version now stands (the one given, else read now): the kept row when it is of
- * that version, else read.
- */
-async function readCurrent(
-  db: Db,
-  byId: Map<string, { row: Draft; stamp: number }>,
-  publicId: string,
-  stamp: number,
-  given?: DraftHead | null,
-): Promise<Draft | undefined> {
-  const head = given === undefined ? (await draftVersion(db, publicId))[0] : given
-  if (!head) return undefined
-  const latest = byId.get(publicId)
-  if (latest && latest.row.version === head.version) {
-    latest.stamp = Math.max(latest.stamp, stamp)
-    return latest.row
-  }
-  let underWay = rowReads.get(db)
-  if (!underWay) rowReads.set(db, (underWay = new Map()))
-  const begun = underWay.get(publicId)
-  if (begun && begun.version >= head.version) return begun.row
-  // Read after the version, the row is at least as new as the version says (and as the stamp).
-  const row = draftRow(db, Number(head.id)).then(([row]) => {
-    if (row) keepDraftRow(db, row, stamp)
-    return row
-  })
-  const entry = { version: head.version, row }
-  const reads = underWay
-  reads.set(publicId, entry)
-  const done = () => void (reads.get(publicId) === entry && reads.delete(publicId))
-  row.then(done, done)
-  return row
+const draftReads: DraftReads<Draft> = {
+  head: async (db, publicId) => {
+    const [head] = await draftVersion(db as Db, publicId)
+    return head && { id: Number(head.id), version: head.version }
+  },
+  row: async (db, id) => (await draftRow(db as Db, id))[0],
+  byPublicId: async (db, publicId) => (await draftByPublicId(db as Db, publicId))[0],
 }
 
 /**
  * A change's transaction reads its draft's row as its last step: the row as the change leaves it,
- * with the version the database gave it. `keep`, once the transaction has committed, makes it this
- * server's copy, so the requests after the change need not read the row again. On SQLite the copy
- * is stamped before the commit, after every write of the change: a later change by anyone is marked
- * after the stamp and makes the copy stale.
+ * with the version the database gave it, and the stamp to keep it with once committed. On SQLite
+ * the stamp is taken before the commit, after every write of the change: a later change by anyone
+ * is marked after it and makes the copy stale.
  */
 export async function draftAfterChange(
   trx: Db,
   draftId: number,
-): Promise<{ row: Draft | undefined; keep: (db: Db) => void }> {
+): Promise<{ row: Draft | undefined; stamp: number }> {
   const [row] = await draftRow(trx, draftId)
-  const stamp = changeStamp(trx) ?? 0
-  return { row, keep: (db) => row && keepDraftRow(db, row, stamp) }
+  return { row, stamp: storesOf(trx).drafts.stamp() }
 }
-
-/**
- * Keeps a draft's row, unless a newer one is kept: as read, as a change committed it on this server
- * (`draftAfterChange`), or as another server on the database sends it with its change. Served only
- * while the database's version (or, on SQLite, its change marks since `stamp`) says so; a row of
- * the version already kept keeps the later of the two stamps.
- */
-export function keepDraftRow(db: Db, row: Draft, stamp = 0): void {
-  if (typeof row.version !== 'number') return
-  const byId = rowsOf(db)
-  const now = byId.get(row.game_unique_id)
-  if (now && now.row.version > row.version) return
-  const kept = Math.max(stamp, now?.row.version === row.version ? now.stamp : 0)
-  keepRecent(byId, row.game_unique_id, { row, stamp: kept }, ROWS)
-}
-
-const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
-  db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
-)
 
 /** 404 with its text in a list, as every refusal of these areas is. */
 export const missing = (text: string) => new ApiError(404, [text])
@@ -285,12 +182,17 @@ export const NOT_MEMBER = 'You are not a member of this draft.'
 export const NOT_COMMISSIONER = 'Only the commissioner of this draft can do this.'
 
 /**
- * The draft behind a public id, or 404. With `lock`, inside a transaction, the draft's row is held
+ * The draft behind a public id, as it now stands, or 404. With `lock`, inside a transaction, the draft's row is held
  * until it ends, so that changes to one draft's teams, order and keepers happen one at a time
  * (SQLite runs one transaction at a time anyway).
  */
-export async function findDraft(db: Db, publicId: string, lock = false): Promise<Draft> {
-  const head = takeDraftHead(publicId)
+export async function findDraft(
+  db: Db,
+  publicId: string,
+  lock = false,
+  /** The draft's id and version as the request read them with its session (null: none found). */
+  head?: DraftHead | null,
+): Promise<Draft> {
   let draft: Draft | undefined
   if (lock && !isSqlite(db)) {
     draft = await db
@@ -300,7 +202,7 @@ export async function findDraft(db: Db, publicId: string, lock = false): Promise
       .forUpdate()
       .executeTakeFirst()
   } else {
-    draft = await currentDraft(db, publicId, head)
+    draft = await storesOf(db).drafts.draft(db, publicId, draftReads, head)
   }
   if (!draft) throw missing('There is no such draft.')
   return draft

@@ -6,8 +6,8 @@ import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
 import type { LineupRules } from '../engine/positions.js'
 import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
-import { draftAfterChange, keepDraftRow, type Draft } from './drafts.js'
-import { keepRecent } from '../lib/recent.js'
+import { draftAfterChange, type Draft } from './drafts.js'
+import { storesOf } from '../store/index.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
 import './players/tables.js'
@@ -165,35 +165,6 @@ const jumpInsOf = async (db: Db, draftId: number): Promise<JumpInRow[]> =>
     replacement_id: r.replacement_id === null ? null : Number(r.replacement_id),
   }))
 
-/**
- * Each server's copy of the drafts' states, by draft, as of the draft version they were read at.
- * The version lives on the draft's row and the database moves it on in the same transaction as any
- * change to the state's tables, by whichever server makes it; every request reads the row anyway,
- * so a copy is served only while it is current and a committed change is seen by the next request.
- * Kept per database (its adapter, which its transactions share).
- */
-const copies = new WeakMap<object, Map<number, StateParts>>()
-/** Drafts kept per server before the least recently read goes. */
-const COPIES = 5000
-/**
- * Reads under way, by draft: after a pick every member asks at once, and each that saw the same
- * version (or an older one) takes the read already begun instead of starting its own.
- */
-const reading = new WeakMap<object, Map<number, { version: number; parts: Promise<StateParts> }>>()
-
-function copiesOf(db: Db): Map<number, StateParts> {
-  const key = db.getExecutor().adapter
-  let byDraft = copies.get(key)
-  if (!byDraft) copies.set(key, (byDraft = new Map()))
-  return byDraft
-}
-
-function keep(byDraft: Map<number, StateParts>, draftId: number, parts: StateParts): void {
-  const now = byDraft.get(draftId)
-  if (now && now.version > parts.version) return
-  keepRecent(byDraft, draftId, parts, COPIES)
-}
-
 /** A copy a transaction may change as it likes: its lists are its own. */
 const ownCopy = (p: StateParts): StateParts => ({
   ...p,
@@ -233,38 +204,9 @@ async function readParts(db: Db, draft: Draft): Promise<StateParts> {
   return { version: draft.version, teams, picks, cursor, jumpIns, queues }
 }
 
-async function partsOf(db: Db, draft: Draft): Promise<StateParts> {
-  if (typeof draft.version !== 'number') return readParts(db, draft)
-  const byDraft = copiesOf(db)
-  const kept = byDraft.get(draft.id)
-  if (db.isTransaction) {
-    // Under the draft's row lock no other change can land, so a copy of the version the
-    // transaction read is the state; otherwise it is read afresh (and not kept: it may roll back).
-    return kept && kept.version === draft.version ? ownCopy(kept) : readParts(db, draft)
-  }
-  if (kept && kept.version === draft.version) {
-    byDraft.delete(draft.id)
-    byDraft.set(draft.id, kept)
-    return kept
-  }
-  const key = db.getExecutor().adapter
-  let underWay = reading.get(key)
-  if (!underWay) reading.set(key, (underWay = new Map()))
-  const begun = underWay.get(draft.id)
-  if (begun && begun.version >= draft.version) return begun.parts
-  // Read after the draft's row, the parts are at least as new as its version says.
-  const read = readParts(db, draft)
-  const entry = { version: draft.version, parts: read }
-  underWay.set(draft.id, entry)
-  let parts: StateParts
-  try {
-    parts = await read
-  } finally {
-    if (underWay.get(draft.id) === entry) underWay.delete(draft.id)
-  }
-  keep(byDraft, draft.id, parts)
-  return parts
-}
+/** The draft's state at its version, from the store (which reads it when it keeps no copy of that version). */
+const partsOf = (db: Db, draft: Draft): Promise<StateParts> =>
+  storesOf(db).drafts.state(db, draft, () => readParts(db, draft), ownCopy)
 
 /**
  * A pick as the other servers on the database apply it: a copy of the draft's state at version
@@ -292,7 +234,7 @@ export async function stateAfterChange(
   after: Pick<DraftState, 'draft' | 'teams' | 'picks' | 'cursor' | 'jumpIns' | 'queues'>,
   made?: PickRow,
 ): Promise<{ keep: (db: Db) => void; step?: StateStep }> {
-  const { row, keep: keepRow } = await draftAfterChange(trx, after.draft.id)
+  const { row, stamp } = await draftAfterChange(trx, after.draft.id)
   const version = Number(row?.version)
   const parts: StateParts = {
     version,
@@ -304,11 +246,7 @@ export async function stateAfterChange(
   }
   const from = after.draft.version
   return {
-    keep: (db) => {
-      if (!row) return
-      keep(copiesOf(db), after.draft.id, parts)
-      keepRow(db)
-    },
+    keep: (db) => row && storesOf(db).drafts.keep(row, parts, stamp),
     step:
       row && made && typeof from === 'number'
         ? { draftId: after.draft.id, from, to: version, pick: made, cursor: after.cursor, row }
@@ -317,7 +255,8 @@ export async function stateAfterChange(
 }
 
 /** The version of this server's copy of a draft's state, if it keeps one. */
-export const keptVersion = (db: Db, draftId: number): number | undefined => copiesOf(db).get(draftId)?.version
+export const keptVersion = (db: Db, draftId: number): number | undefined =>
+  storesOf(db).drafts.keptVersion(draftId)
 
 const whole = (n: unknown): n is number => Number.isSafeInteger(n)
 
@@ -350,16 +289,17 @@ export function isStateStep(m: unknown): m is StateStep {
  * draft's row it brings is kept, so the next request need not read that either.
  */
 export function applyStateStep(db: Db, step: StateStep): void {
-  if (step.row) keepDraftRow(db, step.row)
-  const byDraft = copiesOf(db)
-  const kept = byDraft.get(step.draftId)
-  if (!kept || kept.version !== step.from) return
-  keep(byDraft, step.draftId, {
-    ...kept,
-    version: step.to,
-    picks: withPick(kept.picks, step.pick),
-    cursor: step.cursor,
-    queues: queuesWithout(kept.queues, step.pick.player_id),
+  storesOf(db).drafts.step<StateParts>({
+    draftId: step.draftId,
+    from: step.from,
+    to: step.to,
+    next: (kept) => ({
+      ...kept,
+      picks: withPick(kept.picks, step.pick),
+      cursor: step.cursor,
+      queues: queuesWithout(kept.queues, step.pick.player_id),
+    }),
+    row: step.row,
   })
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import { deleteSession } from '../domain/sessions.js'
 import { countryList, stateList } from '../domain/countries.js'
 import * as accounts from '../domain/sign-in.js'
@@ -25,109 +25,133 @@ const userRecord = (user: User) => ({
 const deviceMember = (value: string | number | null | undefined) =>
   value === undefined ? undefined : textOf(value) || null
 
-export default async function accountsRoutes(app: FastifyInstance) {
+export default function accountsRoutes(app: FastifyInstance) {
   const { ctx } = app
-
-  route(app, 'signup', { auth: 'none' }, async ({ body }) => {
-    await accounts.signup(ctx, {
-      name: body.name,
-      userName: body.user_name,
-      email: body.email,
-      password: body.password,
-      country: textOf(body.country),
-      state: textOf(body.state),
-      social: socialIdsOf(body),
-      proof: textOf(body.social_proof).trim(),
-    })
-    return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
-  })
-
-  route(app, 'login', { auth: 'none' }, async ({ body, request }) => {
-    const { key, user } = await accounts.login(ctx, {
-      userName: body.user_name,
-      password: body.password,
-      address: request.ip,
-      social: socialIdsOf(body),
-      proof: textOf(body.social_proof).trim(),
-      deviceId: deviceMember(body.device_id),
-      deviceType: deviceMember(body.device_type),
-    })
-    await ctx.push.registerPhone(key, body.device_type, body.device_id)
-    return {
-      data: {
-        X_API_KEY: key,
-        new_password_request_status: user.new_password_request_status ? 1 : 0,
-        ...userRecord(user),
+  return {
+    signup: {
+      auth: 'none',
+      handler: async ({ body }) => {
+        await accounts.signup(ctx, {
+          name: body.name,
+          userName: body.user_name,
+          email: body.email,
+          password: body.password,
+          country: textOf(body.country),
+          state: textOf(body.state),
+          social: socialIdsOf(body),
+          proof: textOf(body.social_proof).trim(),
+        })
+        return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
       },
-      message: 'Signed in.',
-    }
-  })
-
-  route(app, 'logout', { auth: 'user' }, async ({ user }) => {
-    await deleteSession(ctx, user.sessionId)
-    return { data: {}, status: true, message: 'You have been signed out.' }
-  })
-
-  route(app, 'forgot_password', { auth: 'none' }, async ({ body }) => {
-    await accounts.forgotPassword(ctx, body.email)
-    return { data: {}, status: true, message: accounts.FORGOT_MESSAGE }
-  })
-
-  route(app, 'change_password', { auth: 'user' }, async ({ body, user }) => {
-    await accounts.changePassword(ctx, user, body.password)
-    return { data: {}, status: true, message: 'Your password has been changed.' }
-  })
-
-  route(app, 'get_country_list', { auth: 'none' }, async () => ({
-    data: { country_list: countryList },
-    message: '',
-  }))
-
-  route(app, 'get_state_list', { auth: 'none' }, async () => ({
-    data: { state_list: stateList },
-    message: '',
-  }))
-
-  route(app, 'get_user_profile', { auth: 'user' }, async ({ user }) => {
-    const p = await profile.getProfile(ctx, user)
-    return {
-      data: {
-        profile_detail: {
-          user_id: String(p.id),
-          user_name: p.userName,
-          full_name: p.name,
-          email: p.email,
-          dob: p.dob,
-          phone_no: p.phone,
-          country_id: p.country,
-          state_id: p.state,
-        },
+    },
+    login: {
+      auth: 'none',
+      handler: async ({ body, request }) => {
+        const { key, user } = await accounts.login(ctx, {
+          userName: body.user_name,
+          password: body.password,
+          address: request.ip,
+          social: socialIdsOf(body),
+          proof: textOf(body.social_proof).trim(),
+          deviceId: deviceMember(body.device_id),
+          deviceType: deviceMember(body.device_type),
+        })
+        await ctx.push.registerPhone(key, body.device_type, body.device_id)
+        return {
+          data: {
+            X_API_KEY: key,
+            new_password_request_status: user.new_password_request_status ? 1 : 0,
+            ...userRecord(user),
+          },
+          message: 'Signed in.',
+        }
       },
-      message: '',
-    }
-  })
-
-  route(app, 'update_user_profile', { auth: 'user' }, async ({ body, user }) => {
-    await profile.updateProfile(ctx, user, {
-      name: body.full_name ?? undefined,
-      email: body.email,
-      dob: body.dob ?? '',
-      phone: body.phone,
-      country: String(body.country),
-      state: String(body.state),
-    })
-    return { data: {}, status: true, message: 'Your profile has been updated.' }
-  })
-
-  route(app, 'add_feedback', { auth: 'user' }, async ({ body, user }) => {
-    await profile.addFeedback(ctx, user, { message: body.message, rating: Number(body.rating) })
-    return { data: {}, status: true, message: 'Thank you for your feedback.' }
-  })
-
-  // The client asks for this when one of its invitations was taken up: push the fresh count.
-  route(app, 'sendbadgecount', { auth: 'user' }, async ({ user }) => {
-    const total = await ctx.live.announceInvites(user.id)
-    await ctx.push.badge(user.id, total)
-    return { data: { total }, message: '' }
-  })
+    },
+    logout: {
+      auth: 'user',
+      handler: async ({ user }) => {
+        await deleteSession(ctx, user.sessionId)
+        return { data: {}, status: true, message: 'You have been signed out.' }
+      },
+    },
+    forgot_password: {
+      auth: 'none',
+      handler: async ({ body }) => {
+        await accounts.forgotPassword(ctx, body.email)
+        return { data: {}, status: true, message: accounts.FORGOT_MESSAGE }
+      },
+    },
+    change_password: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await accounts.changePassword(ctx, user, body.password)
+        return { data: {}, status: true, message: 'Your password has been changed.' }
+      },
+    },
+    get_country_list: {
+      auth: 'none',
+      handler: async () => ({
+        data: { country_list: countryList },
+        message: '',
+      }),
+    },
+    get_state_list: {
+      auth: 'none',
+      handler: async () => ({
+        data: { state_list: stateList },
+        message: '',
+      }),
+    },
+    get_user_profile: {
+      auth: 'user',
+      handler: async ({ user }) => {
+        const p = await profile.getProfile(ctx, user)
+        return {
+          data: {
+            profile_detail: {
+              user_id: String(p.id),
+              user_name: p.userName,
+              full_name: p.name,
+              email: p.email,
+              dob: p.dob,
+              phone_no: p.phone,
+              country_id: p.country,
+              state_id: p.state,
+            },
+          },
+          message: '',
+        }
+      },
+    },
+    update_user_profile: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await profile.updateProfile(ctx, user, {
+          name: body.full_name ?? undefined,
+          email: body.email,
+          dob: body.dob ?? '',
+          phone: body.phone,
+          country: String(body.country),
+          state: String(body.state),
+        })
+        return { data: {}, status: true, message: 'Your profile has been updated.' }
+      },
+    },
+    add_feedback: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await profile.addFeedback(ctx, user, { message: body.message, rating: Number(body.rating) })
+        return { data: {}, status: true, message: 'Thank you for your feedback.' }
+      },
+    },
+    // The client asks for this when one of its invitations was taken up: push the fresh count.
+    sendbadgecount: {
+      auth: 'user',
+      handler: async ({ user }) => {
+        const total = await ctx.live.announceInvites(user.id)
+        await ctx.push.badge(user.id, total)
+        return { data: { total }, message: '' }
+      },
+    },
+  } satisfies AreaRoutes
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
@@ -19,97 +19,121 @@ import {
 import { draftSettings } from './draft-settings.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
-export default async function draftinfoRoutes(app: FastifyInstance) {
+export default function draftinfoRoutes(app: FastifyInstance) {
   const { db } = app.ctx
-
-  route(app, 'get_user_draft_log', { auth: 'user' }, async ({ body, user }) => {
-    const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round))
-    const { draft } = log
-    return {
-      data: {
-        draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
-        draft_log: log.slots.map(logEntry),
+  return {
+    get_user_draft_log: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round))
+        const { draft } = log
+        return {
+          data: {
+            draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
+            draft_log: log.slots.map(logEntry),
+          },
+          message: '',
+        }
       },
-      message: '',
-    }
-  })
-
-  route(app, 'get_draft_teams', { auth: 'user' }, async ({ body, user }) => {
-    const { draft, current, teams } = await draftTeams(db, user, publicId(body.game_unique_id))
-    return {
-      data: {
-        game_detail: { game_name: draft.game_name, status: draft.status, ...standing(current) },
-        team_detail: teams.map(teamChoice),
+    },
+    get_draft_teams: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const { draft, current, teams } = await draftTeams(db, user, publicId(body.game_unique_id))
+        return {
+          data: {
+            game_detail: { game_name: draft.game_name, status: draft.status, ...standing(current) },
+            team_detail: teams.map(teamChoice),
+          },
+          message: '',
+        }
       },
-      message: '',
-    }
-  })
-
-  route(app, 'get_draft_team_roster', { auth: 'user' }, async ({ body, user }) => {
-    const roster = await teamRoster(
-      db,
-      user,
-      publicId(body.game_unique_id),
-      // No team named, or a blank one, is the asking member's own.
-      body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
-        ? undefined
-        : rowId(body.lineup_master_id),
-    )
-    return { data: { team_detail: roster.map(rosterEntry) }, message: '' }
-  })
-
-  route(app, 'get_draft_user_team_roster', { auth: 'user' }, async ({ body, user }) => ({
-    data: { team_detail: (await userTeamRoster(db, user, publicId(body.game_unique_id))).map(rosterEntry) },
-    message: '',
-  }))
-
-  route(app, 'get_draft_team_log', { auth: 'user' }, async ({ body, user }) => ({
-    data: boardReply(await draftBoard(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'get_draft_setting', { auth: 'user' }, async ({ body, user }) => ({
-    data: draftSettingReply(await draftSetting(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'update_userdraft', { auth: 'user' }, async ({ body, user }) => {
-    const ranking = String(body.ranking_preference).trim()
-    if (ranking !== '0' && ranking !== '1') throw badRequest([RANKING_CHOICE])
-    await updateUserdraft(db, user, publicId(body.game_unique_id), {
-      teamName: body.team_name,
-      rankByQueue: ranking === '1',
-      notify: Object.fromEntries(NOTIFICATIONS.map((n) => [n.column, isOn(body[n.id])])) as Record<
-        NotificationColumn,
-        boolean
-      >,
-    })
-    return { data: {}, message: 'Your draft options have been saved.', status: true }
-  })
-
-  route(app, 'get_draft_detail', { auth: 'user' }, async ({ body, user }) => ({
-    data: draftDetailReply(await viewedDraft(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'update_draft_detail', { auth: 'user' }, async ({ body, user }) => {
-    await updateDraftDetail(db, user, publicId(body.game_unique_id), {
-      provider: String(body.league_provider_id),
-      leagueRef: String(body.league_id_from_provider),
-      entryFee: body.entry_fee,
-      scoring: body.scoring_rules,
-    })
-    return { data: {}, message: 'Your league settings have been saved.', status: true }
-  })
-
-  route(app, 'get_draft_roster', { auth: 'user' }, async ({ body, user }) => {
-    const draft = await viewedDraft(db, user, publicId(body.game_unique_id))
-    return {
-      data: {
-        game_detail: { game_name: draft.game_name },
-        lineup_rules: draftSettings(draft, '').lineup_rules,
+    },
+    get_draft_team_roster: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const roster = await teamRoster(
+          db,
+          user,
+          publicId(body.game_unique_id),
+          // No team named, or a blank one, is the asking member's own.
+          body.lineup_master_id === undefined || String(body.lineup_master_id).trim() === ''
+            ? undefined
+            : rowId(body.lineup_master_id),
+        )
+        return { data: { team_detail: roster.map(rosterEntry) }, message: '' }
       },
-      message: '',
-    }
-  })
+    },
+    get_draft_user_team_roster: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: {
+          team_detail: (await userTeamRoster(db, user, publicId(body.game_unique_id))).map(rosterEntry),
+        },
+        message: '',
+      }),
+    },
+    get_draft_team_log: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: boardReply(await draftBoard(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    get_draft_setting: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: draftSettingReply(await draftSetting(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    update_userdraft: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const ranking = String(body.ranking_preference).trim()
+        if (ranking !== '0' && ranking !== '1') throw badRequest([RANKING_CHOICE])
+        await updateUserdraft(db, user, publicId(body.game_unique_id), {
+          teamName: body.team_name,
+          rankByQueue: ranking === '1',
+          notify: Object.fromEntries(NOTIFICATIONS.map((n) => [n.column, isOn(body[n.id])])) as Record<
+            NotificationColumn,
+            boolean
+          >,
+        })
+        return { data: {}, message: 'Your draft options have been saved.', status: true }
+      },
+    },
+    get_draft_detail: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: draftDetailReply(await viewedDraft(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    update_draft_detail: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await updateDraftDetail(db, user, publicId(body.game_unique_id), {
+          provider: String(body.league_provider_id),
+          leagueRef: String(body.league_id_from_provider),
+          entryFee: body.entry_fee,
+          scoring: body.scoring_rules,
+        })
+        return { data: {}, message: 'Your league settings have been saved.', status: true }
+      },
+    },
+    get_draft_roster: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const draft = await viewedDraft(db, user, publicId(body.game_unique_id))
+        return {
+          data: {
+            game_detail: { game_name: draft.game_name },
+            lineup_rules: draftSettings(draft, '').lineup_rules,
+          },
+          message: '',
+        }
+      },
+    },
+  } satisfies AreaRoutes
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import type { Static } from '@sinclair/typebox'
 import type { LobbyDraft } from '@tarnquill/wire'
 import { denyInvitation, invitedDrafts, joinGame, lobbyPage, type LobbyEntry } from '../domain/lobby.js'
@@ -20,42 +20,54 @@ const lobbyRecord = ({ draft, teams }: LobbyEntry): Static<typeof LobbyDraft> =>
   entry_fee: draft.entry_fee,
 })
 
-export default async function lobbyRoutes(app: FastifyInstance) {
+export default function lobbyRoutes(app: FastifyInstance) {
   const { ctx } = app
-
-  route(app, 'game_information', { auth: 'user' }, async ({ body, user }) => ({
-    data: {
-      game: (await lobbyPage(ctx.db, user, { page: pageOf(body.page), league: String(body.league_id) })).map(
-        lobbyRecord,
-      ),
+  return {
+    game_information: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: {
+          game: (
+            await lobbyPage(ctx.db, user, { page: pageOf(body.page), league: String(body.league_id) })
+          ).map(lobbyRecord),
+        },
+        message: '',
+      }),
     },
-    message: '',
-  }))
-
-  route(app, 'join_game', { auth: 'user' }, async ({ body, user }) => {
-    await joinGame(ctx, user, publicId(body.game_unique_id), body.team_name)
-    return done('You have joined the draft.')
-  })
-
-  route(app, 'get_invited_draft_list', { auth: 'user' }, async ({ user }) => ({
-    data: {
-      draft_list: (await invitedDrafts(ctx.db, user)).map((d) => ({
-        ...lobbyRecord(d),
-        user_name: d.inviter,
-      })),
+    join_game: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await joinGame(ctx, user, publicId(body.game_unique_id), body.team_name)
+        return done('You have joined the draft.')
+      },
     },
-    message: '',
-  }))
-
-  route(app, 'deny_daft_invitation', { auth: 'user' }, async ({ body, user }) => {
-    await denyInvitation(ctx, user, publicId(body.game_unique_id))
-    return done('The invitation has been turned down.')
-  })
-
-  route(app, 'invite_more', { auth: 'user' }, async ({ body, user }) => {
-    const sent = await inviteMore(ctx, user, publicId(body.game_unique_id), inviteFieldsOf(body))
-    return done(
-      sent ? 'Your invitations have been sent.' : 'Everyone you named is already invited to this draft.',
-    )
-  })
+    get_invited_draft_list: {
+      auth: 'user',
+      handler: async ({ user }) => ({
+        data: {
+          draft_list: (await invitedDrafts(ctx.db, user)).map((d) => ({
+            ...lobbyRecord(d),
+            user_name: d.inviter,
+          })),
+        },
+        message: '',
+      }),
+    },
+    deny_daft_invitation: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await denyInvitation(ctx, user, publicId(body.game_unique_id))
+        return done('The invitation has been turned down.')
+      },
+    },
+    invite_more: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const sent = await inviteMore(ctx, user, publicId(body.game_unique_id), inviteFieldsOf(body))
+        return done(
+          sent ? 'Your invitations have been sent.' : 'Everyone you named is already invited to this draft.',
+        )
+      },
+    },
+  } satisfies AreaRoutes
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import * as players from '../domain/players/players.js'
 import { publicId } from './wire-forms.js'
 import { formatStat, statList } from '../domain/players/stats.js'
@@ -27,27 +27,35 @@ const profileReply = (p: players.PlayerProfile) => ({
   },
 })
 
-export default async function playersRoutes(app: FastifyInstance) {
+export default function playersRoutes(app: FastifyInstance) {
   const { db } = app.ctx
-
-  route(app, 'player_profile', { auth: 'user' }, async ({ body }) => ({
-    data: profileReply(await players.profile(db, publicId(body.player_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'get_player_news', { auth: 'user' }, async ({ body }) => ({
-    data: {
-      news_item: (await players.news(db, publicId(body.player_unique_id))).map((n) => ({
-        newstitle: n.title,
-        news: n.body,
-      })),
+  return {
+    player_profile: {
+      auth: 'user',
+      handler: async ({ body }) => ({
+        data: profileReply(await players.profile(db, publicId(body.player_unique_id))),
+        message: '',
+      }),
     },
-    message: '',
-  }))
-
-  // The keeper form's search carries no session key.
-  route(app, 'get_player_list', { auth: 'none' }, async ({ body }) => ({
-    data: { player_list: await players.search(db, body.name) },
-    message: '',
-  }))
+    get_player_news: {
+      auth: 'user',
+      handler: async ({ body }) => ({
+        data: {
+          news_item: (await players.news(db, publicId(body.player_unique_id))).map((n) => ({
+            newstitle: n.title,
+            news: n.body,
+          })),
+        },
+        message: '',
+      }),
+    },
+    // The keeper form's search carries no session key.
+    get_player_list: {
+      auth: 'none',
+      handler: async ({ body }) => ({
+        data: { player_list: await players.search(db, body.name) },
+        message: '',
+      }),
+    },
+  } satisfies AreaRoutes
 }

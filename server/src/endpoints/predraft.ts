@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import { addKeeper, deleteKeeper } from '../domain/keepers.js'
 import {
   draftOrder,
@@ -26,56 +26,9 @@ import {
 
 const done = (message: string) => ({ data: {}, message, status: true })
 
-export default async function predraftRoutes(app: FastifyInstance) {
+export default function predraftRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
-
-  route(app, 'launch_draft', { auth: 'user' }, async ({ user }) => ({
-    data: (await launchList(db, user)).map(launchRecord),
-    message: '',
-  }))
-
-  route(app, 'invite_management', { auth: 'user' }, async ({ body, user }) => ({
-    data: inviteManagementReply(await inviteManagement(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'update_draft_state', { auth: 'user' }, async ({ body, user }) => {
-    if (String(body.draft_state) !== '1') throw badRequest(['draft_state must be "1".'])
-    await updateDraftState(db, user, publicId(body.game_unique_id))
-    return done('The draft order can now be set.')
-  })
-
-  route(app, 'get_draft_order', { auth: 'user' }, async ({ body, user }) => ({
-    data: draftOrderReply(await draftOrder(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'save_draft_order', { auth: 'user' }, async ({ body, user }) => {
-    const next = String(body.draft_state)
-    if (next !== '1' && next !== '2') throw badRequest(['draft_state must be "1" or "2".'])
-    const places = body.participants_order.map((entry) => ({
-      teamId: rowId(entry.lineup_master_id),
-      order: wholeNumber(entry.order),
-      sent: { team: String(entry.lineup_master_id), order: String(entry.order) },
-    }))
-    await saveDraftOrder(ctx, user, publicId(body.game_unique_id), { places, finalEdits: next === '2' })
-    return done('The draft order has been saved.')
-  })
-
-  route(app, 'get_team_list', { auth: 'user' }, async ({ body, user }) => ({
-    data: teamListReply(await teamList(db, user, publicId(body.game_unique_id))),
-    message: '',
-  }))
-
-  route(app, 'get_team_list_by_round', { auth: 'user' }, async ({ body, user }) => ({
-    data: {
-      participants_detail: (
-        await teamListByRound(db, user, publicId(body.game_unique_id), wholeNumber(body.round_number))
-      ).map(roundSlot),
-    },
-    message: '',
-  }))
 
   const slotOf = (body: {
     game_unique_id: string | number
@@ -86,40 +39,113 @@ export default async function predraftRoutes(app: FastifyInstance) {
     teamId: rowId(body.lineup_master_id),
     round: wholeNumber(body.round_number),
   })
-
-  route(app, 'add_keeper', { auth: 'user' }, async ({ body, user }) => ({
-    data: {
-      game_detail: [
-        draftSummary(
-          await addKeeper(ctx, user, {
-            ...slotOf(body),
-            player: publicId(body.player_unique_id),
-            replace: body.is_replace !== undefined && isOn(body.is_replace),
-          }),
-        ),
-      ],
+  return {
+    launch_draft: {
+      auth: 'user',
+      handler: async ({ user }) => ({
+        data: (await launchList(db, user)).map(launchRecord),
+        message: '',
+      }),
     },
-    message: 'The keeper has been added.',
-    status: true,
-  }))
-
-  route(app, 'delete_keeper', { auth: 'user' }, async ({ body, user }) => ({
-    data: { game_detail: [draftSummary(await deleteKeeper(ctx, user, slotOf(body)))] },
-    message: 'The keeper has been removed.',
-    status: true,
-  }))
-
-  route(app, 'update_draft_team_detail', { auth: 'user' }, async ({ body, user }) => {
-    await renameTeam(db, user, {
-      draft: publicId(body.game_unique_id),
-      teamId: rowId(body.lineup_master_id),
-      teamName: body.team_name,
-    })
-    return done('The team name has been saved.')
-  })
-
-  route(app, 'fill_with_bots', { auth: 'user' }, async ({ body, user }) => {
-    const added = await fillWithBots(db, user, publicId(body.game_unique_id), ctx.clock.now())
-    return done(added === 1 ? 'A bot has taken the last seat.' : `${added} bots have taken the empty seats.`)
-  })
+    invite_management: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: inviteManagementReply(await inviteManagement(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    update_draft_state: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        if (String(body.draft_state) !== '1') throw badRequest(['draft_state must be "1".'])
+        await updateDraftState(db, user, publicId(body.game_unique_id))
+        return done('The draft order can now be set.')
+      },
+    },
+    get_draft_order: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: draftOrderReply(await draftOrder(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    save_draft_order: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const next = String(body.draft_state)
+        if (next !== '1' && next !== '2') throw badRequest(['draft_state must be "1" or "2".'])
+        const places = body.participants_order.map((entry) => ({
+          teamId: rowId(entry.lineup_master_id),
+          order: wholeNumber(entry.order),
+          sent: { team: String(entry.lineup_master_id), order: String(entry.order) },
+        }))
+        await saveDraftOrder(ctx, user, publicId(body.game_unique_id), { places, finalEdits: next === '2' })
+        return done('The draft order has been saved.')
+      },
+    },
+    get_team_list: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: teamListReply(await teamList(db, user, publicId(body.game_unique_id))),
+        message: '',
+      }),
+    },
+    get_team_list_by_round: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: {
+          participants_detail: (
+            await teamListByRound(db, user, publicId(body.game_unique_id), wholeNumber(body.round_number))
+          ).map(roundSlot),
+        },
+        message: '',
+      }),
+    },
+    add_keeper: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: {
+          game_detail: [
+            draftSummary(
+              await addKeeper(ctx, user, {
+                ...slotOf(body),
+                player: publicId(body.player_unique_id),
+                replace: body.is_replace !== undefined && isOn(body.is_replace),
+              }),
+            ),
+          ],
+        },
+        message: 'The keeper has been added.',
+        status: true,
+      }),
+    },
+    delete_keeper: {
+      auth: 'user',
+      handler: async ({ body, user }) => ({
+        data: { game_detail: [draftSummary(await deleteKeeper(ctx, user, slotOf(body)))] },
+        message: 'The keeper has been removed.',
+        status: true,
+      }),
+    },
+    update_draft_team_detail: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await renameTeam(db, user, {
+          draft: publicId(body.game_unique_id),
+          teamId: rowId(body.lineup_master_id),
+          teamName: body.team_name,
+        })
+        return done('The team name has been saved.')
+      },
+    },
+    fill_with_bots: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        const added = await fillWithBots(db, user, publicId(body.game_unique_id), ctx.clock.now())
+        return done(
+          added === 1 ? 'A bot has taken the last seat.' : `${added} bots have taken the empty seats.`,
+        )
+      },
+    },
+  } satisfies AreaRoutes
 }

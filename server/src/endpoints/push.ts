@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { route } from './route.js'
+import type { AreaRoutes } from './route.js'
 import { badRequest } from '../lib/errors.js'
 
 /** Where the web configuration loads its push receiver from; at the root, so it serves every page. */
@@ -16,7 +16,7 @@ const serviceWorker = fs.readFileSync(
 const BAD_SUBSCRIPTION = 'This browser subscription cannot receive notifications from this server.'
 
 /** The push receiver of the web configuration and its subscription calls. */
-export default async function pushRoutes(app: FastifyInstance) {
+export default function pushRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   app.get(SERVICE_WORKER_PATH, (_request, reply) =>
@@ -27,36 +27,50 @@ export default async function pushRoutes(app: FastifyInstance) {
       .header('Service-Worker-Allowed', '/')
       .send(serviceWorker),
   )
-
-  route(app, 'web_push_key', { auth: 'user' }, async () => ({
-    data: { public_key: ctx.push.webKey ?? '' },
-    message: '',
-  }))
-
-  route(app, 'web_push_subscribe', { auth: 'user' }, async ({ body, user }) => {
-    if (!ctx.push.webKey) throw badRequest(['This server sends no browser notifications.'])
-    const { endpoint, keys } = body.subscription
-    if (
-      !isPushService(endpoint, ctx.config.push.webPushHosts) ||
-      !isKey(keys.p256dh, 65) ||
-      !isKey(keys.auth, 16)
-    ) {
-      throw badRequest([BAD_SUBSCRIPTION])
-    }
-    await ctx.push.subscribeWeb(user.id, user.sessionId, { endpoint, p256dh: keys.p256dh, auth: keys.auth })
-    return { data: {}, status: true, message: 'Notifications are on for this browser.' }
-  })
-
-  // The platform replaced the phone's token: the session signed in on it now hears on the new one.
-  route(app, 'push_device', { auth: 'user' }, async ({ body }) => {
-    await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
-    return { data: {}, status: true, message: '' }
-  })
-
-  route(app, 'web_push_unsubscribe', { auth: 'user' }, async ({ body, user }) => {
-    await ctx.push.unsubscribeWeb(user.id, body.endpoint)
-    return { data: {}, status: true, message: 'Notifications are off for this browser.' }
-  })
+  return {
+    web_push_key: {
+      auth: 'user',
+      handler: async () => ({
+        data: { public_key: ctx.push.webKey ?? '' },
+        message: '',
+      }),
+    },
+    web_push_subscribe: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        if (!ctx.push.webKey) throw badRequest(['This server sends no browser notifications.'])
+        const { endpoint, keys } = body.subscription
+        if (
+          !isPushService(endpoint, ctx.config.push.webPushHosts) ||
+          !isKey(keys.p256dh, 65) ||
+          !isKey(keys.auth, 16)
+        ) {
+          throw badRequest([BAD_SUBSCRIPTION])
+        }
+        await ctx.push.subscribeWeb(user.id, user.sessionId, {
+          endpoint,
+          p256dh: keys.p256dh,
+          auth: keys.auth,
+        })
+        return { data: {}, status: true, message: 'Notifications are on for this browser.' }
+      },
+    },
+    // The platform replaced the phone's token: the session signed in on it now hears on the new one.
+    push_device: {
+      auth: 'user',
+      handler: async ({ body }) => {
+        await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
+        return { data: {}, status: true, message: '' }
+      },
+    },
+    web_push_unsubscribe: {
+      auth: 'user',
+      handler: async ({ body, user }) => {
+        await ctx.push.unsubscribeWeb(user.id, body.endpoint)
+        return { data: {}, status: true, message: 'Notifications are off for this browser.' }
+      },
+    },
+  } satisfies AreaRoutes
 }
 
 /**

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connectLive, nextEvent, type LiveClient } from '../testing/live-client.js'
 import { startServer, type TestServer } from '../testing/server.js'
 import type { Server } from 'socket.io'
+import { sql } from 'kysely'
 import { userRoom } from './live.js'
+import { listenerName } from './adapter.js'
 
 // `big` and `small` are no events of the protocol: they test the broadcast itself, around the event map.
 const rawRoom = (s: TestServer, room: string) => (s.ctx.live.io as unknown as Server).to(room)
@@ -61,6 +63,23 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
     rawRoom(one, userRoom(u.id)).emit('small', { n: 41 })
     await last
     expect(elsewhere).toEqual([])
+  })
+
+  it('listens again once its listening connection is lost', async () => {
+    const u = await one.user('again')
+    const heard = await listener(two, u.key)
+    // The listening connections of this schema go (`one`'s and `two`'s), and nobody else's.
+    await one.ctx.db.executeQuery(
+      sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${listenerName(two.ctx.config.databaseSchema)}`.compile(
+        one.ctx.db,
+      ),
+    )
+    let n = 0
+    await until(() => {
+      rawRoom(one, userRoom(u.id)).emit('small', { n: ++n })
+      return heard.length > 0
+    })
+    expect(heard.length).toBeGreaterThan(0)
   })
 
   it("leaves the other server's connections up when one server stops", async () => {

@@ -1,11 +1,25 @@
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { createAdapter } from '@socket.io/postgres-adapter'
+import {
+  ClusterAdapterWithHeartbeat,
+  type ClusterMessage,
+  type ClusterResponse,
+  type Offset,
+} from 'socket.io-adapter'
 import type { Server } from 'socket.io'
 import type { BaseContext } from '../domain/context.js'
 
 /** Table of the broadcasts too large for a notification (created by a migration on PostgreSQL). */
 export const ATTACHMENTS_TABLE = 'socket_io_attachments'
+
+/** A notification carries at most 8000 bytes; a message larger than this goes through the table. */
+const NOTIFY_MOST = 7800
+/** Stored messages are fetched within milliseconds; older rows are deleted this often. */
+const CLEANUP_MS = 10_000
+/** How a schema's listening connections name themselves to the database (at most 59 characters). */
+export const listenerName = (schema: string | undefined) => `listener ${channelPrefix(schema)}`
+/** Waits before the listening connection is taken again after a loss, the longest last. */
+const RECONNECT_MS = [100, 500, 2000, 5000]
 
 /**
  * The notification channel prefix of one database schema: servers of different schemas (test
@@ -20,144 +34,230 @@ export function channelPrefix(schema: string | undefined): string {
 }
 
 /**
- * On PostgreSQL, room broadcasts reach the connections of every server process on the database
- * (LISTEN/NOTIFY); on SQLite there is one process and the built-in in-memory rooms serve.
- * Returns what closes it, after the channel itself has closed.
+ * What goes over a namespace's channel: a message to every server, or a response to the one
+ * that asked (`to`); either inline or, when too large, as the id of its row in the table.
+ */
+type Envelope = { uid: string; to?: string } & (
+  { body: ClusterMessage | ClusterResponse } | { stored: string }
+)
+
+/**
+ * The other servers on the database, through PostgreSQL's LISTEN/NOTIFY: one listening connection
+ * for the whole server, one channel per namespace. Messages are JSON (the draft events carry no
+ * binary data).
+ *
+ * A draft's members must hear its turns in the order they happened. A message too large for a
+ * notification is stored first and fetched back by the others, so without care a later, smaller
+ * one overtakes it on either side: messages to one set of rooms are sent one at a time (others go
+ * beside them), and each server handles what it receives one at a time, in arrival order. This
+ * server's own connections hear a broadcast at once, before it has gone out, in the order it was
+ * made. A message to the other servers that names a room after its payload (`toOtherServers`)
+ * goes in that room's line: a change the servers apply reaches them before the turn it made.
+ */
+class PostgresCluster {
+  private listener: pg.Client | undefined
+  private closed = false
+  private failures = 0
+  /** Each namespace's channel: its adapter's id, and what hears the others' envelopes. */
+  private readonly handlers = new Map<string, { own: string; handle: (e: Envelope) => void }>()
+  /** The end of each line of messages being sent, by the rooms they go to. */
+  private readonly lines = new Map<string, Promise<unknown>>()
+  /** The end of the line of notifications being handled, in arrival order. */
+  private received: Promise<unknown> = Promise.resolve()
+  private readonly cleanup: NodeJS.Timeout
+  private reconnecting: NodeJS.Timeout | undefined
+  private connecting: Promise<void> | undefined
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clientConfig: pg.ClientConfig,
+    private readonly prefix: string,
+    private readonly name: string,
+    private readonly warn: (err: unknown, what: string) => void,
+  ) {
+    this.cleanup = setInterval(() => {
+      pool
+        .query(`delete from ${ATTACHMENTS_TABLE} where created_at < now() - interval '1 minute'`)
+        .catch((err) => this.warn(err, 'live channel could not clear its stored broadcasts'))
+    }, CLEANUP_MS)
+    this.cleanup.unref()
+  }
+
+  channelOf(nsp: string) {
+    return `${this.prefix}#${nsp}`
+  }
+
+  /**
+   * Listens on a namespace's channel: `handle` gets, in order, every envelope of another server
+   * that is for all or for `own` (the namespace's adapter); the rest is never fetched.
+   */
+  async join(nsp: string, own: string, handle: (e: Envelope) => void): Promise<void> {
+    this.handlers.set(this.channelOf(nsp), { own, handle })
+    await this.connect()
+    await this.listener?.query(`listen ${pg.escapeIdentifier(this.channelOf(nsp))}`)
+  }
+
+  private connect(): Promise<void> {
+    if (this.listener || this.closed) return Promise.resolve()
+    return (this.connecting ??= this.open().finally(() => (this.connecting = undefined)))
+  }
+
+  private async open(): Promise<void> {
+    const client = new pg.Client({ ...this.clientConfig, application_name: this.name })
+    const lost = (err?: unknown) => {
+      if (this.listener !== client) return
+      this.listener = undefined
+      client.end().catch(() => undefined)
+      if (err) this.warn(err, 'live channel lost its listening connection')
+      this.reconnectLater()
+    }
+    client.on('error', lost)
+    client.on('end', () => lost())
+    client.on('notification', (n) => this.notified(n))
+    try {
+      await client.connect()
+      for (const channel of this.handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`)
+    } catch (err) {
+      client.end().catch(() => undefined)
+      this.warn(err, 'live channel could not listen')
+      this.reconnectLater()
+      return
+    }
+    if (this.closed) {
+      await client.end().catch(() => undefined)
+      return
+    }
+    this.failures = 0
+    this.listener = client
+  }
+
+  private reconnectLater() {
+    if (this.closed || this.reconnecting) return
+    const wait = RECONNECT_MS[Math.min(this.failures++, RECONNECT_MS.length - 1)]
+    this.reconnecting = setTimeout(() => {
+      this.reconnecting = undefined
+      void this.connect()
+    }, wait)
+  }
+
+  private notified(n: pg.Notification) {
+    const listening = this.handlers.get(n.channel)
+    if (!listening || !n.payload) return
+    let envelope: Envelope
+    try {
+      envelope = JSON.parse(n.payload) as Envelope
+    } catch (err) {
+      return this.warn(err, 'live channel received a notification it cannot read')
+    }
+    const { own, handle } = listening
+    if (envelope.uid === own || (envelope.to !== undefined && envelope.to !== own)) return
+    this.received = this.received
+      .then(async () => {
+        if ('stored' in envelope) {
+          const { rows } = await this.pool.query(`select payload from ${ATTACHMENTS_TABLE} where id = $1`, [
+            envelope.stored,
+          ])
+          if (!rows[0]) return
+          envelope = { ...envelope, body: JSON.parse(String(rows[0].payload)) } as Envelope
+        }
+        handle(envelope)
+      })
+      .catch((err) => this.warn(err, 'live channel could not handle a message'))
+  }
+
+  /** Sends an envelope after every earlier one of its line (`line`: the rooms it goes to). */
+  send(nsp: string, line: string, envelope: Envelope & { body: unknown }): Promise<void> {
+    const sent = (this.lines.get(line) ?? Promise.resolve()).then(() => this.notify(nsp, envelope))
+    const tail = sent.catch(() => undefined)
+    this.lines.set(line, tail)
+    void tail.then(() => this.lines.get(line) === tail && this.lines.delete(line))
+    return sent
+  }
+
+  private async notify(nsp: string, envelope: Envelope & { body: unknown }) {
+    if (this.closed) return
+    const channel = this.channelOf(nsp)
+    let text = JSON.stringify(envelope)
+    if (Buffer.byteLength(text) > NOTIFY_MOST) {
+      const { rows } = await this.pool.query(
+        `insert into ${ATTACHMENTS_TABLE} (payload) values ($1) returning id`,
+        [Buffer.from(JSON.stringify(envelope.body))],
+      )
+      text = JSON.stringify({ uid: envelope.uid, to: envelope.to, stored: String(rows[0].id) })
+    }
+    // Prepared once on each connection: a pick sends a few of these.
+    await this.pool.query({ name: 'tq-notify', text: 'select pg_notify($1, $2)', values: [channel, text] })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    clearInterval(this.cleanup)
+    clearTimeout(this.reconnecting)
+    await this.connecting
+    // What was sent before the close goes out before the pool ends.
+    await Promise.allSettled([...this.lines.values()])
+    const listener = this.listener
+    this.listener = undefined
+    await listener?.end().catch(() => undefined)
+    await this.pool.end()
+  }
+}
+
+/** The rooms a message goes to, as the line it is sent in; a server-side emit may name its room last. */
+function lineOf(message: ClusterMessage): string {
+  const data = (message as { data?: { opts?: { rooms?: string[] }; packet?: unknown[] } }).data
+  const room = data?.packet?.[2]
+  return data?.opts?.rooms?.join(' ') ?? (typeof room === 'string' ? room : '')
+}
+
+/** A namespace's adapter: Socket.IO's cluster adapter, over the server's PostgresCluster. */
+function adapterOver(cluster: PostgresCluster) {
+  return class PostgresAdapter extends ClusterAdapterWithHeartbeat {
+    constructor(nsp: any) {
+      super(nsp, {})
+      void cluster.join(nsp.name, this.uid, (e) => {
+        if (!('body' in e)) return
+        if (e.to === undefined) this.onMessage(e.body as ClusterMessage)
+        else this.onResponse(e.body as ClusterResponse)
+      })
+    }
+
+    // The offset is for connection state recovery, which the live channel does not use; the
+    // message goes out in its line, and this server's connections hear it without waiting.
+    protected doPublish(message: ClusterMessage): Promise<Offset> {
+      cluster.send(this.nsp.name, lineOf(message), { uid: this.uid, body: message }).catch(() => undefined)
+      return Promise.resolve('')
+    }
+
+    protected doPublishResponse(requesterUid: string, response: ClusterResponse): Promise<void> {
+      return cluster.send(this.nsp.name, '', { uid: this.uid, to: requesterUid, body: response })
+    }
+  }
+}
+
+/**
+ * On PostgreSQL, room broadcasts reach the connections of every server process on the database;
+ * on SQLite there is one process and the built-in in-memory rooms serve. Returns what closes it,
+ * after the channel itself has closed.
  */
 export function attachClusterAdapter(io: Server, ctx: BaseContext): (() => Promise<void>) | undefined {
   const { databaseUrl, databaseSchema } = ctx.config
   if (ctx.engine !== 'postgres' || !databaseUrl) return undefined
-  // One connection listens for the whole life of the server, the others send and fetch.
-  const pool = new pg.Pool({
+  const clientConfig: pg.ClientConfig = {
     connectionString: databaseUrl,
-    max: 4,
     ...(databaseSchema ? { options: `-c search_path=${databaseSchema}` } : {}),
-  })
-  // A dropped connection must not bring the server down: the adapter connects again by itself.
-  pool.on('error', (err) => ctx.log.warn({ err }, 'live channel lost its database connection'))
-  // This server's own adapters: a notification of theirs comes back to it too, and is dropped unread.
-  const own = new Set<string>()
-  deliverInOrder(pool, own)
-  // Before the adapter is made: it takes its listening connection at once.
-  const letGo = holdListening(pool)
-  const make = createAdapter(pool, {
-    channelPrefix: channelPrefix(databaseSchema),
-    tableName: ATTACHMENTS_TABLE,
-    // Large broadcasts are fetched within milliseconds; keep the table small under a busy draft day.
-    cleanupInterval: 10_000,
-    errorHandler: (err) => ctx.log.warn({ err }, 'live channel broadcast failed'),
-  })
-  // Socket.IO constructs the adapter with `new`: a plain function that returns the instance.
-  let closing = false
-  io.adapter(function ordered(nsp: Parameters<typeof make>[0]) {
-    const adapter = make(nsp)
-    own.add((adapter as unknown as { uid: string }).uid)
-    // No new listening connection once the channel is closing.
-    const listener = (adapter as unknown as { client: { scheduleReconnection(): void } }).client
-    const reconnect = listener.scheduleReconnection.bind(listener)
-    listener.scheduleReconnection = () => {
-      if (!closing) reconnect()
-    }
-    return publishInOrder(adapter)
-  } as unknown as Parameters<Server['adapter']>[0])
-  return async () => {
-    closing = true
-    await letGo()
-    await pool.end()
   }
-}
-
-/**
- * The adapter takes its listening connection in the background (and again after a loss). Closed
- * while that is under way, it lets go of nothing, and the pool's end would wait for the connection
- * forever: under a slow database a server hung on its way down. This keeps count of the listening
- * connections taken (the only ones taken with a promise) and, at the close, once every attempt
- * under way has settled, ends any still held.
- */
-function holdListening(pool: pg.Pool): () => Promise<void> {
-  const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient> | void
-  const taking = new Set<Promise<unknown>>()
-  const held = new Set<pg.PoolClient>()
-  ;(pool as { connect: unknown }).connect = (...args: unknown[]) => {
-    if (args.length) return connect(...args)
-    const attempt = (connect() as Promise<pg.PoolClient>).then((client) => {
-      held.add(client)
-      const release = client.release.bind(client)
-      client.release = (err?: Error | boolean) => {
-        held.delete(client)
-        return release(err)
-      }
-      return client
-    })
-    taking.add(attempt)
-    void attempt.then(
-      () => taking.delete(attempt),
-      () => taking.delete(attempt),
-    )
-    return attempt
-  }
-  return async () => {
-    await Promise.allSettled([...taking])
-    for (const client of [...held]) client.release(true)
-  }
-}
-
-/**
- * A draft's members must hear its turns in the order they happened. A broadcast too large for a
- * notification is sent in two steps (store, then notify) and fetched back by the others, so
- * without care a later, smaller message overtakes it on either side: this server sends the
- * broadcasts to one set of rooms one at a time (others go beside them), and handles the
- * notifications it receives one at a time, in arrival order. Its own connections hear a broadcast
- * once it is sent, so they keep the order too. A message to the other servers that names a room
- * after its payload (`toOtherServers`) goes in that room's line: a change the servers apply
- * reaches them before the turn it made.
- */
-function publishInOrder<A extends object>(adapter: A): A {
-  type Message = { data?: { opts?: { rooms?: string[] }; packet?: unknown[] } }
-  const a = adapter as unknown as { doPublish(m: Message): Promise<unknown> }
-  const publish = a.doPublish.bind(adapter)
-  const tails = new Map<string, Promise<unknown>>()
-  const lineOf = ({ data }: Message) => {
-    const room = data?.packet?.[2]
-    return data?.opts?.rooms?.join(' ') ?? (typeof room === 'string' ? room : '')
-  }
-  a.doPublish = (message) => {
-    const key = lineOf(message)
-    const sent = (tails.get(key) ?? Promise.resolve()).then(() => publish(message))
-    const tail = sent.catch(() => undefined)
-    tails.set(key, tail)
-    void tail.then(() => tails.get(key) === tail && tails.delete(key))
-    return sent
-  }
-  return adapter
-}
-
-function deliverInOrder(pool: pg.Pool, own: Set<string>) {
-  const connect = pool.connect.bind(pool) as (...args: unknown[]) => Promise<pg.PoolClient> | void
-  const inOrder = (client: pg.PoolClient) => {
-    const on = client.on.bind(client) as (event: string, fn: (...args: any[]) => unknown) => pg.PoolClient
-    let tail: Promise<unknown> = Promise.resolve()
-    ;(client as { on: typeof on }).on = (event, fn) =>
-      on(event, (...args) => {
-        if (event !== 'notification') return fn(...args)
-        // A large broadcast's notice names only its sender; without this, the sender would fetch it back.
-        if (own.has(senderOf(args[0] as pg.Notification))) return
-        tail = tail.then(() => fn(...args)).catch(() => undefined)
-      })
-    return client
-  }
-  // Only the listening connection is taken with a promise; queries take theirs with a callback.
-  ;(pool as { connect: unknown }).connect = (...args: unknown[]) =>
-    args.length ? connect(...args) : (connect() as Promise<pg.PoolClient>).then(inOrder)
-}
-
-/** The sender of a large broadcast's notice; any other notification is left to the adapter to read. */
-function senderOf(n: pg.Notification): string {
-  const text = n.payload ?? ''
-  if (!text.includes('"attachmentId"')) return ''
-  try {
-    return String((JSON.parse(text) as { uid?: unknown }).uid)
-  } catch {
-    return ''
-  }
+  const pool = new pg.Pool({ ...clientConfig, max: 4 })
+  const warn = (err: unknown, what: string) => ctx.log.warn({ err }, what)
+  // A dropped connection must not bring the server down: the next query takes another.
+  pool.on('error', (err) => warn(err, 'live channel lost a database connection'))
+  const cluster = new PostgresCluster(
+    pool,
+    clientConfig,
+    channelPrefix(databaseSchema),
+    listenerName(databaseSchema),
+    warn,
+  )
+  io.adapter(adapterOver(cluster))
+  return () => cluster.close()
 }

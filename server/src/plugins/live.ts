@@ -1,34 +1,35 @@
 import type { FastifyInstance } from 'fastify'
 import { LiveChannel, liveOrigins } from '../live/live.js'
+import type { BaseContext } from '../domain/context.js'
 
 /**
- * The live channel as `ctx.live`, on the HTTP server and, once it listens, on the second live
+ * The live channel, on the HTTP server and, once it listens, on the second live
  * port. Set up after the database, so that on shutdown it closes before the database does.
  */
-export function setUpLive(app: FastifyInstance): void {
-  const { ctx } = app
+export function setUpLive(app: FastifyInstance, ctx: BaseContext): LiveChannel {
   const { config } = ctx
-  ctx.live = new LiveChannel(ctx, (origin) => {
+  const live = new LiveChannel(ctx, (origin) => {
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : undefined
     return liveOrigins(config.publicUrl, port, config.appOrigins).has(origin)
   })
-  ctx.live.attach(app.server)
+  live.attach(app.server)
   // Nobody may be left with an unhandled failure; the command line reports it through `listening`.
-  ctx.live.listening.catch(() => {})
+  live.listening.catch(() => {})
   app.addHook('onListen', async () => {
-    await ctx.live.listen(config.livePort, config.host)
+    await live.listen(config.livePort, config.host)
   })
   // Live connections would hold the HTTP server open: they go first, so that clients come back on
   // their own, while requests already under way finish before the database closes.
   app.addHook('preClose', async () => {
-    ctx.live.drain()
+    live.drain()
     // A connection whose request finishes after the close began would stay open for the whole
     // keep-alive time (a long-poll answered by the drain, say): close each one as it falls idle.
     const reap = setInterval(() => app.server.closeIdleConnections(), 50).unref()
     app.server.once('close', () => clearInterval(reap))
   })
   app.addHook('onClose', async () => {
-    await ctx.live.close()
+    await live.close()
   })
+  return live
 }

@@ -442,11 +442,8 @@ export function createPush(config: PushConfig, db: Db, clock: Clock, log: Fastif
   return push
 }
 
-/** The push sender on the context, as the draft room's notices too, with its drainer running. */
-export function setUpPush(app: FastifyInstance): void {
-  const { ctx } = app
-  ctx.push = createPush(ctx.config.push, ctx.db, ctx.clock, ctx.log)
-  ctx.notify = ctx.push
-  ctx.push.start()
-  app.addHook('onClose', () => ctx.push.stop())
+/** Starts the push sender's drainer, which stops as the server closes. */
+export function startPush(app: FastifyInstance, push: PushService): void {
+  push.start()
+  app.addHook('onClose', () => push.stop())
 }

@@ -19,20 +19,18 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 describe('security headers', () => {
+  const json = () => fetch(s.base + endpointPath('get_country_list'), { method: 'POST' })
+  const refusal = () =>
+    fetch(s.base + endpointPath('login'), {
+      method: 'POST',
+      body: '{',
+      headers: { 'Content-Type': 'application/json' },
+    })
+
   it.each([
     ['the page', () => fetch(s.base + '/lobby')],
     ['an asset', () => fetch(s.base + '/assets/main-abc123.js')],
-    ['an API reply', () => fetch(s.base + endpointPath('get_country_list'), { method: 'POST' })],
-    [
-      'a refusal',
-      () =>
-        fetch(s.base + endpointPath('login'), {
-          method: 'POST',
-          body: '{',
-          headers: { 'Content-Type': 'application/json' },
-        }),
-    ],
-  ])('are on %s', async (_, get) => {
+  ])('are all on %s', async (_, get) => {
     const r = await get()
     const csp = r.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("script-src 'self'")
@@ -44,6 +42,19 @@ describe('security headers', () => {
     expect(r.headers.get('x-content-type-options')).toBe('nosniff')
     expect(r.headers.get('referrer-policy')).toBe('no-referrer')
     // Plain http here: no HSTS, which would lock a local server out of plain http for months.
+    expect(r.headers.get('strict-transport-security')).toBeNull()
+  })
+
+  it.each([
+    ['an API reply', json],
+    ['a refusal', refusal],
+  ])('on %s are those that apply to JSON', async (_, get) => {
+    const r = await get()
+    expect(r.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(r.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(r.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+    expect(r.headers.get('referrer-policy')).toBeNull()
     expect(r.headers.get('strict-transport-security')).toBeNull()
   })
 

@@ -4,6 +4,16 @@ import fastifyCors from '@fastify/cors'
 import helmet from 'helmet'
 import type { Config } from '../config.js'
 
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The security headers for this reply's host: the whole set for pages, the few for JSON. */
+    securityHeaders: {
+      page: [string, string | number | readonly string[]][]
+      json: [string, string | number | readonly string[]][]
+    } | null
+  }
+}
+
 /** The origins of the phone configuration's web view, on either platform. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
 
@@ -76,8 +86,8 @@ export function socialSources(config: Config): {
 }
 
 /**
- * Security headers on every reply (app, assets and API) and CORS for the phone configuration. The
- * policy admits only the app's own scripts and styles; the live channel and the API are the only
+ * Security headers on every reply (the whole set on pages and assets, what applies to JSON on the
+ * API's replies) and CORS for the phone configuration. The page policy admits only the app's own scripts and styles; the live channel and the API are the only
  * places it talks to.
  */
 export async function setUpWebSecurity(
@@ -119,15 +129,25 @@ export async function setUpWebSecurity(
   })
   // Every reply of one host (and scheme and live port) carries the same headers: they are worked
   // out once and set from a list, for a bounded number of hosts (the Host header is the sender's).
-  const byHost = new Map<string, [string, string | number | readonly string[]][]>()
+  // Pages and the files they load get the whole set. A JSON reply is never rendered as a page, so
+  // the page policy means nothing for it: it gets what still applies (no sniffing, who may read it,
+  // HSTS) and a policy that lets nothing run should it be opened as a document.
+  type Header = [string, string | number | readonly string[]]
+  const byHost = new Map<string, { page: Header[]; json: Header[] }>()
+  const forJson = new Set([
+    'x-content-type-options',
+    'cross-origin-resource-policy',
+    'strict-transport-security',
+  ])
+  app.decorateReply('securityHeaders', null)
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw
     const key = `${raw.headers.host}|${'encrypted' in raw.socket && !!raw.socket.encrypted}|${livePort()}`
     let headers = byHost.get(key)
     if (!headers) {
-      const set: [string, string | number | readonly string[]][] = []
+      const set: Header[] = []
       const recorder = {
-        setHeader: (name: string, value: string | number | readonly string[]) => void set.push([name, value]),
+        setHeader: (name: string, value: Header[1]) => void set.push([name, value]),
         removeHeader: () => {},
       }
       let called = false
@@ -136,12 +156,24 @@ export async function setUpWebSecurity(
       // The middleware answers at once; should it ever not, it writes to the reply itself.
       if (!called) return securityHeaders(raw, reply.raw, (err) => done(err as Error | undefined))
       if (failed) return done(failed as Error)
-      headers = set
+      const json: Header[] = set.filter(([name]) => forJson.has(name.toLowerCase()))
+      json.push(['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"])
+      headers = { page: set, json }
       if (byHost.size < 64) byHost.set(key, headers)
     }
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.securityHeaders = headers
     reply.raw.removeHeader('X-Powered-By')
     done()
+  })
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const headers = reply.securityHeaders
+    if (headers) {
+      const type = String(reply.getHeader('content-type') ?? '')
+      for (const [name, value] of type.startsWith('application/json') ? headers.json : headers.page) {
+        reply.raw.setHeader(name, value)
+      }
+    }
+    done(null, payload)
   })
 
   const allowed = corsOrigins(config)

@@ -9,9 +9,8 @@ import { ALREADY_MADE } from '../engine/pick.js'
 import type { TestUser } from '../testing/drafts.js'
 import type { TestServer } from '../testing/server.js'
 import { api, joinDraft, liveServer, startedDraft, TEN_MINUTES, turnOn } from '../testing/started-draft.js'
-import { findDraft, type Draft } from '../domain/drafts.js'
-import { withDraftHead } from '../domain/draft-head.js'
-import { authenticateWithDraftHead } from '../domain/sessions.js'
+import { findDraft } from '../domain/drafts.js'
+import { signedInTo } from '../domain/sessions.js'
 import type { ApiError } from '../lib/errors.js'
 import { keptVersion, loadState } from '../domain/picks.js'
 import { openDatabase } from '../db/connection.js'
@@ -331,7 +330,7 @@ describe('a request naming its draft', () => {
     if (!process.env.TEST_DATABASE_URL) return
     // Asked in one turn of the event loop, as a busy server reads its requests, they share a query.
     const outcome = ([who, key, draft]: (typeof cases)[number]) =>
-      authenticateWithDraftHead(a.ctx, key, draft).then(
+      signedInTo(a.ctx, key, draft).then(
         ({ user, head }) => [who, user.id, head && head.id],
         (err: ApiError) => [who, err.statusCode],
       )
@@ -342,77 +341,32 @@ describe('a request naming its draft', () => {
     expect(await Promise.all([...cases, ...cases].map(outcome))).toEqual([...answers, ...answers])
   })
 
-  // A head read with the session stands for the draft only until the request reads or changes it.
-  it.runIf(process.env.TEST_DATABASE_URL)(
-    'sees its own change of the draft when it reads it again',
-    async () => {
-      const id = await startedDraft(a, [boss, ann])
-      const { db } = a.ctx
-      const change = (on = db) =>
-        on
-          .updateTable('drafts')
-          .set({ comments_allowed: sql<number>`1 - comments_allowed` })
-          .where('game_unique_id', '=', id)
-          .execute()
-      // Each request gives what it reads last once it is over.
-      const requests: [string, () => Promise<() => Promise<Draft>>][] = [
-        [
-          'reads, changes and reads again',
-          async () => {
-            await findDraft(db, id)
-            await change()
-            const last = await findDraft(db, id)
-            return async () => last
-          },
-        ],
-        [
-          'changes it in a transaction that reads it locked, then reads',
-          async () => {
-            await db.transaction().execute(async (trx) => {
-              await findDraft(trx, id, true)
-              await change(trx)
-            })
-            const last = await findDraft(db, id)
-            return async () => last
-          },
-        ],
-        [
-          'leaves a read to run after it, and after a change',
-          async () => {
-            let go!: () => void
-            const later = new Promise<void>((r) => (go = r)).then(() => findDraft(db, id))
-            return async () => {
-              await change()
-              go()
-              return later
-            }
-          },
-        ],
-      ]
-      for (const [what, request] of requests) {
-        const before = await findDraft(db, id)
-        const last = await withDraftHead(id, { id: Number(before.id), version: before.version }, request)
-        const seen = await last()
-        const fresh = await db
-          .selectFrom('drafts')
-          .selectAll()
-          .where('id', '=', before.id)
-          .executeTakeFirstOrThrow()
-        expect(fresh.version).toBeGreaterThan(before.version)
-        expect([what, seen.version, seen.comments_allowed]).toEqual([
-          what,
-          fresh.version,
-          fresh.comments_allowed,
-        ])
-      }
+  // A head read with the session stands for the draft in the read it is given to, and no other.
+  it.runIf(process.env.TEST_DATABASE_URL)('is answered from the head read with its session', async () => {
+    const id = await startedDraft(a, [boss, ann])
+    const { db } = a.ctx
+    const { head } = await signedInTo(a.ctx, boss.key, id)
+    expect(head).toMatchObject({ version: expect.any(Number) })
+    expect((await findDraft(db, id, false, head)).version).toBe(head!.version)
+    const none = await signedInTo(a.ctx, boss.key, 'no-such-draft')
+    expect(none.head).toBeNull()
+    await expect(findDraft(db, id, false, none.head)).rejects.toMatchObject({ statusCode: 404 })
 
-      // The first read takes the head as it was read: a head that found no draft refuses it, once,
-      // and only for the draft it was read for.
-      await withDraftHead(id, null, async () => {
-        await expect(findDraft(db, id)).rejects.toMatchObject({ statusCode: 404 })
-        expect((await findDraft(db, id)).game_unique_id).toBe(id)
-      })
-      expect((await withDraftHead('another-draft', null, () => findDraft(db, id))).game_unique_id).toBe(id)
-    },
-  )
+    // A change after the head was read shows in the next read, which reads the version itself.
+    await db
+      .updateTable('drafts')
+      .set({ comments_allowed: sql<number>`1 - comments_allowed` })
+      .where('game_unique_id', '=', id)
+      .execute()
+    const fresh = await db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('game_unique_id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(fresh.version).toBeGreaterThan(head!.version)
+    expect(await findDraft(db, id)).toMatchObject({
+      version: fresh.version,
+      comments_allowed: fresh.comments_allowed,
+    })
+  })
 })

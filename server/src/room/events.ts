@@ -21,7 +21,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     try {
       const signedIn = await signedInTo(ctx, payload?.X_API_KEY, publicId)
       user = signedIn.user
-      draft = await signedIn.start(() => findDraft(ctx.db, publicId))
+      draft = await findDraft(ctx.db, publicId, false, signedIn.head)
     } catch {
       return
     }

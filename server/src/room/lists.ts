@@ -11,6 +11,7 @@ import { availablePlayerForm } from '../domain/players/available.js'
 import { findDraft, NOT_MEMBER, requireMember, type Draft } from '../domain/drafts.js'
 import type { TeamRow } from '../domain/teams.js'
 import { poolPositions } from '../engine/positions.js'
+import type { DraftHead } from '../store/index.js'
 
 export const NOT_ON_THE_CLOCK = 'You are not on the clock.'
 
@@ -20,27 +21,38 @@ export interface ListAsked {
   position: string
   page: number
   sort?: string
+  /** The draft's head as read with the request's session, if it was. */
+  head?: DraftHead | null
 }
 
 /** A page's players as the lists and the room's welcome send them, each marked when the team queued him. */
 export const playerForms = (page: PlayerPage) =>
   page.players.map((p) => availablePlayerForm(p, p.queued || page.queued?.has(p.id)))
 
+/**
+ * What tells apart the replies of one page of a draft's list for its members: the page, and the
+ * players on it each member has queued. Members alike in both get the same bytes.
+ */
+export const sharedPageKey = (asked: ListAsked, list: PlayerPage) => {
+  const marked = list.players.filter((p) => p.queued || list.queued?.has(p.id)).map((p) => p.id)
+  return `${asked.position.trim().toUpperCase()}|${asked.page}|${(asked.sort ?? '').trim().toUpperCase()}|${marked.join(',')}`
+}
+
 /** The status screen's list: every available player, the queued ones starred. */
 export async function landingPageInfo(ctx: AppContext, user: SessionUser, asked: ListAsked) {
   const { page } = asked
-  const draft = await findDraft(ctx.db, asked.draft)
+  const draft = await findDraft(ctx.db, asked.draft, false, asked.head)
   const st = await loadState(ctx.db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
   const list = await draftPlayers(ctx.db, draft, team.id, { position: asked.position, page, queue: 'mark' })
-  return { list, pendingJumpIns: pendingOf(st, team.id) }
+  return { draft, list, pendingJumpIns: pendingOf(st, team.id) }
 }
 
 /** The queue screen's list: the players that can still be queued, so the queue itself is left out. */
 export async function allAvailablePlayers(db: Db, user: SessionUser, asked: ListAsked) {
   const { page } = asked
-  const draft = await findDraft(db, asked.draft)
+  const draft = await findDraft(db, asked.draft, false, asked.head)
   const teamId = Number((await requireMember(db, draft, user)).id)
   const list = await draftPlayers(db, draft, teamId, { position: asked.position, page, queue: 'exclude' })
   return { draft, list }
@@ -67,7 +79,7 @@ async function pickList(
   serverStartedAt: number,
 ): Promise<PickList> {
   const { page } = asked
-  const draft = await findDraft(ctx.db, asked.draft)
+  const draft = await findDraft(ctx.db, asked.draft, false, asked.head)
   const st = await loadState(ctx.db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])

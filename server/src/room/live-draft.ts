@@ -1,5 +1,6 @@
 import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../domain/sessions.js'
+import type { DraftHead } from '../store/index.js'
 import type { Db } from '../db/connection.js'
 import { autopickChoice, type Candidate } from '../engine/autopick.js'
 import { BOT_CHOICES, botChoice, botPickDueAt } from '../engine/bot-pick.js'
@@ -544,8 +545,8 @@ export class DraftRoom {
   }
 
   /** Whether the user is on the clock, with the draft's current slot and, while a pick runs, its clock. */
-  async isYourPick(user: SessionUser, publicId: string): Promise<YourPick> {
-    const draft = await findDraft(this.db, publicId)
+  async isYourPick(user: SessionUser, publicId: string, head?: DraftHead | null): Promise<YourPick> {
+    const draft = await findDraft(this.db, publicId, false, head)
     const st = await loadState(this.db, draft)
     const team = st.teams.find((t) => t.user_id === user.id)
     if (!team) throw conflict([NOT_MEMBER])

@@ -1,6 +1,7 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
 import type { AvailablePlayerT } from '@tarnquill/wire'
 import type { Db } from '../../db/connection.js'
+import { storesOf } from '../../store/index.js'
 import { badRequest } from '../../lib/errors.js'
 import { positionTabs, tabPositions, type LineupRules } from '../../engine/positions.js'
 import { scoringSet } from './repository.js'
@@ -185,28 +186,17 @@ export async function availableRows(
 }
 
 /**
- * Every player in each order, by database, read again after LIST_LIFE_MS (the rows change outside
- * drafts too, by a feed import): pages that all members of a draft read after each pick are then
- * worked out in memory. The database orders the list, so ties and missing figures fall as in a
- * page it reads itself.
+ * Every player in each order, shared by all drafts through the store and read again after
+ * LIST_LIFE_MS (the rows change outside drafts too, by a feed import): pages that all members of a
+ * draft read after each pick are then worked out in memory. The database orders the list, so ties
+ * and missing figures fall as in a page it reads itself.
  */
-const ordered = new WeakMap<object, Map<SortKey, { at: number; rows: Promise<ListedPlayer[]> }>>()
 const LIST_LIFE_MS = 10_000
 
-function orderedPlayers(db: Db, sort: SortKey): Promise<ListedPlayer[]> {
-  const key = db.getExecutor().adapter
-  let bySort = ordered.get(key)
-  if (!bySort) ordered.set(key, (bySort = new Map()))
-  const kept = bySort.get(sort)
-  if (kept && Date.now() - kept.at < LIST_LIFE_MS) return kept.rows
-  const rows = inPoolOrder(db.selectFrom('players').select(playerColumns), sort)
-    .execute()
-    .then((r) => r.map(listed))
-  const entry = { at: Date.now(), rows }
-  bySort.set(sort, entry)
-  rows.catch(() => bySort.get(sort) === entry && bySort.delete(sort))
-  return rows
-}
+const orderedPlayers = (db: Db, sort: SortKey): Promise<ListedPlayer[]> =>
+  storesOf(db).drafts.shared(`players in order|${sort}`, LIST_LIFE_MS, async () =>
+    (await inPoolOrder(db.selectFrom('players').select(playerColumns), sort).execute()).map(listed),
+  )
 
 /**
  * As availableRows for a page all members see alike, from the list kept in memory: `taken` holds

@@ -1,7 +1,6 @@
 import path from 'node:path'
 import type BetterSqlite from 'better-sqlite3'
-import type { Kysely } from 'kysely'
-import { afterCommit } from './sqlite-driver.js'
+import { afterCommit } from '../db/sqlite-driver.js'
 
 /** Keys changed rows leave their mark under, as the temporary triggers below spell them. */
 export const changeKey = {
@@ -66,14 +65,14 @@ export class ChangeMarks {
 
   /**
    * The stamp to keep with a row about to be read. Another connection's commit is looked for once
-   * for each piece of input the event loop takes up (a socket's data, a timer): the requests served
-   * until its promise work has settled all arrived before the look, so one look serves them all.
-   * A tick queued now runs only once that work has settled, before the loop reads anything new.
+   * per turn of the event loop: everything the loop took up in this turn (a socket's data, a timer)
+   * arrived before the first look, so one look serves all the work of the turn, its promise work
+   * included. The look is forgotten in the check phase, before the loop polls for new input.
    */
   now(): number {
     if (!this.looked) {
       this.looked = true
-      process.nextTick(() => (this.looked = false))
+      setImmediate(() => (this.looked = false))
       const version = this.safeDataVersion()
       if (version === undefined || version !== this.dataVersion) {
         this.dataVersion = version
@@ -90,16 +89,16 @@ export class ChangeMarks {
   }
 }
 
-const marksOf = new WeakMap<object, ChangeMarks>()
 /** The marks of every connection of this process, by database file. */
 const byFile = new Map<string, Set<ChangeMarks>>()
 
 /**
  * Starts reporting the changes the caches depend on, on a migrated SQLite database (the triggers
  * need its tables). The triggers are the connection's own (`temp`): the file itself stays plain,
- * and other connections write it without them. Returns what stops it, before the connection closes.
+ * and other connections write it without them. Returns the marks, and what stops them before the
+ * connection closes.
  */
-export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): () => void {
+export function watchChanges(sqlite: BetterSqlite.Database): { marks: ChangeMarks; stop: () => void } {
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
   const marks = new ChangeMarks(() => Number(dataVersion.get()))
   sqlite.function('tq_changed', { deterministic: false }, (key: unknown) => {
@@ -119,10 +118,9 @@ export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): ()
       )
     }
   }
-  marksOf.set(db.getExecutor().adapter, marks)
   // Another connection of this process to the same file (servers side by side in one process)
   // may commit in the very work that then asks here: its commit makes the others look again.
-  if (sqlite.memory) return () => {}
+  if (sqlite.memory) return { marks, stop: () => {} }
   const file = path.resolve(sqlite.name)
   let siblings = byFile.get(file)
   if (!siblings) byFile.set(file, (siblings = new Set()))
@@ -131,26 +129,9 @@ export function watchChanges(db: Kysely<any>, sqlite: BetterSqlite.Database): ()
   afterCommit.set(sqlite, () => {
     for (const other of all) if (other !== marks) other.looked = false
   })
-  return () => {
+  const stop = () => {
     all.delete(marks)
     if (!all.size) byFile.delete(file)
   }
-}
-
-/**
- * The change marks of a database whose every change this server sees, or undefined (PostgreSQL,
- * which other servers write as well: there every request asks the database). Inside a transaction
- * also undefined: a transaction reads its own writes from the database.
- */
-export function changeMarks(db: Kysely<any>): ChangeMarks | undefined {
-  return db.isTransaction ? undefined : marksOf.get(db.getExecutor().adapter)
-}
-
-/**
- * The stamp for rows a transaction reads as its last step, to be kept once it commits; undefined
- * without change marks. The transaction holds the connection, so nothing but its own writes (marked
- * before the stamp) lands until it ends.
- */
-export function changeStamp(db: Kysely<any>): number | undefined {
-  return marksOf.get(db.getExecutor().adapter)?.now()
+  return { marks, stop }
 }

@@ -1,0 +1,59 @@
+import { gzip } from 'node:zlib'
+import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/** Replies shorter than this go out as they are: gzip's own bytes and work would eat the saving. */
+export const COMPRESS_FROM = 1024
+
+const gzipped = promisify(gzip)
+
+/** Whether the request accepts gzip (and does not turn it down with q=0). */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding']
+  if (!header) return false
+  for (const part of String(header).split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';')
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') continue
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    return q === undefined || Number(q.slice(2)) > 0
+  }
+  return false
+}
+
+/** Adds Accept-Encoding to the reply's Vary, beside what is there (CORS varies by Origin). */
+function varyByEncoding(reply: FastifyReply): void {
+  const now = String(reply.getHeader('vary') ?? '')
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(now)) return
+  reply.header('vary', now ? `${now}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+/** Sends bytes made once (and their gzip form, made once too) as a JSON reply. */
+export function sendJsonBytes(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: { text: string; gzip(): Buffer },
+): FastifyReply {
+  reply.type('application/json; charset=utf-8')
+  varyByEncoding(reply)
+  if (bytes.text.length >= COMPRESS_FROM && acceptsGzip(request)) {
+    return reply.header('content-encoding', 'gzip').send(bytes.gzip())
+  }
+  return reply.send(bytes.text)
+}
+
+/**
+ * Compresses JSON replies of COMPRESS_FROM bytes and more for clients that accept gzip (a list
+ * of players or countries is ten times smaller). Replies whose bytes many clients share come
+ * compressed already (`sendJsonBytes`): they are compressed once, not once for each.
+ */
+export function setUpCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload
+    if (reply.hasHeader('content-encoding')) return payload
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    varyByEncoding(reply)
+    if (!acceptsGzip(request)) return payload
+    reply.header('content-encoding', 'gzip')
+    return gzipped(payload, { level: 1 })
+  })
+}
