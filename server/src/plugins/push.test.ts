@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ManualClock } from '../lib/clock.js'
 import type { TestUser } from '../testing/drafts.js'
@@ -251,6 +252,41 @@ describe('delivery', () => {
     expect(new Set(sent).size).toBe(6)
     await second.stop()
     services.clear()
+  })
+})
+
+describe('a notice that never becomes deliveries', () => {
+  it('is dropped after a few passes, and the notices behind it still go out', async () => {
+    const poe = await s.user('poe')
+    await signInOn(poe, '3', 'apns-poe')
+    const device = await s.ctx.db
+      .selectFrom('push_devices')
+      .select('id')
+      .where('token', '=', 'apns-poe')
+      .executeTakeFirstOrThrow()
+    // The database itself refuses that device's deliveries, as a broken row or constraint would.
+    const refuse =
+      s.ctx.engine === 'postgres'
+        ? [
+            `CREATE FUNCTION refuse_poe() RETURNS trigger AS $$ BEGIN IF NEW.device_id = ${device.id} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`,
+            'CREATE TRIGGER refuse_poe BEFORE INSERT ON push_deliveries FOR EACH ROW EXECUTE FUNCTION refuse_poe()',
+          ]
+        : [
+            `CREATE TRIGGER refuse_poe BEFORE INSERT ON push_deliveries WHEN NEW.device_id = ${device.id} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+          ]
+    for (const statement of refuse) await sql.raw(statement).execute(s.ctx.db)
+    try {
+      await s.call('sendbadgecount', { X_API_KEY: poe.key, userDetail: null })
+      await s.call('sendbadgecount', { X_API_KEY: boss.key, userDetail: null })
+      await s.ctx.push.settled()
+      expect(services.apns.map((a) => a.token)).toEqual(['apns-boss'])
+      expect(await s.ctx.db.selectFrom('push_events').select('id').execute()).toEqual([])
+    } finally {
+      await sql
+        .raw('DROP TRIGGER refuse_poe' + (s.ctx.engine === 'postgres' ? ' ON push_deliveries' : ''))
+        .execute(s.ctx.db)
+      services.clear()
+    }
   })
 })
 

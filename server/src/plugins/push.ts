@@ -66,6 +66,11 @@ const LEASE_MS = 60_000
 const STOP_GRACE_MS = 1000
 const MAX_ATTEMPTS = 8
 const BATCH = 50
+/**
+ * A notice that fails to become deliveries this many passes in a row is dropped: the notices are
+ * taken oldest first, so one that always fails would otherwise hold up every notice behind it.
+ */
+const MAX_PLAN_TRIES = 5
 const backoffMs = (attempts: number) => Math.min(10_000 * 2 ** (attempts - 1), 60 * 60_000)
 
 const PLATFORM_BY_TYPE: Record<string, PushPlatform> = { '3': 'ios', '2': 'android' }
@@ -95,6 +100,8 @@ export class PushService implements DraftNotices {
   private aborting = false
   /** One per send under way: each is aborted when the server stops. */
   private readonly inFlight = new Set<AbortController>()
+  /** Notices that failed to become deliveries: how many passes in a row. */
+  private readonly planFailures = new Map<number, number>()
 
   constructor(
     private readonly db: Db,
@@ -283,40 +290,63 @@ export class PushService implements DraftNotices {
     }
   }
 
-  /** Turns up to a batch of notices into deliveries; each notice is taken by one server only. */
+  /**
+   * Turns up to a batch of notices into deliveries; each notice is taken by one server only. A
+   * notice that fails is left for the next pass and the others go on; true while more may wait.
+   */
   private async expandSome(): Promise<boolean> {
     const events = await oldestEvents(this.db, BATCH)
+    let done = 0
     for (const event of events) {
-      await this.db.transaction().execute(async (trx) => {
-        if (!(await takeEvent(trx, event.id))) return
-        const planned = await planNotice(trx, event as EventRow)
-        if (!planned) return
-        const platforms = [...this.providers.keys()].filter((p) => planned.platforms.includes(p))
-        const devices = await devicesOf(trx, planned.users, platforms, this.clock.now())
-        if (!devices.length) return
-        const now = this.clock.now()
-        await insertDeliveries(
-          trx,
-          devices.map((d) => ({
-            device_id: d.id,
-            kind: event.kind,
-            title: planned.message.title,
-            body: planned.message.body,
-            badge: planned.message.badge,
-            data: JSON.stringify(planned.message.data),
-            next_at: now,
-            created_at: now,
-            draft_id: event.draft_id,
-            team_id: event.team_id,
-            player_id: event.player_id,
-            round_number: event.round_number,
-            pick_number: event.pick_number,
-            collapse_id: planned.collapse,
-          })),
-        )
-      })
+      const id = Number(event.id)
+      try {
+        await this.expand(event as EventRow)
+        this.planFailures.delete(id)
+        done++
+      } catch (err) {
+        const tries = (this.planFailures.get(id) ?? 0) + 1
+        if (tries < MAX_PLAN_TRIES) {
+          this.planFailures.set(id, tries)
+          this.log.warn({ err, notice: id, kind: event.kind, tries }, 'push notice not planned yet')
+          continue
+        }
+        this.planFailures.delete(id)
+        this.log.error({ err, notice: id, kind: event.kind, tries }, 'push notice dropped')
+        await takeEvent(this.db, id)
+      }
     }
-    return events.length === BATCH
+    return events.length === BATCH && done > 0
+  }
+
+  private async expand(event: EventRow) {
+    await this.db.transaction().execute(async (trx) => {
+      if (!(await takeEvent(trx, event.id))) return
+      const planned = await planNotice(trx, event)
+      if (!planned) return
+      const platforms = [...this.providers.keys()].filter((p) => planned.platforms.includes(p))
+      const devices = await devicesOf(trx, planned.users, platforms, this.clock.now())
+      if (!devices.length) return
+      const now = this.clock.now()
+      await insertDeliveries(
+        trx,
+        devices.map((d) => ({
+          device_id: d.id,
+          kind: event.kind,
+          title: planned.message.title,
+          body: planned.message.body,
+          badge: planned.message.badge,
+          data: JSON.stringify(planned.message.data),
+          next_at: now,
+          created_at: now,
+          draft_id: event.draft_id,
+          team_id: event.team_id,
+          player_id: event.player_id,
+          round_number: event.round_number,
+          pick_number: event.pick_number,
+          collapse_id: planned.collapse,
+        })),
+      )
+    })
   }
 
   private async deliver(d: DueDelivery, count: DrainCount) {
