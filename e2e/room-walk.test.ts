@@ -231,9 +231,10 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(pa, path, ready)
       await audit(pa, screen)
     }
-    // The keeper search's suggestions, each a finger high.
+    // The keeper search's suggestions, each a finger high. Typed by key, as a user types: the
+    // suggestions open under the field in answer to that key, and move what stands below.
     await visit(pa, '/draft-final-edits')
-    await pa.getByRole('combobox', { name: 'Search players' }).fill('a')
+    await pa.getByRole('combobox', { name: 'Search players' }).pressSequentially('a')
     await pa.locator('#keeper-suggestions [role=option]').first().waitFor()
     await audit(pa, 'Final edits, keeper suggestions')
     // The wizard, step by step, with a list and the IDP dialog open; then the drawer.
