@@ -231,10 +231,12 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(pa, path, ready)
       await audit(pa, screen)
     }
-    // The keeper search's suggestions, each a finger high. Typed by key, as a user types: the
-    // suggestions open under the field in answer to that key, and move what stands below.
+    // The keeper search's suggestions, each a finger high. Tapped and typed, as a user does: the
+    // suggestions open under the field in answer, and move what stands below it.
     await visit(pa, '/draft-final-edits')
-    await pa.getByRole('combobox', { name: 'Search players' }).pressSequentially('a')
+    const search = pa.getByRole('combobox', { name: 'Search players' })
+    await search.click()
+    await search.pressSequentially('a')
     await pa.locator('#keeper-suggestions [role=option]').first().waitFor()
     await audit(pa, 'Final edits, keeper suggestions')
     // The wizard, step by step, with a list and the IDP dialog open; then the drawer.
