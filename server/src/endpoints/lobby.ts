@@ -69,5 +69,5 @@ export default function lobbyRoutes(app: FastifyInstance) {
         )
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'lobby'>
 }

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Envelope, Id, Text, Page } from './common.js'
 import { GameRequest } from './lobby-records.js'
-import { AvailablePlayer } from './players.js'
+import { AvailablePlayer } from './player-records.js'
 
 /** One page of a draft's player list: the tab's label and the page, from 0. */
 export const PlayerPageRequest = Type.Object({

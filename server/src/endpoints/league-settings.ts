@@ -15,11 +15,11 @@ import {
   rosterEntry,
   standing,
   teamChoice,
-} from './draftinfo-replies.js'
+} from './league-settings-replies.js'
 import { draftSettings } from './draft-settings.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
-export default function draftinfoRoutes(app: FastifyInstance) {
+export default function leagueSettingsRoutes(app: FastifyInstance) {
   const { db } = app.ctx
   return {
     get_user_draft_log: {
@@ -135,5 +135,5 @@ export default function draftinfoRoutes(app: FastifyInstance) {
         }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'league-settings'>
 }

@@ -22,11 +22,11 @@ import {
   launchRecord,
   roundSlot,
   teamListReply,
-} from './predraft-replies.js'
+} from './commissioner-replies.js'
 
 const done = (message: string) => ({ data: {}, message, status: true })
 
-export default function predraftRoutes(app: FastifyInstance) {
+export default function commissionerRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
 
@@ -147,5 +147,5 @@ export default function predraftRoutes(app: FastifyInstance) {
         )
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'commissioner'>
 }

@@ -6,7 +6,7 @@ import { formatRemaining } from '../engine/clock.js'
 import type { SessionUser } from '../domain/sessions.js'
 import { availablePlayerForm } from '../domain/players/available.js'
 
-export default function draftroomRoutes(app: FastifyInstance) {
+export default function liveDraftRoutes(app: FastifyInstance) {
   const { room, jumpIns } = app.draftRoom
 
   /** The injured player waiting, his slot and its clock, with the players that may replace him. */
@@ -169,5 +169,5 @@ export default function draftroomRoutes(app: FastifyInstance) {
         return { data: {}, message: 'The replacement has been drafted.', status: true }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'live-draft'>
 }

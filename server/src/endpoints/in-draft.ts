@@ -27,7 +27,7 @@ const userInfo = ({ draft, turn, team }: PickList) => ({
 })
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
-export default function roomlistsRoutes(app: FastifyInstance) {
+export default function inDraftRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
   const listAsked = (
@@ -170,5 +170,5 @@ export default function roomlistsRoutes(app: FastifyInstance) {
         return { data: {}, message: 'You have left the draft.', status: true }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'in-draft'>
 }

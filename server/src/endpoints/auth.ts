@@ -25,7 +25,7 @@ const userRecord = (user: User) => ({
 const deviceMember = (value: string | number | null | undefined) =>
   value === undefined ? undefined : textOf(value) || null
 
-export default function accountsRoutes(app: FastifyInstance) {
+export default function authRoutes(app: FastifyInstance) {
   const { ctx } = app
   return {
     signup: {
@@ -153,5 +153,5 @@ export default function accountsRoutes(app: FastifyInstance) {
         return { data: { total }, message: '' }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'auth'>
 }

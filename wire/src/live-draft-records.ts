@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Authed, Envelope, Id, Text, Page } from './common.js'
 import { GameRequest } from './lobby-records.js'
-import { AvailablePlayer } from './players.js'
+import { AvailablePlayer } from './player-records.js'
 
 /** Starting a draft: the client sends the setup state it moves to, "3". */
 export const DraftStartRequest = Type.Object({ ...GameRequest.properties, draft_state: Type.Optional(Id) })

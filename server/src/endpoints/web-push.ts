@@ -16,7 +16,7 @@ const serviceWorker = fs.readFileSync(
 const BAD_SUBSCRIPTION = 'This browser subscription cannot receive notifications from this server.'
 
 /** The push receiver of the web configuration and its subscription calls. */
-export default function pushRoutes(app: FastifyInstance) {
+export default function webPushRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   app.get(SERVICE_WORKER_PATH, (_request, reply) =>
@@ -70,7 +70,7 @@ export default function pushRoutes(app: FastifyInstance) {
         return { data: {}, status: true, message: 'Notifications are off for this browser.' }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'web-push'>
 }
 
 /**
