@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { addKeeper, deleteKeeper } from '../domain/keepers.js'
 import {
   draftOrder,
@@ -23,8 +23,6 @@ import {
   roundSlot,
   teamListReply,
 } from './commissioner-replies.js'
-
-const done = (message: string) => ({ data: {}, message, status: true })
 
 export default function commissionerRoutes(app: FastifyInstance) {
   const { ctx } = app

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { SharedBytes, type AreaRoutes } from './route.js'
+import { done, SharedBytes, type AreaRoutes } from './route.js'
 import { storesOf, type DraftHead } from '../store/index.js'
 import { leaveDraft } from '../domain/leave.js'
 import {
@@ -160,14 +160,14 @@ export default function inDraftRoutes(app: FastifyInstance) {
           order: wholeNumber(p.order),
         }))
         await setPlayerOrderInQueue(db, user, publicId(body.game_unique_id), order)
-        return { data: {}, message: 'Your queue has been saved.', status: true }
+        return done('Your queue has been saved.')
       },
     },
     draft_leave: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await leaveDraft(db, user, publicId(body.game_unique_id))
-        return { data: {}, message: 'You have left the draft.', status: true }
+        return done('You have left the draft.')
       },
     },
   } satisfies AreaRoutes<'in-draft'>

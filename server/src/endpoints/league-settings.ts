@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
@@ -100,7 +100,7 @@ export default function leagueSettingsRoutes(app: FastifyInstance) {
             boolean
           >,
         })
-        return { data: {}, message: 'Your draft options have been saved.', status: true }
+        return done('Your draft options have been saved.')
       },
     },
     get_draft_detail: {
@@ -119,7 +119,7 @@ export default function leagueSettingsRoutes(app: FastifyInstance) {
           entryFee: body.entry_fee,
           scoring: body.scoring_rules,
         })
-        return { data: {}, message: 'Your league settings have been saved.', status: true }
+        return done('Your league settings have been saved.')
       },
     },
     get_draft_roster: {

@@ -20,6 +20,9 @@ interface Input<N extends EndpointName> {
   serialize: (reply: ReplyOf<N>) => string
 }
 
+/** The reply of an action that was carried out: nothing but its outcome, in words for the user. */
+export const done = (message: string) => ({ data: {}, message, status: true })
+
 /** A reply's bytes, made once (by the store) for everyone who asks alike. */
 export class SharedBytes {
   constructor(readonly bytes: ReplyBytes) {}

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { badRequest } from '../lib/errors.js'
 
 /** Where the web configuration loads its push receiver from; at the root, so it serves every page. */
@@ -52,7 +52,7 @@ export default function webPushRoutes(app: FastifyInstance) {
           p256dh: keys.p256dh,
           auth: keys.auth,
         })
-        return { data: {}, status: true, message: 'Notifications are on for this browser.' }
+        return done('Notifications are on for this browser.')
       },
     },
     // The platform replaced the phone's token: the session signed in on it now hears on the new one.
@@ -60,14 +60,14 @@ export default function webPushRoutes(app: FastifyInstance) {
       auth: 'user',
       handler: async ({ body }) => {
         await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
-        return { data: {}, status: true, message: '' }
+        return done('')
       },
     },
     web_push_unsubscribe: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await ctx.push.unsubscribeWeb(user.id, body.endpoint)
-        return { data: {}, status: true, message: 'Notifications are off for this browser.' }
+        return done('Notifications are off for this browser.')
       },
     },
   } satisfies AreaRoutes<'web-push'>
