@@ -11,7 +11,9 @@ export interface Shift {
 const observer = `
   window.layoutShifts = []
   let firstInput = Infinity
-  const input = (e) => (firstInput = Math.min(firstInput, e.timeStamp))
+  // The time of the input on the entries' own timeline: a page whose clock a test has taken over
+  // sees input events stamped by that clock, not by the timeline the shifts are stamped on.
+  const input = () => (firstInput = Math.min(firstInput, document.timeline.currentTime))
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, input, { capture: true, once: true })
   new PerformanceObserver((list) => {
     for (const shift of list.getEntries()) {

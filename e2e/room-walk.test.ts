@@ -57,8 +57,6 @@ afterAll(() => {
   )
 })
 
-const signedOut = new Set(['Sign in', 'Sign up'])
-
 /** Checks the page as shown: axe's serious and critical faults, and one first-level heading. */
 async function audit(page: Page, screen: string): Promise<void> {
   const bad = await seriousViolations(page)
@@ -86,10 +84,9 @@ async function audit(page: Page, screen: string): Promise<void> {
   expect(rules, screen).toEqual([])
   expect(small, `${screen}: controls under 44 × 44 px`).toEqual([])
   expect(await page.locator('h1:visible').count(), `${screen}: first-level headings`).toBe(1)
-  // The screen as a whole never moves under a finger about to tap: the header's room is held
-  // while the header loads, and the signed-out screens do not move at all.
-  const whole = shifts.filter((s) => s.moved.some((m) => m.screen) || signedOut.has(screen))
-  expect(whole.map(describeShift), `${screen}: layout shifts before the first input`).toEqual([])
+  // Nothing moves under a finger about to tap: the header's room is held while the header loads,
+  // and what a screen waits for has its room held or comes below what is shown.
+  expect(shifts.map(describeShift), `${screen}: layout shifts before the first input`).toEqual([])
 }
 
 /** Controls on the page smaller than a finger (44 × 44 px); a box or a round choice counts by its label. */
@@ -231,9 +228,12 @@ describe('a whole draft with three members on phone screens', () => {
       await visit(pa, path, ready)
       await audit(pa, screen)
     }
-    // The keeper search's suggestions, each a finger high.
+    // The keeper search's suggestions, each a finger high. Tapped and typed, as a user does: the
+    // suggestions open under the field in answer, and move what stands below it.
     await visit(pa, '/draft-final-edits')
-    await pa.getByRole('combobox', { name: 'Search players' }).fill('a')
+    const search = pa.getByRole('combobox', { name: 'Search players' })
+    await search.click()
+    await search.pressSequentially('a')
     await pa.locator('#keeper-suggestions [role=option]').first().waitFor()
     await audit(pa, 'Final edits, keeper suggestions')
     // The wizard, step by step, with a list and the IDP dialog open; then the drawer.

@@ -37,6 +37,8 @@ export function inDraftOptionsCtrl(shell: Shell) {
     notifications: [] as NotificationChoice[],
     settings: { onClock: 0, draftPaused: 0, picsMade: 0, draftComp: 0 } as Record<Setting, 0 | 1>,
     saving: false,
+    /** Whether the settings' reply is in: what stands below the choices waits for it. */
+    settled: false,
 
     /** A box ticked or unticked. */
     changeValues(choice: NotificationChoice, ticked: boolean): void {
@@ -75,6 +77,7 @@ export function inDraftOptionsCtrl(shell: Shell) {
   inDraftOptions.getDraftSetting(
     { game_unique_id: gameUniqueId() },
     (data) => {
+      ctrl.settled = true
       if (!data) return
       const first = data.draft_detail?.[0]
       if (first) {
@@ -87,7 +90,7 @@ export function inDraftOptionsCtrl(shell: Shell) {
         if (isSent(id)) ctrl.settings[notificationSettings[id]] = Number(c.active) === 1 ? 1 : 0
       }
     },
-    () => {},
+    () => (ctrl.settled = true),
   )
   return ctrl
 }
