@@ -1,13 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
-import { browserAndServer, holdSession, signedIn } from './session'
+import { draftingBrowserAndServer, holdSession, signedIn } from './session'
 
 // Bots pause most of a second, so that the status screen shows each of their picks come in.
-const env = browserAndServer({}, { botPickDelayMs: { min: 700, max: 1200 } })
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
+const { env, tag } = draftingBrowserAndServer({}, { botPickDelayMs: { min: 700, max: 1200 } })
 const facts = (page: Page) => page.locator('.dr-facts').innerText()
 
 async function choose(page: Page, list: string, entry: string) {

@@ -1,29 +1,19 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api,
-  browserAndServer,
+  draftingBrowserAndServer,
   holdSession,
   signedIn,
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftRecord, noInvites, noSleep } from '@tarnquill/server/test-kit'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 
 /** A two-team snake draft, started, the commissioner picking first. */
 async function startedDraft(boss: SignedIn, guest: SignedIn) {
-  const record = draftRecord({
-    game_name: `Log ${tag}`,
-    keeper_league: 0,
-    sleeping_hrs_from: '00:00:00',
-    sleeping_hrs_to: '00:00:00',
-  })
+  const record = draftRecord({ game_name: `Log ${tag}`, keeper_league: 0, ...noSleep })
   return startedDraftOf(env.server, [boss, guest], { ...record, ...noInvites })
 }
 

@@ -1,14 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftingBrowserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 import { seriousViolations } from './axe'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 
 /** A three-team snake draft, started, with the teams picking in the order given. */
 async function startedDraft(order: SignedIn[]) {

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { draftRecord, noInvites, startServerProcess, type ServerProcess } from '@tarnquill/server/test-kit'
+import {
+  draftRecord,
+  noInvites,
+  noSleep,
+  startServerProcess,
+  type ServerProcess,
+} from '@tarnquill/server/test-kit'
 import { launchBrowser } from './browser'
 import { holdSession, post, signedIn, startedDraft } from './session'
 import { webDir } from '../scripts/web-build.mjs'
@@ -21,11 +27,7 @@ describe('a pick confirmed while the server restarts', () => {
     const [ann, bob, cat] = await Promise.all(
       ['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)),
     )
-    const record = draftRecord({
-      game_name: 'Blip',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const record = draftRecord({ game_name: 'Blip', ...noSleep })
     const draft = await startedDraft(server, [ann, bob, cat], { ...record, ...noInvites })
     const page = await holdSession(browser, {
       ...ann,

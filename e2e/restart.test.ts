@@ -6,6 +6,7 @@ import { webDir } from '../scripts/web-build.mjs'
 import {
   draftRecord,
   noInvites,
+  noSleep,
   startServerProcess,
   type ServerProcess,
   connectLive,
@@ -92,11 +93,7 @@ describe('a running draft across server restarts', () => {
     const [cat, ann, bob] = await Promise.all(
       ['Cat', 'Ann', 'Bob'].map((n) => signedIn(server, `${n}${tag}`)),
     )
-    const record = draftRecord({
-      game_name: 'Restarts',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const record = draftRecord({ game_name: 'Restarts', ...noSleep })
     const draft = await startedDraft(server, [cat, ann, bob], { ...record, ...noInvites })
     const { page, joins: pageJoins } = await statusPage(ann, draft)
     const bobs = peer(bob, draft.game_unique_id)

@@ -9,6 +9,7 @@ import {
   draftRecord,
   freePort,
   noInvites,
+  noSleep,
   startServerProcess,
   type LiveClient,
   type ServerProcess,
@@ -39,11 +40,7 @@ describe('npm start', () => {
     servers.push(server)
     const tag = Date.now() % 100000
     const members = await Promise.all(['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)))
-    const record = draftRecord({
-      game_name: 'Hups',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const record = draftRecord({ game_name: 'Hups', ...noSleep })
     const { game_unique_id } = await startedDraft(server, members, { ...record, ...noInvites })
     const call = (name: string, user: SignedIn, body: object) =>
       post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: user.key, game_unique_id, ...body })
