@@ -4,7 +4,7 @@ import { draftRecord, draftRoomOf, noInvites, smallLineup, TEN_MINUTES } from '@
 import {
   draftingBrowserAndServer,
   holdSession,
-  signedIn,
+  signedInAll,
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
@@ -27,7 +27,7 @@ async function startedDraft(boss: SignedIn, guest: SignedIn) {
 
 describe('a draft left to the clock, in Chromium', () => {
   it('picks for each team when time runs out, from its queue first, and ends "COMPLETED"', async () => {
-    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [ann, bob] = await signedInAll(env.server, ['Ann', 'Bob'], tag)
     const draft = await startedDraft(ann, bob)
     // Bob wants the lowest-ranked receiver, whom no ranking would choose for him.
     const wanted = await env.server.app.ctx.db

@@ -4,7 +4,7 @@ import {
   draftingBrowserAndServer,
   holdSession,
   joinedDraft,
-  signedIn,
+  signedInAll,
   startDraft,
   type SignedIn,
 } from './session'
@@ -37,7 +37,7 @@ const shoot = async (page: Page, name: string) => {
 
 describe('a commissioner and a member of a running draft', () => {
   it('mark an injured player, whose owner drafts his replacement from the Status screen; the board shows it', async () => {
-    const [boss, guest] = await Promise.all(['Boss', 'Gus'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Boss', 'Gus'], tag)
     const draft = await startedDraft(boss, guest)
     const injured = await env.server.app.ctx.db
       .selectFrom('players')

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import {
   draftingBrowserAndServer,
   holdSession,
-  signedIn,
+  signedInAll,
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
@@ -36,7 +36,7 @@ async function pageOf(user: SignedIn, stored: Record<string, unknown>): Promise<
 
 describe('a running draft in the browser', () => {
   it('lets the commissioner roll a pick back from the draft log after "Confirm Deletion"', async () => {
-    const [boss, guest] = await Promise.all(['Log', 'Mia'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Log', 'Mia'], tag)
     const draft = await startedDraft(boss, guest)
     const list = await call('draft_landing_page_info', boss.key, { ...draft, page: 0, position: 'ALL' })
     const [p1, p2] = list.data.available_players
@@ -70,7 +70,7 @@ describe('a running draft in the browser', () => {
   })
 
   it('lets a member open a player from the Status screen, read the profile and open one news item at a time', async () => {
-    const [boss, guest] = await Promise.all(['Ned', 'Ola'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Ned', 'Ola'], tag)
     const draft = await startedDraft(boss, guest)
     const page = await pageOf(guest, { gameUniqueId: draft.game_unique_id, gameName: draft.game_name })
     await page.goto(env.server.url + '/inDraft')

@@ -8,7 +8,7 @@ import {
   type ServerProcess,
 } from '@tarnquill/server/test-kit'
 import { launchBrowser } from './browser'
-import { holdSession, post, signedIn, startedDraft } from './session'
+import { holdSession, post, signedInAll, startedDraft } from './session'
 import { webDir } from '../scripts/web-build.mjs'
 
 let browser: Browser
@@ -23,10 +23,7 @@ afterAll(async () => {
 
 describe('a pick confirmed while the server restarts', () => {
   it('shows "Sending your pick…", is sent again once the server is back, and is made once', async () => {
-    const tag = Date.now() % 100000
-    const [ann, bob, cat] = await Promise.all(
-      ['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)),
-    )
+    const [ann, bob, cat] = await signedInAll(server, ['Ann', 'Bob', 'Cat'])
     const record = draftRecord({ game_name: 'Blip', ...noSleep })
     const draft = await startedDraft(server, [ann, bob, cat], { ...record, ...noInvites })
     const page = await holdSession(browser, {

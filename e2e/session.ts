@@ -87,6 +87,10 @@ export async function holdSession(target: Browser | BrowserContext, user: Signed
   return context.newPage()
 }
 
+/** Signs these users in side by side, each name followed by `tag` so that runs never meet. */
+export const signedInAll = (server: Pick<AppServer, 'url'>, names: string[], tag = Date.now() % 100000) =>
+  Promise.all(names.map((n) => signedIn(server, `${n}${tag}`)))
+
 /** A draft of these members, the first its commissioner, every guest joined; not yet started. */
 export async function joinedDraft(
   server: Pick<AppServer, 'url'>,

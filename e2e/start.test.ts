@@ -14,7 +14,7 @@ import {
   type LiveClient,
   type ServerProcess,
 } from '@tarnquill/server/test-kit'
-import { post, signedIn, startedDraft, type SignedIn } from './session'
+import { post, signedInAll, startedDraft, type SignedIn } from './session'
 
 const root = path.resolve(import.meta.dirname, '..')
 const servers: ServerProcess[] = []
@@ -38,8 +38,7 @@ describe('npm start', () => {
   it('restarts on SIGHUP while members pick, refusing and dropping no request', async () => {
     const server = await startServerProcess({}, { command: 'start' })
     servers.push(server)
-    const tag = Date.now() % 100000
-    const members = await Promise.all(['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)))
+    const members = await signedInAll(server, ['Ann', 'Bob', 'Cat'])
     const record = draftRecord({ game_name: 'Hups', ...noSleep })
     const { game_unique_id } = await startedDraft(server, members, { ...record, ...noInvites })
     const call = (name: string, user: SignedIn, body: object) =>
