@@ -36,6 +36,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       sourcemap: false,
+      // Every browser the app supports preloads modules itself; the polyfill was a kilobyte of
+      // the first screen's entry for none of them.
+      modulePreload: { polyfill: false },
       // Lets the bundle benchmark follow each screen's chunk and everything it imports.
       manifest: true,
       rolldownOptions: {

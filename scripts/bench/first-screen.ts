@@ -33,6 +33,8 @@ interface Request {
   /** Milliseconds since the page's time origin. */
   start: number
   bytes: number
+  /** Of `bytes`, the response's status line and headers. */
+  headers: number
   done: boolean
 }
 
@@ -58,8 +60,14 @@ async function watchNetwork(page: Page, cdp: CDPSession) {
       type: e.type ?? 'Other',
       start: (e.timestamp - origin) * 1000,
       bytes: 0,
+      headers: 0,
       done: false,
     })
+  })
+  // Over HTTP/1.1, what has come in when the response starts is its status line and headers.
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId)
+    if (r) r.headers = e.response.encodedDataLength
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId)
@@ -79,6 +87,7 @@ async function watchNetwork(page: Page, cdp: CDPSession) {
       type: 'WebSocket',
       start: (e.timestamp - origin) * 1000,
       bytes: 0,
+      headers: 0,
       done: true,
     })
   })
@@ -152,6 +161,7 @@ function breakdown(list: Request[]): string {
   return [...by].map(([k, v]) => `${k} ${v.bytes.toLocaleString('en')} B in ${v.n}`).join(', ')
 }
 const total = (list: Request[]) => list.reduce((s, r) => s + r.bytes, 0)
+const headerBytes = (list: Request[]) => list.reduce((s, r) => s + r.headers, 0)
 const spread = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return `${(s[0] / 1000).toFixed(2)}–${(s[s.length - 1] / 1000).toFixed(2)} s (median ${(s[s.length >> 1] / 1000).toFixed(2)} s)`
@@ -188,7 +198,8 @@ async function oneRun(
   figures.usable.push(usable)
   if (print) {
     console.log(
-      `  first screen: ${total(first).toLocaleString('en')} B in ${first.length} requests: ${breakdown(first)}`,
+      `  first screen: ${total(first).toLocaleString('en')} B in ${first.length} requests: ${breakdown(first)}` +
+        ` (headers ${headerBytes(first).toLocaleString('en')} B of it)`,
     )
     if (after.length) {
       console.log(
@@ -198,7 +209,7 @@ async function oneRun(
     if (process.env.FIRST_SCREEN_LIST)
       for (const r of all)
         console.log(
-          `    ${kind(r)} ${r.type} ${Math.round(r.start)} ms ${r.bytes} B ${r.url.replace(base, '')}`,
+          `    ${kind(r)} ${r.type} ${Math.round(r.start)} ms ${r.bytes} B (headers ${r.headers} B) ${r.url.replace(base, '')}`,
         )
     const icons = all.filter((r) => /favicon|icon/.test(r.url)).map((r) => new URL(r.url).pathname)
     console.log(`  icons fetched: ${icons.join(', ') || 'none'}`)

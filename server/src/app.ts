@@ -18,18 +18,18 @@ import type { StoreKind } from './store/index.js'
 import { mailerOf } from './plugins/mail.js'
 import { setUpLive } from './plugins/live.js'
 import { endpointPath, registerRoutes } from './endpoints/route.js'
-import accountsRoutes from './endpoints/accounts.js'
-import setupRoutes from './endpoints/setup.js'
-import playersRoutes from './endpoints/players.js'
+import authRoutes from './endpoints/auth.js'
+import createDraftRoutes from './endpoints/create-draft.js'
+import playerProfileRoutes from './endpoints/player-profile.js'
 import lobbyRoutes from './endpoints/lobby.js'
-import predraftRoutes from './endpoints/predraft.js'
+import commissionerRoutes from './endpoints/commissioner.js'
 import { setUpDraftRoom } from './room/plugin.js'
-import draftroomRoutes from './endpoints/draftroom.js'
-import roomlistsRoutes from './endpoints/roomlists.js'
-import draftinfoRoutes from './endpoints/draftinfo.js'
+import liveDraftRoutes from './endpoints/live-draft.js'
+import inDraftRoutes from './endpoints/in-draft.js'
+import leagueSettingsRoutes from './endpoints/league-settings.js'
 import { createPush, startPush } from './plugins/push.js'
 import { setUpOperations } from './plugins/operations.js'
-import pushRoutes from './endpoints/push.js'
+import webPushRoutes from './endpoints/web-push.js'
 import twitterPages from './web/social-pages.js'
 import { serveWeb } from './web/static.js'
 
@@ -151,15 +151,15 @@ export async function buildServer(config: Config, deps: Deps = {}): Promise<Fast
   startPush(app, push)
   registerRoutes(
     app,
-    pushRoutes(app),
-    accountsRoutes(app),
-    setupRoutes(app),
-    playersRoutes(app),
+    webPushRoutes(app),
+    authRoutes(app),
+    createDraftRoutes(app),
+    playerProfileRoutes(app),
     lobbyRoutes(app),
-    predraftRoutes(app),
-    draftroomRoutes(app),
-    roomlistsRoutes(app),
-    draftinfoRoutes(app),
+    commissionerRoutes(app),
+    liveDraftRoutes(app),
+    inDraftRoutes(app),
+    leagueSettingsRoutes(app),
   )
   await app.register(twitterPages)
 

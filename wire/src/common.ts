@@ -44,6 +44,9 @@ export const Flag = Type.Union([
 /** Every authenticated request carries the session key in the body (null when the client has none). */
 export const Authed = { X_API_KEY: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])) }
 
+/** A request about one draft. */
+export const GameRequest = Type.Object({ ...Authed, game_unique_id: Id })
+
 /** An error body: a text, a list of texts or a record of texts. */
 export const ErrorBody = Type.Object({
   error: Type.Union([Type.String(), Type.Array(Type.String()), Type.Record(Type.String(), Type.String())]),

@@ -32,6 +32,17 @@ export const SCORING_CATEGORIES = [
 ] as const
 export type ScoringCategory = (typeof SCORING_CATEGORIES)[number]['record']
 
+/** The bonuses rushing and receiving share; the receiving long plays take the rushing keys. */
+const RUN_AND_CATCH_BONUSES = [
+  'BONUS_AT',
+  'BONUS_AT_YARDS',
+  'RUSHING_PLAY_20_YARDS',
+  'RUSHING_PLAY_40_YARDS',
+  'BONUS_AT_SCORING_PLAY_OVER',
+  'BONUS_AT_SCORING_PLAY_OVER_YARDS',
+  'TWO_POINT_CONVERSION',
+] as const
+
 /** The single scores of each category, in record order (the free text and range tables aside). */
 export const SCORE_KEYS = {
   passing: [
@@ -57,15 +68,8 @@ export const SCORE_KEYS = {
     'PER_RUSHING_TD',
     'PER_RUSHING_ATTEMPT',
     'MINUS_PER_FUMBLE',
-    'BONUS_AT',
-    'BONUS_AT_YARDS',
-    'RUSHING_PLAY_20_YARDS',
-    'RUSHING_PLAY_40_YARDS',
-    'BONUS_AT_SCORING_PLAY_OVER',
-    'BONUS_AT_SCORING_PLAY_OVER_YARDS',
-    'TWO_POINT_CONVERSION',
+    ...RUN_AND_CATCH_BONUSES,
   ],
-  // The receiving long plays share the rushing keys.
   receiving: [
     'PER_YARDS',
     'RECEIVING_YARDS',
@@ -73,13 +77,7 @@ export const SCORE_KEYS = {
     'POINTS_PER_RECEPTION',
     'PER_FIRST_DOWN_RECEPTION',
     'PER_TARGET',
-    'BONUS_AT',
-    'BONUS_AT_YARDS',
-    'RUSHING_PLAY_20_YARDS',
-    'RUSHING_PLAY_40_YARDS',
-    'BONUS_AT_SCORING_PLAY_OVER',
-    'BONUS_AT_SCORING_PLAY_OVER_YARDS',
-    'TWO_POINT_CONVERSION',
+    ...RUN_AND_CATCH_BONUSES,
   ],
   kicking: ['PER_FG_OF_ANY_LENGTH', 'PER_PAT'],
   team_defense_special_teams: [

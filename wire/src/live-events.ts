@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
-import { JoinDraftPayload } from './draftroom-records.js'
+import { JoinDraftPayload } from './live-draft.js'
 
 /** How a client event is declared: its payload, and the acknowledgement it is refused with when it has one. */
 export interface ClientEventDef {

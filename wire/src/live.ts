@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox'
 import type { clientEvents, MakeSpaceForInviteAckT } from './live-events.js'
-import type { JoinDraftSucessPayloadT, TurnRecordT, UpdateClockStatusPayloadT } from './draftroom-records.js'
+import type { JoinDraftSucessPayloadT, TurnRecordT, UpdateClockStatusPayloadT } from './live-draft.js'
 
 // The live channel's events and what each one carries. Only types come from the records, so this
 // module costs the client's bundle nothing but the list of names.

@@ -1,45 +1,55 @@
 import { Type } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
-import { KeyOnlyRequest } from './accounts.js'
-import { DraftSettings, InviteFields, LeagueRecord } from './draft-record.js'
-import {
-  GameInformationReply,
-  GameInformationRequest,
-  GameRequest,
-  InvitedDraftListReply,
-  InvitedDraftListRequest,
-  InviteMoreRequest,
-  JoinGameRequest,
-} from './lobby-records.js'
+import { ActionReply, Authed, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { InviteFields } from './draft-record.js'
 
-export const AllLeagueReply = Envelope(Type.Object({ league: Type.Array(LeagueRecord) }))
-
-/** The whole settings record with the invitations, as the wizard's last step posts it. */
-export const NewDraftRequest = Type.Object({ ...Authed, ...DraftSettings.properties, ...InviteFields })
-export const NewDraftReply = Envelope(
-  Type.Object({ game_unique_id: Type.String(), draft_id: Type.Integer() }),
-  { status: Type.Boolean() },
-)
-
-/** One result of a user search; `first_name` carries the user's full name. */
-export const Invitee = Type.Object({
-  user_id: Type.String(),
-  first_name: Type.String(),
-  user_name: Type.String(),
+/** One draft open to join, as the lobby lists it and the join screen shows it. */
+export const LobbyDraft = Type.Object({
+  game_unique_id: Type.String(),
+  game_name: Type.String(),
+  /** Teams joined so far. */
+  total_participant: Type.Integer(),
+  /** Teams the draft holds. */
+  size: Type.Integer(),
+  league_intension_name: Type.String(),
+  league_desc: Type.String(),
+  league_provider_name: Type.Union([Type.String(), Type.Null()]),
+  league_format_name: Type.String(),
+  /** The pick clock, HH:MM:SS. */
+  pick_duration: Type.String(),
+  /** Dollars, a decimal number as text. */
+  entry_fee: Type.String(),
 })
-export const SearchByNameRequest = Type.Object({ ...Authed, name: Text() })
-export const SearchByUserNameRequest = Type.Object({ ...Authed, user_name: Text() })
-export const SearchReply = Envelope(Type.Array(Invitee))
+
+/** Pages count from 0. */
+export const GameInformationRequest = Type.Object({ ...Authed, league_id: Id, page: Page })
+export const GameInformationReply = Envelope(Type.Object({ game: Type.Array(LobbyDraft) }))
+
+export const JoinGameRequest = Type.Object({ ...Authed, game_unique_id: Id, team_name: Text() })
+
+/** Missing invite fields count as empty. */
+export const InviteMoreRequest = Type.Object({
+  ...Authed,
+  game_unique_id: Id,
+  invite_real_name: Type.Optional(InviteFields.invite_real_name),
+  invite_user_name: Type.Optional(InviteFields.invite_user_name),
+  invite_email: Type.Optional(InviteFields.invite_email),
+})
+
+/** The client sends fixed values here; every pending invitation is listed whatever they are. */
+export const InvitedDraftListRequest = Type.Object({
+  ...Authed,
+  league_id: Type.Optional(Id),
+  page: Type.Optional(Page),
+})
+/** A draft the user is invited to, with the inviting commissioner's user name. */
+export const Invitation = Type.Composite([LobbyDraft, Type.Object({ user_name: Type.String() })])
+export const InvitedDraftListReply = Envelope(Type.Object({ draft_list: Type.Array(Invitation) }))
 
 /** The lobby, joining, and invitations. */
 export const lobby = {
-  get_all_league: { base: 'api', request: KeyOnlyRequest, reply: AllLeagueReply },
   game_information: { base: 'api', request: GameInformationRequest, reply: GameInformationReply },
   join_game: { base: 'api', request: JoinGameRequest, reply: ActionReply },
-  new_draft: { base: 'api', request: NewDraftRequest, reply: NewDraftReply },
   invite_more: { base: 'api', request: InviteMoreRequest, reply: ActionReply },
-  search_by_name: { base: 'api', request: SearchByNameRequest, reply: SearchReply },
-  search_by_user_name: { base: 'api', request: SearchByUserNameRequest, reply: SearchReply },
   get_invited_draft_list: { base: 'api', request: InvitedDraftListRequest, reply: InvitedDraftListReply },
   deny_daft_invitation: { base: 'api', request: GameRequest, reply: ActionReply },
 } as const satisfies Record<string, EndpointDef>

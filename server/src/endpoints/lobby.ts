@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import type { Static } from '@sinclair/typebox'
 import type { LobbyDraft } from '@tarnquill/wire'
 import { denyInvitation, invitedDrafts, joinGame, lobbyPage, type LobbyEntry } from '../domain/lobby.js'
 import { draftNames } from './draft-settings.js'
 import { inviteMore } from '../domain/invite-more.js'
 import { inviteFieldsOf, pageOf, publicId } from './wire-forms.js'
-
-const done = (message: string) => ({ data: {}, message, status: true })
 
 /** A draft as the lobby and the invitation list describe it. */
 const lobbyRecord = ({ draft, teams }: LobbyEntry): Static<typeof LobbyDraft> => ({
@@ -69,5 +67,5 @@ export default function lobbyRoutes(app: FastifyInstance) {
         )
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'lobby'>
 }

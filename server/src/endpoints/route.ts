@@ -1,5 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { basePaths, endpoints, type EndpointName, type ReplyOf, type RequestOf } from '@tarnquill/wire'
+import {
+  basePaths,
+  endpoints,
+  type AreaName,
+  type Areas,
+  type EndpointName,
+  type ReplyOf,
+  type RequestOf,
+} from '@tarnquill/wire'
 import { signedInTo, type SessionUser } from '../domain/sessions.js'
 import type { DraftHead, ReplyBytes } from '../store/index.js'
 import { sendJsonBytes } from '../plugins/compression.js'
@@ -11,6 +19,9 @@ interface Input<N extends EndpointName> {
   /** The reply as the endpoint's reply schema writes it, for bytes made once and sent to many. */
   serialize: (reply: ReplyOf<N>) => string
 }
+
+/** The reply of an action that was carried out: nothing but its outcome, in words for the user. */
+export const done = (message: string) => ({ data: {}, message, status: true })
 
 /** A reply's bytes, made once (by the store) for everyone who asks alike. */
 export class SharedBytes {
@@ -34,8 +45,11 @@ export type ApiEndpointName = {
 export type RouteDef<N extends EndpointName> =
   { auth: 'user'; handler: Handler<N, Input<N> & SignedIn> } | { auth: 'none'; handler: Handler<N, Input<N>> }
 
-/** An area's routes, by endpoint name. */
-export type AreaRoutes = { [N in ApiEndpointName]?: RouteDef<N> }
+/** Some area's routes, by endpoint name. */
+type SomeRoutes = { [N in ApiEndpointName]?: RouteDef<N> }
+
+/** One area's routes: exactly the endpoints its contract module declares, each with its handler. */
+export type AreaRoutes<A extends AreaName> = { [N in keyof Areas[A] & ApiEndpointName]: RouteDef<N> }
 
 type KeysOf<R extends readonly object[]> = R[number] extends infer U
   ? U extends object
@@ -53,7 +67,7 @@ type Repeated<R extends readonly object[], Seen = never> = R extends readonly [
  * Registers every area's routes. The type checker holds the areas to the contract: an endpoint
  * without a route, or with routes in two areas, does not compile.
  */
-export function registerRoutes<const R extends readonly AreaRoutes[]>(
+export function registerRoutes<const R extends readonly SomeRoutes[]>(
   app: FastifyInstance,
   ...areas: R &
     ([Exclude<ApiEndpointName, KeysOf<R>>] extends [never]
@@ -61,7 +75,7 @@ export function registerRoutes<const R extends readonly AreaRoutes[]>(
       : { missing: Exclude<ApiEndpointName, KeysOf<R>> }) &
     ([Repeated<R>] extends [never] ? unknown : { twice: Repeated<R> })
 ): void {
-  for (const area of areas as readonly AreaRoutes[]) {
+  for (const area of areas as readonly SomeRoutes[]) {
     for (const [name, def] of Object.entries(area) as [ApiEndpointName, RouteDef<ApiEndpointName>][]) {
       route(app, name, def as never, def.handler as never)
     }

@@ -43,32 +43,64 @@ export interface TurnInput {
   serverStartedAt?: number
 }
 
-/** The Turn record of a draft at `now`. Once no slot is open it says so and names no picker. */
-export function turnRecord(input: TurnInput): TurnRecord {
-  const { cursor, sequence, sleep, now } = input
+/** What the Turn record needs of a draft's state; the instant comes when it is asked for. */
+export type TurnBasis = Omit<TurnInput, 'now' | 'serverStartedAt'>
+
+/**
+ * A draft's turn as its state fixes it: everything of the Turn record but the clock's members,
+ * which move with time. Made once per version of the draft and shared by every request until the
+ * next change, so nothing may change it.
+ */
+export interface TurnFrame {
+  readonly draftStatus: DraftStatus
+  readonly slot: Slot | null
+  readonly picker: TeamNames
+  readonly clock: DraftCursor['clock']
+  readonly sleep: SleepingHours
+  readonly pickingList: readonly NextUp[]
+}
+
+export function turnFrame(input: TurnBasis): TurnFrame {
+  const { cursor } = input
   const slot = cursor.current
-  const clock = cursor.clock
   return {
-    draft_status: input.draftStatus,
+    draftStatus: input.draftStatus,
+    slot,
+    picker: slot ? input.names(slot.team_id) : { team_name: '', user_name: '' },
+    clock: cursor.clock,
+    sleep: input.sleep,
+    pickingList: comingSlots(input.sequence, input.filled, cursor).map((s) => ({
+      round: s.round_number,
+      pick: s.pick_number,
+      ...input.names(s.team_id),
+    })),
+  }
+}
+
+/** The Turn record of a frame at `now`. Once no slot is open it says so and names no picker. */
+export function turnAt(frame: TurnFrame, now: number, serverStartedAt?: number): TurnRecord {
+  const { slot, clock, sleep } = frame
+  return {
+    draft_status: frame.draftStatus,
     current_round: slot?.round_number ?? 0,
     current_pick: slot?.pick_number ?? 0,
     current_picker: {
-      ...(slot ? input.names(slot.team_id) : { team_name: '', user_name: '' }),
+      ...frame.picker,
       remaining_time: formatRemaining(
-        clock ? timeLeft(clock, now, sleep, input.serverStartedAt ?? Number.NEGATIVE_INFINITY) : 0,
+        clock ? timeLeft(clock, now, sleep, serverStartedAt ?? Number.NEGATIVE_INFINITY) : 0,
       ),
       clock_status: clock ? clockStatus(clock, now, sleep) : CLOCK_PAUSE,
     },
     sleeping_hrs_from: sleep.from,
     sleeping_hrs_to: sleep.to,
-    picking_list: comingSlots(sequence, input.filled, cursor).map((s) => ({
-      round: s.round_number,
-      pick: s.pick_number,
-      ...input.names(s.team_id),
-    })),
-    is_complete: input.draftStatus === 'COMPLETED' || !slot,
+    picking_list: frame.pickingList as NextUp[],
+    is_complete: frame.draftStatus === 'COMPLETED' || !slot,
   }
 }
+
+/** The Turn record of a draft at `now`. */
+export const turnRecord = (input: TurnInput): TurnRecord =>
+  turnAt(turnFrame(input), input.now, input.serverStartedAt)
 
 /**
  * Whether a team is on the clock now. Not while the draft is paused: its owner waits on the

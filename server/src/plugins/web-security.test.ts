@@ -6,11 +6,16 @@ import { endpointPath } from '../endpoints/route.js'
 import { startServer, type TestServer } from '../testing/server.js'
 import { testConfig } from '../config.js'
 import { socialSources } from './web-security.js'
+import { precompressFile } from '../../../app/precompress.js'
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnquill-csp-'))
 fs.mkdirSync(path.join(webDir, 'assets'))
-fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>')
+// Compressed beside itself as the build does, so that the page is sent from its .br copy.
+fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><title>app</title>${'<p>app'.repeat(100)}`)
+precompressFile(path.join(webDir, 'index.html'))
 fs.writeFileSync(path.join(webDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+fs.writeFileSync(path.join(webDir, 'assets', 'main-abc123.css'), 'p { margin: 0 }')
+fs.writeFileSync(path.join(webDir, 'assets', 'logo-abc123.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 
 let s: TestServer
 beforeAll(async () => {
@@ -27,11 +32,14 @@ describe('security headers', () => {
       headers: { 'Content-Type': 'application/json' },
     })
 
+  // An SVG opened on its own is a document that can run scripts: it keeps the page's set.
   it.each([
     ['the page', () => fetch(s.base + '/lobby')],
-    ['an asset', () => fetch(s.base + '/assets/main-abc123.js')],
+    ['the page at its own name', () => fetch(s.base + '/index.html')],
+    ['an SVG file', () => fetch(s.base + '/assets/logo-abc123.svg')],
   ])('are all on %s', async (_, get) => {
     const r = await get()
+    expect(r.status).toBe(200)
     const csp = r.headers.get('content-security-policy') ?? ''
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("frame-ancestors 'none'")
@@ -41,9 +49,31 @@ describe('security headers', () => {
     expect(csp).toContain('https://league.example.org wss://league.example.org')
     expect(r.headers.get('x-content-type-options')).toBe('nosniff')
     expect(r.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(r.headers.get('cross-origin-opener-policy')).toBe('same-origin-allow-popups')
     // Plain http here: no HSTS, which would lock a local server out of plain http for months.
     expect(r.headers.get('strict-transport-security')).toBeNull()
   })
+
+  it.each(['/assets/main-abc123.js', '/assets/main-abc123.css'])(
+    'on %s are those that apply to a file the page loads',
+    async (p) => {
+      const r = await fetch(s.base + p)
+      expect(r.status).toBe(200)
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(r.headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+      for (const name of [
+        'content-security-policy',
+        'cross-origin-opener-policy',
+        'x-frame-options',
+        'referrer-policy',
+        'origin-agent-cluster',
+        'last-modified',
+      ])
+        expect(r.headers.get(name), name).toBeNull()
+      expect(r.headers.get('etag')).toBeTruthy()
+    },
+  )
 
   it.each([
     ['an API reply', json],

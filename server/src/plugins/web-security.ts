@@ -1,17 +1,38 @@
 import type { IncomingMessage } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import helmet from 'helmet'
 import type { Config } from '../config.js'
 
 declare module 'fastify' {
   interface FastifyReply {
-    /** The security headers for this reply's host: the whole set for pages, the few for JSON. */
-    securityHeaders: {
-      page: [string, string | number | readonly string[]][]
-      json: [string, string | number | readonly string[]][]
-    } | null
+    /**
+     * The security headers for this reply's host: the whole set for pages, the few that apply for
+     * JSON and for the build's scripts and styles.
+     */
+    securityHeaders: Record<HeaderSet, [string, string | number | readonly string[]][]> | null
+    /** Set on a reply that sends a static file that is not a document (see `asStaticFile`). */
+    staticFile: boolean
   }
+}
+
+type HeaderSet = 'page' | 'json' | 'file'
+
+/**
+ * Files a browser may render as a document, with scripts of their own: they get the page's
+ * headers wherever they come from, sent as they are or from their compressed copy.
+ */
+const DOCUMENT_FILE = /\.(html?|xhtml|svg|xml)(\.br|\.gz)?$/i
+
+/**
+ * Marks a static file's reply for the few headers that still apply to a file that is not a
+ * document. The policy, the frame and opener rules and the rest govern the document a file is
+ * loaded into, which has them from its own page; a script or style sheet with no Referrer-Policy
+ * of its own fetches under the page's. What stays: no sniffing (a script or style sheet of the
+ * wrong type is refused), who may embed it, and HSTS.
+ */
+export function asStaticFile(reply: FastifyReply, file: string): void {
+  reply.staticFile = !DOCUMENT_FILE.test(file)
 }
 
 /** The origins of the phone configuration's web view, on either platform. */
@@ -86,9 +107,9 @@ export function socialSources(config: Config): {
 }
 
 /**
- * Security headers on every reply (the whole set on pages and assets, what applies to JSON on the
- * API's replies) and CORS for the phone configuration. The page policy admits only the app's own scripts and styles; the live channel and the API are the only
- * places it talks to.
+ * Security headers on every reply (the whole set on pages, what applies to them on the API's JSON
+ * and on the build's files) and CORS for the phone configuration. The page policy admits only the
+ * app's own scripts and styles; the live channel and the API are the only places it talks to.
  */
 export async function setUpWebSecurity(
   app: FastifyInstance,
@@ -129,17 +150,20 @@ export async function setUpWebSecurity(
   })
   // Every reply of one host (and scheme and live port) carries the same headers: they are worked
   // out once and set from a list, for a bounded number of hosts (the Host header is the sender's).
-  // Pages and the files they load get the whole set. A JSON reply is never rendered as a page, so
-  // the page policy means nothing for it: it gets what still applies (no sniffing, who may read it,
-  // HSTS) and a policy that lets nothing run should it be opened as a document.
+  // Pages get the whole set. A JSON reply is never rendered as a page, so the page policy means
+  // nothing for it: it gets what still applies (no sniffing, who may read it, HSTS) and a policy
+  // that lets nothing run should it be opened as a document. A script or style sheet of the build
+  // gets the same few (see `asStaticFile`): on the first screen each of them would otherwise carry
+  // the page's whole set, the policy alone some 450 bytes.
   type Header = [string, string | number | readonly string[]]
-  const byHost = new Map<string, { page: Header[]; json: Header[] }>()
-  const forJson = new Set([
+  const byHost = new Map<string, Record<HeaderSet, Header[]>>()
+  const forFiles = new Set([
     'x-content-type-options',
     'cross-origin-resource-policy',
     'strict-transport-security',
   ])
   app.decorateReply('securityHeaders', null)
+  app.decorateReply('staticFile', false)
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw
     const key = `${raw.headers.host}|${'encrypted' in raw.socket && !!raw.socket.encrypted}|${livePort()}`
@@ -156,9 +180,12 @@ export async function setUpWebSecurity(
       // The middleware answers at once; should it ever not, it writes to the reply itself.
       if (!called) return securityHeaders(raw, reply.raw, (err) => done(err as Error | undefined))
       if (failed) return done(failed as Error)
-      const json: Header[] = set.filter(([name]) => forJson.has(name.toLowerCase()))
-      json.push(['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"])
-      headers = { page: set, json }
+      const file: Header[] = set.filter(([name]) => forFiles.has(name.toLowerCase()))
+      const json: Header[] = [
+        ...file,
+        ['Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'"],
+      ]
+      headers = { page: set, json, file }
       if (byHost.size < 64) byHost.set(key, headers)
     }
     reply.securityHeaders = headers
@@ -169,7 +196,12 @@ export async function setUpWebSecurity(
     const headers = reply.securityHeaders
     if (headers) {
       const type = String(reply.getHeader('content-type') ?? '')
-      for (const [name, value] of type.startsWith('application/json') ? headers.json : headers.page) {
+      const which: HeaderSet = reply.staticFile
+        ? 'file'
+        : type.startsWith('application/json')
+          ? 'json'
+          : 'page'
+      for (const [name, value] of headers[which]) {
         reply.raw.setHeader(name, value)
       }
     }

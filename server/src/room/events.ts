@@ -4,7 +4,7 @@ import { draftPlayers } from '../domain/draft-players.js'
 import { findDraft } from '../domain/drafts.js'
 import type { Draft } from '../domain/drafts.js'
 import type { DraftRoom } from './live-draft.js'
-import { draftRoom, turnOf } from './live-draft.js'
+import { currentTurnOf, draftRoom } from './live-draft.js'
 import { playerForms } from './lists.js'
 import { loadState, pendingOf } from '../domain/picks.js'
 import { signedInTo, type SessionUser } from '../domain/sessions.js'
@@ -32,7 +32,7 @@ export function registerDraftEvents(ctx: AppContext, room: DraftRoom) {
     const list = await draftPlayers(ctx.db, draft, team.id, { position: 'ALL', page: 0, queue: 'mark' })
     const reply: JoinDraftSucessPayloadT = {
       data: {
-        ...turnOf(st, room.now(), room.startedAt),
+        ...currentTurnOf(ctx.db, st, room.now(), room.startedAt),
         pending_injury_jumpin_count: pendingOf(st, team.id),
         tab: list.tabs,
         available_players: playerForms(list),

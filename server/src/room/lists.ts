@@ -1,7 +1,7 @@
 import type { SessionUser } from '../domain/sessions.js'
 import type { Db } from '../db/connection.js'
 import { isOnTheClock, type TurnRecord } from '../engine/turn-record.js'
-import { turnOf } from './live-draft.js'
+import { currentTurnOf } from './live-draft.js'
 import { loadState, pendingOf } from '../domain/picks.js'
 import { canHold } from '../engine/lineup.js'
 import type { AppContext } from '../plugins/context.js'
@@ -97,7 +97,7 @@ async function pickList(
     queue,
     within,
   })
-  return { draft, turn: turnOf(st, ctx.clock.now(), serverStartedAt), team, list }
+  return { draft, turn: currentTurnOf(ctx.db, st, ctx.clock.now(), serverStartedAt), team, list }
 }
 
 /** The pick screen's list of all players, for the member on the clock only. */

@@ -1,6 +1,6 @@
 import { liveEvents, type UpdateClockStatusPayloadT } from '@tarnquill/wire'
 import type { SessionUser } from '../domain/sessions.js'
-import type { DraftHead } from '../store/index.js'
+import { storesOf, type DraftHead } from '../store/index.js'
 import type { Db } from '../db/connection.js'
 import { autopickChoice, type Candidate } from '../engine/autopick.js'
 import { BOT_CHOICES, botChoice, botPickDueAt } from '../engine/bot-pick.js'
@@ -20,7 +20,14 @@ import {
 } from '../engine/clock.js'
 import { ALREADY_MADE, savePickRefusal, type Refusal } from '../engine/pick.js'
 import { planRollback } from '../engine/rollback.js'
-import { turnRecord, isOnTheClock, type TurnRecord } from '../engine/turn-record.js'
+import {
+  turnAt,
+  turnFrame,
+  turnRecord,
+  isOnTheClock,
+  type TurnBasis,
+  type TurnRecord,
+} from '../engine/turn-record.js'
 import { nextNightChange } from '../engine/sleep.js'
 import { advance, startCursor, type DraftCursor, type Slot } from '../engine/turns.js'
 import type { AppContext } from '../plugins/context.js'
@@ -99,19 +106,38 @@ export interface ClockSettings {
 /** The full pick clock of a draft in ms. */
 export const fullClockMs = (draft: Draft) => pickClockMs(draft.pick_duration) ?? 90 * 60_000
 
-/** The draft's Turn record now. */
-export function turnOf(st: DraftState, now: number, serverStartedAt?: number): TurnRecord {
+const NO_CURSOR = { current: null, clock: null, suspended: [] }
+
+/** What the Turn record is made from, of a draft's state. */
+function turnBasis(st: DraftState): TurnBasis {
   const names = new Map(st.teams.map((t) => [t.id, { team_name: t.team_name, user_name: t.user_name }]))
-  return turnRecord({
+  return {
     draftStatus: st.draft.status as DraftStatus,
     sleep: st.sleep,
     sequence: st.sequence,
     filled: st.picks,
-    cursor: st.cursor ?? { current: null, clock: null, suspended: [] },
+    cursor: st.cursor ?? NO_CURSOR,
     names: (id) => names.get(id) ?? { team_name: '', user_name: '' },
-    now,
-    serverStartedAt,
-  })
+  }
+}
+
+/** The draft's Turn record now, of a state a change has just made. */
+export const turnOf = (st: DraftState, now: number, serverStartedAt?: number): TurnRecord =>
+  turnRecord({ ...turnBasis(st), now, serverStartedAt })
+
+/**
+ * The draft's Turn record now, of the state as read: every member asks for it after each change,
+ * so all but the clock is made once per version of the draft, by the store.
+ */
+export function currentTurnOf(db: Db, st: DraftState, now: number, serverStartedAt?: number): TurnRecord {
+  const frame = storesOf(db).drafts.derived(
+    db,
+    st.draft,
+    'turn',
+    [st.draft, st.teams, st.picks, st.cursor, st.sequence],
+    () => turnFrame(turnBasis(st)),
+  )
+  return turnAt(frame, now, serverStartedAt)
 }
 
 /** What a change to a draft leaves for the room to hear once it is committed. */
@@ -583,6 +609,6 @@ export class DraftRoom {
 
   /** The Turn record of a draft now, for a member. */
   async turnFor(draft: Draft) {
-    return turnOf(await loadState(this.db, draft), this.now(), this.startedAt)
+    return currentTurnOf(this.db, await loadState(this.db, draft), this.now(), this.startedAt)
   }
 }

@@ -98,6 +98,12 @@ export interface DraftStore {
   /** A reply's bytes, made once for the draft's version. */
   bytes(draft: VersionedDraft, key: string, make: () => string): ReplyBytes
   /**
+   * A value made from the draft's state (its turn), once for the draft's version. `basis` is what it
+   * was made from; the kept value serves only a caller asking with those very objects, so a state
+   * that is newer than the row, or one a change put together, gets a value of its own.
+   */
+  derived<T>(db: Kysely<any>, draft: VersionedDraft, key: string, basis: readonly unknown[], make: () => T): T
+  /**
    * A read all drafts share, of rows that change outside them (the player pool, by an import):
    * kept for `lifeMs`, no version telling when it went stale. A refused read is not kept.
    */
@@ -145,6 +151,15 @@ export class DirectDraftStore implements DraftStore {
   }
   bytes(_draft: VersionedDraft, _key: string, make: () => string) {
     return gzipOnce(make())
+  }
+  derived<T>(
+    _db: Kysely<any>,
+    _draft: VersionedDraft,
+    _key: string,
+    _basis: readonly unknown[],
+    make: () => T,
+  ) {
+    return make()
   }
   shared<T>(_key: string, _lifeMs: number, read: () => Promise<T>) {
     return read()
@@ -330,6 +345,24 @@ export class CachedDraftStore implements DraftStore {
     const bytes = gzipOnce(make())
     keepRecent(items, `bytes|${key}`, { at: Date.now(), value: bytes }, PER_DRAFT)
     return bytes
+  }
+
+  derived<T>(
+    db: Kysely<any>,
+    draft: VersionedDraft,
+    key: string,
+    basis: readonly unknown[],
+    make: () => T,
+  ): T {
+    const items = db.isTransaction || typeof draft.version !== 'number' ? undefined : this.ofVersion(draft)
+    if (!items) return make()
+    const kept = items.get(`derived|${key}`)?.value as { basis: readonly unknown[]; value: T } | undefined
+    if (kept && kept.basis.length === basis.length && kept.basis.every((b, i) => b === basis[i])) {
+      return kept.value
+    }
+    const value = make()
+    keepRecent(items, `derived|${key}`, { at: Date.now(), value: { basis, value } }, PER_DRAFT)
+    return value
   }
 
   shared<T>(key: string, lifeMs: number, read: () => Promise<T>): Promise<T> {

@@ -88,6 +88,13 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     expect((await shown(s, boss, id)).queued).toEqual([])
     expect(after.landing).not.toContain('K1')
     expect((await joinDraft(s, ann, id)).joined).toMatchObject({ current_round: 1, current_pick: 2 })
+    // What is kept of the turn for this version still counts the clock down.
+    const left = async () =>
+      (await api(s, 'draft_available_player', ann, id, { page: 0, position: 'ALL' })).body.data.user_info
+        .remaining_time
+    const before = await left()
+    clock.advance(61_000)
+    expect(await left()).not.toBe(before)
 
     // The draft's row, a session and a user, each changed by a connection the server does not own.
     await beside

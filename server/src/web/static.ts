@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { basePaths } from '@tarnquill/wire'
+import { asStaticFile } from '../plugins/web-security.js'
 
 const API_PREFIX = basePaths.web
 
@@ -19,12 +20,16 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
       wildcard: true,
       // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
       preCompressed: true,
-      setHeaders(res, file) {
+      setHeaders(reply, file) {
+        asStaticFile(reply, file)
         // Built assets carry a content hash in their names; the page itself must always be fresh.
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
+        if (file.includes(`${path.sep}assets${path.sep}`)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+          // The name changes with the content, so one validator is plenty: the ETag stays.
+          reply.removeHeader('Last-Modified')
+        } else {
+          reply.header('Cache-Control', 'no-cache')
+        }
       },
     })
   }

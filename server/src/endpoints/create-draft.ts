@@ -9,7 +9,7 @@ import { inviteFieldsOf } from './wire-forms.js'
 
 const inviteeRecord = (u: Invitee) => ({ user_id: String(u.id), first_name: u.name, user_name: u.userName })
 
-export default function setupRoutes(app: FastifyInstance) {
+export default function createDraftRoutes(app: FastifyInstance) {
   const { ctx } = app
   ctx.live.setInviteCounter((userId) => countPendingInvites(ctx.db, userId))
   return {
@@ -53,5 +53,5 @@ export default function setupRoutes(app: FastifyInstance) {
         message: '',
       }),
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'create-draft'>
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { addKeeper, deleteKeeper } from '../domain/keepers.js'
 import {
   draftOrder,
@@ -22,11 +22,9 @@ import {
   launchRecord,
   roundSlot,
   teamListReply,
-} from './predraft-replies.js'
+} from './commissioner-replies.js'
 
-const done = (message: string) => ({ data: {}, message, status: true })
-
-export default function predraftRoutes(app: FastifyInstance) {
+export default function commissionerRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
 
@@ -147,5 +145,5 @@ export default function predraftRoutes(app: FastifyInstance) {
         )
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'commissioner'>
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest } from '../lib/errors.js'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { flagText, pageOf, publicId, trimmed, wholeNumber } from './wire-forms.js'
 import { formatRemaining } from '../engine/clock.js'
 import type { SessionUser } from '../domain/sessions.js'
 import { availablePlayerForm } from '../domain/players/available.js'
 
-export default function draftroomRoutes(app: FastifyInstance) {
+export default function liveDraftRoutes(app: FastifyInstance) {
   const { room, jumpIns } = app.draftRoom
 
   /** The injured player waiting, his slot and its clock, with the players that may replace him. */
@@ -33,7 +33,7 @@ export default function draftroomRoutes(app: FastifyInstance) {
           throw badRequest(['draft_state must be "3".'])
         }
         await room.start(user, publicId(body.game_unique_id))
-        return { data: {}, message: 'Your draft has started.', status: true }
+        return done('Your draft has started.')
       },
     },
     is_your_pick: {
@@ -119,7 +119,7 @@ export default function draftroomRoutes(app: FastifyInstance) {
           sleepingFrom: body.sleeping_hrs_from,
           sleepingTo: body.sleeping_hrs_to,
         })
-        return { data: {}, message: 'The draft settings have been saved.', status: true }
+        return done('The draft settings have been saved.')
       },
     },
     pick_rollback: {
@@ -130,7 +130,7 @@ export default function draftroomRoutes(app: FastifyInstance) {
           round: wholeNumber(body.round),
           pick: wholeNumber(body.pick),
         })
-        return { data: {}, message: 'The pick has been rolled back.', status: true }
+        return done('The pick has been rolled back.')
       },
     },
     get_lineup_player_list: {
@@ -144,7 +144,7 @@ export default function draftroomRoutes(app: FastifyInstance) {
       auth: 'user',
       handler: async ({ body, user }) => {
         await jumpIns.markInjured(user, publicId(body.game_unique_id), publicId(body.player_unique_id))
-        return { data: {}, message: 'The injured player can now be replaced.', status: true }
+        return done('The injured player can now be replaced.')
       },
     },
     all_avialable_player_injury_jumpin: {
@@ -166,8 +166,8 @@ export default function draftroomRoutes(app: FastifyInstance) {
           slot,
           publicId(body.player_unique_id),
         )
-        return { data: {}, message: 'The replacement has been drafted.', status: true }
+        return done('The replacement has been drafted.')
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'live-draft'>
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { deleteSession } from '../domain/sessions.js'
 import { countryList, stateList } from '../domain/countries.js'
 import * as accounts from '../domain/sign-in.js'
@@ -25,7 +25,7 @@ const userRecord = (user: User) => ({
 const deviceMember = (value: string | number | null | undefined) =>
   value === undefined ? undefined : textOf(value) || null
 
-export default function accountsRoutes(app: FastifyInstance) {
+export default function authRoutes(app: FastifyInstance) {
   const { ctx } = app
   return {
     signup: {
@@ -41,7 +41,7 @@ export default function accountsRoutes(app: FastifyInstance) {
           social: socialIdsOf(body),
           proof: textOf(body.social_proof).trim(),
         })
-        return { data: {}, status: true, message: 'Registration successful. Please sign in.' }
+        return done('Registration successful. Please sign in.')
       },
     },
     login: {
@@ -71,21 +71,21 @@ export default function accountsRoutes(app: FastifyInstance) {
       auth: 'user',
       handler: async ({ user }) => {
         await deleteSession(ctx, user.sessionId)
-        return { data: {}, status: true, message: 'You have been signed out.' }
+        return done('You have been signed out.')
       },
     },
     forgot_password: {
       auth: 'none',
       handler: async ({ body }) => {
         await accounts.forgotPassword(ctx, body.email)
-        return { data: {}, status: true, message: accounts.FORGOT_MESSAGE }
+        return done(accounts.FORGOT_MESSAGE)
       },
     },
     change_password: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await accounts.changePassword(ctx, user, body.password)
-        return { data: {}, status: true, message: 'Your password has been changed.' }
+        return done('Your password has been changed.')
       },
     },
     get_country_list: {
@@ -134,14 +134,14 @@ export default function accountsRoutes(app: FastifyInstance) {
           country: String(body.country),
           state: String(body.state),
         })
-        return { data: {}, status: true, message: 'Your profile has been updated.' }
+        return done('Your profile has been updated.')
       },
     },
     add_feedback: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await profile.addFeedback(ctx, user, { message: body.message, rating: Number(body.rating) })
-        return { data: {}, status: true, message: 'Thank you for your feedback.' }
+        return done('Thank you for your feedback.')
       },
     },
     // The client asks for this when one of its invitations was taken up: push the fresh count.
@@ -153,5 +153,5 @@ export default function accountsRoutes(app: FastifyInstance) {
         return { data: { total }, message: '' }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'auth'>
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { SharedBytes, type AreaRoutes } from './route.js'
+import { done, SharedBytes, type AreaRoutes } from './route.js'
 import { storesOf, type DraftHead } from '../store/index.js'
 import { leaveDraft } from '../domain/leave.js'
 import {
@@ -27,7 +27,7 @@ const userInfo = ({ draft, turn, team }: PickList) => ({
 })
 
 /** The draft room's player lists, the user's queue and leaving a draft. */
-export default function roomlistsRoutes(app: FastifyInstance) {
+export default function inDraftRoutes(app: FastifyInstance) {
   const { ctx } = app
   const { db } = ctx
   const listAsked = (
@@ -160,15 +160,15 @@ export default function roomlistsRoutes(app: FastifyInstance) {
           order: wholeNumber(p.order),
         }))
         await setPlayerOrderInQueue(db, user, publicId(body.game_unique_id), order)
-        return { data: {}, message: 'Your queue has been saved.', status: true }
+        return done('Your queue has been saved.')
       },
     },
     draft_leave: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await leaveDraft(db, user, publicId(body.game_unique_id))
-        return { data: {}, message: 'You have left the draft.', status: true }
+        return done('You have left the draft.')
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'in-draft'>
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
@@ -15,11 +15,11 @@ import {
   rosterEntry,
   standing,
   teamChoice,
-} from './draftinfo-replies.js'
+} from './league-settings-replies.js'
 import { draftSettings } from './draft-settings.js'
 
 /** What a draft shows of itself: its log, rosters and board, a member's options and the league settings. */
-export default function draftinfoRoutes(app: FastifyInstance) {
+export default function leagueSettingsRoutes(app: FastifyInstance) {
   const { db } = app.ctx
   return {
     get_user_draft_log: {
@@ -100,7 +100,7 @@ export default function draftinfoRoutes(app: FastifyInstance) {
             boolean
           >,
         })
-        return { data: {}, message: 'Your draft options have been saved.', status: true }
+        return done('Your draft options have been saved.')
       },
     },
     get_draft_detail: {
@@ -119,7 +119,7 @@ export default function draftinfoRoutes(app: FastifyInstance) {
           entryFee: body.entry_fee,
           scoring: body.scoring_rules,
         })
-        return { data: {}, message: 'Your league settings have been saved.', status: true }
+        return done('Your league settings have been saved.')
       },
     },
     get_draft_roster: {
@@ -135,5 +135,5 @@ export default function draftinfoRoutes(app: FastifyInstance) {
         }
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'league-settings'>
 }

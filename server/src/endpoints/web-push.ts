@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import type { AreaRoutes } from './route.js'
+import { done, type AreaRoutes } from './route.js'
 import { badRequest } from '../lib/errors.js'
 
 /** Where the web configuration loads its push receiver from; at the root, so it serves every page. */
@@ -16,7 +16,7 @@ const serviceWorker = fs.readFileSync(
 const BAD_SUBSCRIPTION = 'This browser subscription cannot receive notifications from this server.'
 
 /** The push receiver of the web configuration and its subscription calls. */
-export default function pushRoutes(app: FastifyInstance) {
+export default function webPushRoutes(app: FastifyInstance) {
   const { ctx } = app
 
   app.get(SERVICE_WORKER_PATH, (_request, reply) =>
@@ -52,7 +52,7 @@ export default function pushRoutes(app: FastifyInstance) {
           p256dh: keys.p256dh,
           auth: keys.auth,
         })
-        return { data: {}, status: true, message: 'Notifications are on for this browser.' }
+        return done('Notifications are on for this browser.')
       },
     },
     // The platform replaced the phone's token: the session signed in on it now hears on the new one.
@@ -60,17 +60,17 @@ export default function pushRoutes(app: FastifyInstance) {
       auth: 'user',
       handler: async ({ body }) => {
         await ctx.push.registerPhone(body.X_API_KEY ?? '', body.device_type, body.device_id)
-        return { data: {}, status: true, message: '' }
+        return done('')
       },
     },
     web_push_unsubscribe: {
       auth: 'user',
       handler: async ({ body, user }) => {
         await ctx.push.unsubscribeWeb(user.id, body.endpoint)
-        return { data: {}, status: true, message: 'Notifications are off for this browser.' }
+        return done('Notifications are off for this browser.')
       },
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'web-push'>
 }
 
 /**

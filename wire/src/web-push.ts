@@ -16,7 +16,7 @@ export const PushDeviceRequest = Type.Object({ ...Authed, device_type: Text(2), 
 /** The server's VAPID public key, or the empty text when it sends no Web Push. */
 export const WebPushKeyReply = Envelope(Type.Object({ public_key: Type.String() }))
 
-export const push = {
+export const webPush = {
   web_push_key: { base: 'api', request: Type.Object({ ...Authed }), reply: WebPushKeyReply },
   web_push_subscribe: { base: 'api', request: WebPushSubscribeRequest, reply: ActionReply },
   web_push_unsubscribe: { base: 'api', request: WebPushUnsubscribeRequest, reply: ActionReply },

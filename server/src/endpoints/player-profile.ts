@@ -27,7 +27,7 @@ const profileReply = (p: players.PlayerProfile) => ({
   },
 })
 
-export default function playersRoutes(app: FastifyInstance) {
+export default function playerProfileRoutes(app: FastifyInstance) {
   const { db } = app.ctx
   return {
     player_profile: {
@@ -57,5 +57,5 @@ export default function playersRoutes(app: FastifyInstance) {
         message: '',
       }),
     },
-  } satisfies AreaRoutes
+  } satisfies AreaRoutes<'player-profile'>
 }

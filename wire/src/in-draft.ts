@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Envelope, Id, Text, Page } from './common.js'
-import { GameRequest } from './lobby-records.js'
-import { AvailablePlayer } from './players.js'
+import { ActionReply, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { AvailablePlayer } from './player-profile.js'
 
 /** One page of a draft's player list: the tab's label and the page, from 0. */
 export const PlayerPageRequest = Type.Object({
@@ -98,3 +97,20 @@ export const SetPlayerOrderRequest = Type.Object({
   /** Every queued player once, with its new place from 1. */
   players_order: Type.Array(Type.Object({ player_unique_id: Id, order: Id }), { maxItems: 2000 }),
 })
+
+/** The draft room's player lists, the member's queue, and leaving a draft not yet started. */
+export const inDraft = {
+  draft_landing_page_info: { base: 'api', request: PlayerPageRequest, reply: LandingPageInfoReply },
+  add_player_in_queue: { base: 'api', request: QueuePlayerRequest, reply: ActionReply },
+  draft_available_player: { base: 'api', request: PickListRequest, reply: DraftAvailablePlayerReply },
+  draft_queue_available_player: {
+    base: 'api',
+    request: PickListRequest,
+    reply: DraftQueueAvailablePlayerReply,
+  },
+  get_all_available_player: { base: 'api', request: PlayerPageRequest, reply: AllAvailablePlayerReply },
+  get_available_player_queue: { base: 'api', request: PlayerQueueRequest, reply: PlayerQueueReply },
+  delete_player_in_queue: { base: 'api', request: QueuePlayerRequest, reply: ActionReply },
+  set_player_order_in_queue: { base: 'api', request: SetPlayerOrderRequest, reply: ActionReply },
+  draft_leave: { base: 'api', request: GameRequest, reply: ActionReply },
+} as const satisfies Record<string, EndpointDef>

@@ -1,8 +1,7 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox'
-import { Envelope, Flag, Id, Text } from './common.js'
+import { ActionReply, Envelope, Flag, GameRequest, Id, Text, type EndpointDef } from './common.js'
 import { NOTE_KEY } from './constants.js'
 import { DraftSettings, LineupRules, Note, ScoringRules } from './draft-record.js'
-import { GameRequest } from './lobby-records.js'
 
 /** Where a draft stands; the round is -1 while no slot is on the clock (before the start, once complete). */
 const Standing = {
@@ -158,3 +157,17 @@ export const DraftTeamLogReply = Envelope(
     team_roster: Type.Record(Type.String(), Type.Array(BoardPick)),
   }),
 )
+
+/** A draft's settings and what it records: league settings, roster and board, log, rosters, a member's options. */
+export const leagueSettings = {
+  get_draft_detail: { base: 'api', request: GameRequest, reply: DraftDetailReply },
+  update_draft_detail: { base: 'api', request: UpdateDraftDetailRequest, reply: ActionReply },
+  get_draft_roster: { base: 'api', request: GameRequest, reply: DraftRosterReply },
+  get_draft_team_log: { base: 'api', request: GameRequest, reply: DraftTeamLogReply },
+  get_user_draft_log: { base: 'api', request: DraftLogRequest, reply: DraftLogReply },
+  get_draft_teams: { base: 'api', request: GameRequest, reply: DraftTeamsReply },
+  get_draft_team_roster: { base: 'api', request: TeamRosterRequest, reply: TeamRosterReply },
+  get_draft_user_team_roster: { base: 'api', request: GameRequest, reply: TeamRosterReply },
+  get_draft_setting: { base: 'api', request: GameRequest, reply: DraftSettingReply },
+  update_userdraft: { base: 'api', request: UpdateUserdraftRequest, reply: ActionReply },
+} as const satisfies Record<string, EndpointDef>

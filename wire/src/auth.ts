@@ -112,7 +112,7 @@ export const FeedbackRequest = Type.Object({
 export const BadgeCountRequest = Type.Object({ ...Authed, userDetail: Type.Optional(Type.Unknown()) })
 export const BadgeCountReply = Envelope(Type.Object({ total: Type.Integer() }))
 
-export const accounts = {
+export const auth = {
   login: { base: 'auth', request: LoginRequest, reply: LoginReply },
   logout: { base: 'auth', request: KeyOnlyRequest, reply: ActionReply },
   forgot_password: { base: 'auth', request: ForgotPasswordRequest, reply: ActionReply },
