@@ -67,6 +67,11 @@ describe('a new user, in Chromium', () => {
   it('opens the drawer, opens Profile, and signs out', async () => {
     // The header bar (menu icon, drawer, user menu) is rendered by the app above each screen.
     const banner = page.getByRole('banner')
+    const openUserMenu = () =>
+      banner
+        .getByRole('button', { name: /user|account|profile/i })
+        .first()
+        .click()
 
     await banner.getByRole('button', { name: /menu/i }).first().click()
     await expect
@@ -79,10 +84,7 @@ describe('a new user, in Chromium', () => {
       )
       .toBe(true)
 
-    await banner
-      .getByRole('button', { name: /user|account|profile/i })
-      .first()
-      .click()
+    await openUserMenu()
     await page.getByText('Profile', { exact: true }).click()
     await page.waitForURL('**/account-setting')
     // The drawer shows the user name too; the profile's own values are in the screen's content.
@@ -90,10 +92,7 @@ describe('a new user, in Chromium', () => {
     await expect.poll(() => content.getByText(user.user_name, { exact: true }).count()).toBe(1)
     expect(await content.getByText(email, { exact: true }).count()).toBe(1)
 
-    await banner
-      .getByRole('button', { name: /user|account|profile/i })
-      .first()
-      .click()
+    await openUserMenu()
     await page.getByText('Logout', { exact: true }).click()
     await page.waitForURL('**/login')
     expect(

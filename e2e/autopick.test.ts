@@ -1,18 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ManualClock } from '@tarnquill/server'
+import { draftRecord, draftRoomOf, noInvites, smallLineup, TEN_MINUTES } from '@tarnquill/server/test-kit'
 import {
-  draftRoomOf,
-  smallLineup,
-  TEN_MINUTES,
-  seedPlayersIfEmpty,
-  draftRecord,
-  noInvites,
-} from '@tarnquill/server/test-kit'
-import {
-  api,
-  browserAndServer,
+  draftingBrowserAndServer,
   holdSession,
-  signedIn,
+  signedInAll,
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
@@ -20,11 +12,7 @@ import {
 // The server's clock is moved by hand, so whole pick clocks run out at once; the pages keep time
 // of their own and follow what the server announces.
 const clock = new ManualClock(Date.now())
-const env = browserAndServer({ clock })
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer({ clock })
 
 /** Lets one pick clock run out on the server, grace included, and the scheduler act on it. */
 async function runOut() {
@@ -39,7 +27,7 @@ async function startedDraft(boss: SignedIn, guest: SignedIn) {
 
 describe('a draft left to the clock, in Chromium', () => {
   it('picks for each team when time runs out, from its queue first, and ends "COMPLETED"', async () => {
-    const [ann, bob] = await Promise.all(['Ann', 'Bob'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [ann, bob] = await signedInAll(env.server, ['Ann', 'Bob'], tag)
     const draft = await startedDraft(ann, bob)
     // Bob wants the lowest-ranked receiver, whom no ranking would choose for him.
     const wanted = await env.server.app.ctx.db

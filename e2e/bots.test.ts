@@ -1,19 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
-import { browserAndServer, holdSession, signedIn } from './session'
+import { draftingBrowserAndServer, signedIn } from './session'
+import { createDraftPage, fillMockGeneral } from './create-draft-steps'
 
 // Bots pause most of a second, so that the status screen shows each of their picks come in.
-const env = browserAndServer({}, { botPickDelayMs: { min: 700, max: 1200 } })
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
+const { env, tag } = draftingBrowserAndServer({}, { botPickDelayMs: { min: 700, max: 1200 } })
 const facts = (page: Page) => page.locator('.dr-facts').innerText()
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${list}:`) }).click()
-  await page.getByRole('option', { name: entry, exact: true }).click()
-}
 
 /** Picks the first player the list offers, on the position tab given. */
 async function pickFirst(page: Page, tab?: string) {
@@ -29,19 +21,10 @@ async function pickFirst(page: Page, tab?: string) {
 describe('practising alone against bots, in Chromium', () => {
   it('creates a 4-team mock, fills it with bots, orders and starts it, and drafts with them to the end', async () => {
     const boss = await signedIn(env.server, `Solo${tag}`)
-    const page = await holdSession(env.browser, boss)
+    const page = await createDraftPage(env.browser, env.server.url, boss)
     const name = `Practice ${tag}`
 
-    await page.goto(env.server.url + '/dashboard')
-    await page.getByRole('button', { name: 'Create Draft' }).click()
-    await page.waitForURL('**/createdraftgeneral')
-    await page.getByPlaceholder('Draft/League Name').fill(name)
-    await choose(page, 'Sport', 'American Football')
-    await choose(page, 'Teams', '4')
-    await choose(page, 'Intention', 'Mock')
-    await page.getByPlaceholder('Your Team Name').fill('Solo Stars')
-    await choose(page, 'Format', 'Head to Head')
-    await choose(page, 'Clock minutes', '05')
+    await fillMockGeneral(page, name, 'Solo Stars')
     await page.getByRole('button', { name: 'Next' }).click()
     await page.waitForURL('**/createdraftlineup')
     await page.getByLabel('QB', { exact: true }).fill('1')

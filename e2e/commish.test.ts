@@ -1,31 +1,21 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api,
-  browserAndServer,
+  draftingBrowserAndServer,
   holdSession,
   joinedDraft,
-  signedIn,
+  signedInAll,
   startDraft,
   type SignedIn,
 } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftRecord, noInvites, noSleep } from '@tarnquill/server/test-kit'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 const shots = process.env.SCREENSHOTS_DIR
 
 /** A two-team snake draft, started, with the guest on the clock first. */
 async function startedDraft(boss: SignedIn, guest: SignedIn) {
-  const record = draftRecord({
-    game_name: `Commish ${tag}`,
-    keeper_league: 0,
-    sleeping_hrs_from: '00:00:00',
-    sleeping_hrs_to: '00:00:00',
-  })
+  const record = draftRecord({ game_name: `Commish ${tag}`, keeper_league: 0, ...noSleep })
   const draft = await joinedDraft(env.server, [boss, guest], { ...record, ...noInvites })
   await startDraft(env.server, draft.game_unique_id, [guest, boss], boss)
   return draft
@@ -47,7 +37,7 @@ const shoot = async (page: Page, name: string) => {
 
 describe('a commissioner and a member of a running draft', () => {
   it('mark an injured player, whose owner drafts his replacement from the Status screen; the board shows it', async () => {
-    const [boss, guest] = await Promise.all(['Boss', 'Gus'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Boss', 'Gus'], tag)
     const draft = await startedDraft(boss, guest)
     const injured = await env.server.app.ctx.db
       .selectFrom('players')
@@ -73,9 +63,7 @@ describe('a commissioner and a member of a running draft', () => {
     // A suggestion names the whole player, with his position and team.
     const whole = `${injured.first_name} ${injured.last_name} (WR, `
     await commish.getByRole('button', { name: whole }).click()
-    await expect
-      .poll(() => search.inputValue())
-      .toBe(injured.first_name.replace(/ /g, ''))
+    await expect.poll(() => search.inputValue()).toBe(injured.first_name.replace(/ /g, ''))
     await shoot(commish, 'injury-jumpin')
     await commish.getByRole('button', { name: 'EXECUTE' }).click()
     await expect.poll(() => commish.getByText('Execution successfully').count()).toBe(1)

@@ -5,7 +5,7 @@ import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/te
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startAppServer } from './server'
-import { api, holdSession, signedIn, startedDraft, type SignedIn } from './session'
+import { api, holdSession, signedInAll, startedDraft, type SignedIn } from './session'
 
 /**
  * A TCP relay in front of the server that can stall: while stalled it reads nothing from either
@@ -69,9 +69,7 @@ beforeAll(async () => {
   ])
   await seedPlayersIfEmpty(env.server.app.ctx)
 
-  order = await Promise.all(
-    ['Cat', 'Bob', 'Dan', 'Eve', 'Fay', 'Ann'].map((n) => signedIn(env.server, `${n}${tag}`)),
-  )
+  order = await signedInAll(env.server, ['Cat', 'Bob', 'Dan', 'Eve', 'Fay', 'Ann'], tag)
   draft = await startedDraft(env.server, order, {
     ...draftRecord({ game_name: `Clock ${tag}`, sleeping_hrs_from: '00:00:00', sleeping_hrs_to: '00:00:00' }),
     ...noInvites,

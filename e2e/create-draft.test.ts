@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { browserAndServer, holdSession, signedIn, type SignedIn } from './session'
+import { browserAndServer, signedIn, type SignedIn } from './session'
+import { choose, createDraftPage, fillMockGeneral } from './create-draft-steps'
 
 const env = browserAndServer()
 
 const tag = Date.now() % 100000
-async function pageOf(user: SignedIn): Promise<Page> {
-  const page = await holdSession(env.browser, user)
-  await page.goto(env.server.url + '/dashboard')
-  await page.getByRole('button', { name: 'Create Draft' }).click()
-  await page.waitForURL('**/createdraftgeneral')
-  return page
-}
-
-async function choose(page: Page, list: string, entry: string) {
-  await page.getByRole('button', { name: new RegExp(`^${list}:`) }).click()
-  await page.getByRole('option', { name: entry, exact: true }).click()
-}
+const pageOf = (user: SignedIn) => createDraftPage(env.browser, env.server.url, user)
 
 describe('creating a draft in Chromium', () => {
   it('a commissioner creates a full draft with IDP and scoring, inviting by user name and by e-mail', async () => {
@@ -110,15 +99,9 @@ describe('creating a draft in Chromium', () => {
   it('a mock draft shows its note and skips the scoring step', async () => {
     const boss = await signedIn(env.server, `Mock${tag}`)
     const page = await pageOf(boss)
-    await page.getByPlaceholder('Draft/League Name').fill('Practice Run')
-    await choose(page, 'Sport', 'American Football')
-    await choose(page, 'Teams', '4')
-    await choose(page, 'Intention', 'Mock')
+    await fillMockGeneral(page, 'Practice Run', 'Dummies')
     await expect.poll(() => page.getByText('Mock draft is for practice purpose only.').count()).toBe(1)
     expect(await page.getByRole('button', { name: /^Provider:/ }).count()).toBe(0)
-    await page.getByPlaceholder('Your Team Name').fill('Dummies')
-    await choose(page, 'Format', 'Head to Head')
-    await choose(page, 'Clock minutes', '05')
     await page.getByRole('button', { name: 'Next' }).click()
     await page.waitForURL('**/createdraftlineup')
     await page.getByLabel('QB', { exact: true }).fill('1')

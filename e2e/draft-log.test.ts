@@ -1,29 +1,19 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api,
-  browserAndServer,
+  draftingBrowserAndServer,
   holdSession,
-  signedIn,
+  signedInAll,
   startedDraft as startedDraftOf,
   type SignedIn,
 } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftRecord, noInvites, noSleep } from '@tarnquill/server/test-kit'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 
 /** A two-team snake draft, started, the commissioner picking first. */
 async function startedDraft(boss: SignedIn, guest: SignedIn) {
-  const record = draftRecord({
-    game_name: `Log ${tag}`,
-    keeper_league: 0,
-    sleeping_hrs_from: '00:00:00',
-    sleeping_hrs_to: '00:00:00',
-  })
+  const record = draftRecord({ game_name: `Log ${tag}`, keeper_league: 0, ...noSleep })
   return startedDraftOf(env.server, [boss, guest], { ...record, ...noInvites })
 }
 
@@ -46,7 +36,7 @@ async function pageOf(user: SignedIn, stored: Record<string, unknown>): Promise<
 
 describe('a running draft in the browser', () => {
   it('lets the commissioner roll a pick back from the draft log after "Confirm Deletion"', async () => {
-    const [boss, guest] = await Promise.all(['Log', 'Mia'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Log', 'Mia'], tag)
     const draft = await startedDraft(boss, guest)
     const list = await call('draft_landing_page_info', boss.key, { ...draft, page: 0, position: 'ALL' })
     const [p1, p2] = list.data.available_players
@@ -80,7 +70,7 @@ describe('a running draft in the browser', () => {
   })
 
   it('lets a member open a player from the Status screen, read the profile and open one news item at a time', async () => {
-    const [boss, guest] = await Promise.all(['Ned', 'Ola'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [boss, guest] = await signedInAll(env.server, ['Ned', 'Ola'], tag)
     const draft = await startedDraft(boss, guest)
     const page = await pageOf(guest, { gameUniqueId: draft.game_unique_id, gameName: draft.game_name })
     await page.goto(env.server.url + '/inDraft')

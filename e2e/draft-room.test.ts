@@ -1,14 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, browserAndServer, holdSession, signedIn, type SignedIn } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftingBrowserAndServer, holdSession, signedInAll, type SignedIn } from './session'
+import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 import { seriousViolations } from './axe'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 
 /** A three-team snake draft, started, with the teams picking in the order given. */
 async function startedDraft(order: SignedIn[]) {
@@ -58,7 +54,7 @@ const facts = (page: Page) => page.locator('.dr-facts').innerText()
 
 describe('three members of a running draft, each in a browser of their own', () => {
   it('see every pick move the turn on: the picker back to the status, the next one to the pick screen', async () => {
-    const [a, b, c] = await Promise.all(['Ann', 'Bob', 'Cat'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [a, b, c] = await signedInAll(env.server, ['Ann', 'Bob', 'Cat'], tag)
     const draft = await startedDraft([a, b, c])
     const [pa, pb, pc] = await Promise.all([a, b, c].map((u) => enter(u, draft)))
 
@@ -117,7 +113,7 @@ describe('three members of a running draft, each in a browser of their own', () 
   })
 
   it('drags the queue into a new order that SAVE keeps, on a screen with no serious accessibility fault', async () => {
-    const [a, b] = await Promise.all(['Dee', 'Eli'].map((n) => signedIn(env.server, `${n}${tag}`)))
+    const [a, b] = await signedInAll(env.server, ['Dee', 'Eli'], tag)
     const draft = await startedDraft([a, b])
     const list = await call('draft_landing_page_info', b.key, {
       game_unique_id: draft.game_unique_id,

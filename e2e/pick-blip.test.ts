@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { draftRecord, noInvites, startServerProcess, type ServerProcess } from '@tarnquill/server/test-kit'
+import {
+  draftRecord,
+  noInvites,
+  noSleep,
+  startServerProcess,
+  type ServerProcess,
+} from '@tarnquill/server/test-kit'
 import { launchBrowser } from './browser'
-import { holdSession, post, signedIn, startedDraft } from './session'
+import { holdSession, post, signedInAll, startedDraft } from './session'
 import { webDir } from '../scripts/web-build.mjs'
 
 let browser: Browser
@@ -17,15 +23,8 @@ afterAll(async () => {
 
 describe('a pick confirmed while the server restarts', () => {
   it('shows "Sending your pick…", is sent again once the server is back, and is made once', async () => {
-    const tag = Date.now() % 100000
-    const [ann, bob, cat] = await Promise.all(
-      ['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)),
-    )
-    const record = draftRecord({
-      game_name: 'Blip',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const [ann, bob, cat] = await signedInAll(server, ['Ann', 'Bob', 'Cat'])
+    const record = draftRecord({ game_name: 'Blip', ...noSleep })
     const draft = await startedDraft(server, [ann, bob, cat], { ...record, ...noInvites })
     const page = await holdSession(browser, {
       ...ann,

@@ -1,13 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, browserAndServer, holdSession, signedIn } from './session'
-import { draftRecord, noInvites, seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
+import { draftingBrowserAndServer, holdSession, signedIn } from './session'
+import { draftRecord, noInvites } from '@tarnquill/server/test-kit'
 
-const env = browserAndServer()
-beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
-
-const tag = Date.now() % 100000
-const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+const { env, call, tag } = draftingBrowserAndServer()
 
 const teamsShown = (page: Page, list: string) =>
   page.getByRole('list', { name: list }).locator('.po-team').allTextContents()

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
-import { holdSession, post, signedIn, startedDraft, type SignedIn } from './session'
+import { holdSession, post, signedInAll, startedDraft, type SignedIn } from './session'
 import { webDir } from '../scripts/web-build.mjs'
 import {
   draftRecord,
   noInvites,
+  noSleep,
   startServerProcess,
   type ServerProcess,
   connectLive,
@@ -88,15 +89,8 @@ const pickerOf = (turn: Heard | undefined) => turn?.payload?.current_picker?.use
 
 describe('a running draft across server restarts', () => {
   it('keeps a 1.x peer and a Status screen joined through SIGTERM and SIGKILL; the next turn moves the picker', async () => {
-    const tag = Date.now() % 100000
-    const [cat, ann, bob] = await Promise.all(
-      ['Cat', 'Ann', 'Bob'].map((n) => signedIn(server, `${n}${tag}`)),
-    )
-    const record = draftRecord({
-      game_name: 'Restarts',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const [cat, ann, bob] = await signedInAll(server, ['Cat', 'Ann', 'Bob'])
+    const record = draftRecord({ game_name: 'Restarts', ...noSleep })
     const draft = await startedDraft(server, [cat, ann, bob], { ...record, ...noInvites })
     const { page, joins: pageJoins } = await statusPage(ann, draft)
     const bobs = peer(bob, draft.game_unique_id)

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { startAppServer } from './server'
 import type { Config, Deps } from '@tarnquill/server'
+import { seedPlayersIfEmpty } from '@tarnquill/server/test-kit'
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>
 
@@ -20,6 +21,17 @@ export function browserAndServer(
     await held.server?.close()
   })
   return held
+}
+
+/**
+ * `browserAndServer` with the player pool seeded, an API caller on that server, and a tag that
+ * keeps this run's user and draft names apart from those of runs before.
+ */
+export function draftingBrowserAndServer(deps: Deps = {}, config: Partial<Config> = {}) {
+  const env = browserAndServer(deps, config)
+  beforeAll(() => seedPlayersIfEmpty(env.server.app.ctx))
+  const call = (name: string, key: string, body: object) => api(env.server, name, key, body)
+  return { env, call, tag: Date.now() % 100000 }
 }
 
 /** Posts a JSON body and reads the JSON reply, as the app does. */
@@ -74,6 +86,10 @@ export async function holdSession(target: Browser | BrowserContext, user: Signed
   }, user.stored)
   return context.newPage()
 }
+
+/** Signs these users in side by side, each name followed by `tag` so that runs never meet. */
+export const signedInAll = (server: Pick<AppServer, 'url'>, names: string[], tag = Date.now() % 100000) =>
+  Promise.all(names.map((n) => signedIn(server, `${n}${tag}`)))
 
 /** A draft of these members, the first its commissioner, every guest joined; not yet started. */
 export async function joinedDraft(

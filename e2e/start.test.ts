@@ -9,11 +9,12 @@ import {
   draftRecord,
   freePort,
   noInvites,
+  noSleep,
   startServerProcess,
   type LiveClient,
   type ServerProcess,
 } from '@tarnquill/server/test-kit'
-import { post, signedIn, startedDraft, type SignedIn } from './session'
+import { post, signedInAll, startedDraft, type SignedIn } from './session'
 
 const root = path.resolve(import.meta.dirname, '..')
 const servers: ServerProcess[] = []
@@ -37,13 +38,8 @@ describe('npm start', () => {
   it('restarts on SIGHUP while members pick, refusing and dropping no request', async () => {
     const server = await startServerProcess({}, { command: 'start' })
     servers.push(server)
-    const tag = Date.now() % 100000
-    const members = await Promise.all(['Ann', 'Bob', 'Cat'].map((n) => signedIn(server, `${n}${tag}`)))
-    const record = draftRecord({
-      game_name: 'Hups',
-      sleeping_hrs_from: '00:00:00',
-      sleeping_hrs_to: '00:00:00',
-    })
+    const members = await signedInAll(server, ['Ann', 'Bob', 'Cat'])
+    const record = draftRecord({ game_name: 'Hups', ...noSleep })
     const { game_unique_id } = await startedDraft(server, members, { ...record, ...noInvites })
     const call = (name: string, user: SignedIn, body: object) =>
       post(`${server.url}/app/web_api/api/${name}`, { X_API_KEY: user.key, game_unique_id, ...body })

@@ -17,7 +17,7 @@ import {
   pickerIndex,
   type RosterRules,
 } from './app-draft.js'
-import { insertBenchUser } from './bench-user.js'
+import { insertBenchUser, startedBenchDraft } from './bench-user.js'
 import { draftRecord, mockRecord, noInvites } from '@tarnquill/server/test-kit/records'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -203,28 +203,7 @@ async function main() {
     for (let d = 0; d < drafts; d++) {
       const team = users.slice(d * members, (d + 1) * members)
       const record = draftRecord(benchRecordOverrides as never)
-      const created = await ask('new_draft', {
-        X_API_KEY: team[0].key,
-        ...record,
-        size: String(members - 1),
-        ...noInvites,
-      })
-      const id = String(created.data.game_unique_id)
-      for (const m of team.slice(1)) {
-        await ask('join_game', { X_API_KEY: m.key, game_unique_id: id, team_name: `Team ${m.user_name}` })
-      }
-      const boss = team[0].key
-      await ask('update_draft_state', { X_API_KEY: boss, game_unique_id: id, draft_state: '1' })
-      const order = (await ask('get_draft_order', { X_API_KEY: boss, game_unique_id: id })).data
-        .participants_detail as { lineup_master_id: string; users: string }[]
-      const byUser = new Map(order.map((t) => [t.users, t.lineup_master_id]))
-      await ask('save_draft_order', {
-        X_API_KEY: boss,
-        game_unique_id: id,
-        participants_order: team.map((m, i) => ({ lineup_master_id: byUser.get(m.user_name), order: i + 1 })),
-        draft_state: '2',
-      })
-      await ask('draft_start', { X_API_KEY: boss, game_unique_id: id, draft_state: '3' })
+      const id = await startedBenchDraft(ask, team, { ...record, ...noInvites })
       made.push({
         game_unique_id: id,
         game_name: record.game_name,

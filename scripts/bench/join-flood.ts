@@ -10,8 +10,8 @@ import { createSession } from '../../server/src/domain/sessions.js'
 import { endpointPath } from '../../server/src/endpoints/route.js'
 import { DEFAULT_SEED, SAMPLE_SOURCE, generatePool } from '../../server/src/domain/players/generator.js'
 import { writePlayers } from '../../server/src/domain/players/repository.js'
-import { draftRecord, noInvites, startServerProcess } from '@tarnquill/server/test-kit'
-import { insertBenchUser } from './bench-user.js'
+import { draftRecord, noInvites, noSleep, startServerProcess } from '@tarnquill/server/test-kit'
+import { insertBenchUser, startedBenchDraft } from './bench-user.js'
 import type { EndpointName } from '../../wire/src/index.js'
 
 const DRAFTS = Number(process.env.BENCH_FLOOD_DRAFTS ?? 100)
@@ -90,31 +90,8 @@ async function prepare(
     for (let d = 0; d <= DRAFTS; d++) {
       const members: Member[] = []
       for (let i = 0; i < MEMBERS; i++) members.push(await member(d * MEMBERS + i))
-      const boss = members[0].key
-      const created = await ask('new_draft', {
-        X_API_KEY: boss,
-        ...draftRecord({ keeper_league: 0, sleeping_hrs_from: '00:00:00', sleeping_hrs_to: '00:00:00' }),
-        size: String(MEMBERS - 1),
-        ...noInvites,
-      })
-      const id = created.data.game_unique_id as string
-      for (const m of members.slice(1)) {
-        await ask('join_game', { X_API_KEY: m.key, game_unique_id: id, team_name: `Team ${m.user_name}` })
-      }
-      await ask('update_draft_state', { X_API_KEY: boss, game_unique_id: id, draft_state: '1' })
-      const order = (await ask('get_draft_order', { X_API_KEY: boss, game_unique_id: id })).data
-        .participants_detail as { lineup_master_id: string; users: string }[]
-      const byUser = new Map(order.map((t) => [t.users, t.lineup_master_id]))
-      await ask('save_draft_order', {
-        X_API_KEY: boss,
-        game_unique_id: id,
-        participants_order: members.map((m, i) => ({
-          lineup_master_id: byUser.get(m.user_name),
-          order: i + 1,
-        })),
-        draft_state: '2',
-      })
-      await ask('draft_start', { X_API_KEY: boss, game_unique_id: id, draft_state: '3' })
+      const record = { ...draftRecord({ keeper_league: 0, ...noSleep }), ...noInvites }
+      const id = await startedBenchDraft(ask, members, record)
       drafts.push({ id, members })
     }
     return { drafts: drafts.slice(1), flood: drafts[0], byPosition }

@@ -2,10 +2,10 @@
 // sign-in takes meanwhile: once with the limits as shipped, once with the address limit off.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { freePort } from '@tarnquill/server/test-kit'
+import { callFrom, freePort } from '@tarnquill/server/test-kit'
+import type { EndpointName } from '@tarnquill/wire'
 
 const FLOOD = 1000
 const PARALLEL = 100
@@ -13,29 +13,14 @@ const USERS = 10
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
 /** One POST of a JSON body from a given local address (the flood and the users come from different ones). */
-function post(port: number, name: string, body: object, localAddress: string) {
-  return new Promise<{ status: number; ms: number }>((resolve) => {
-    const t = performance.now()
-    const text = JSON.stringify(body)
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        localAddress,
-        method: 'POST',
-        path: `/app/web_api/auth/${name}`,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-        agent: false,
-      },
-      (res) => {
-        res.resume()
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - t }))
-      },
-    )
-    // A failure to connect counts as a failure, never as a fast reply.
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - t }))
-    req.end(text)
-  })
+async function post(port: number, name: EndpointName, body: object, localAddress: string) {
+  const t = performance.now()
+  // A failure to connect counts as a failure, never as a fast reply.
+  const status = await callFrom(port, localAddress, name, body).then(
+    (r) => r.status,
+    () => 0,
+  )
+  return { status, ms: performance.now() - t }
 }
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {

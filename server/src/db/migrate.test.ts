@@ -1,16 +1,29 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import os from 'node:os'
 import { sql, Migrator, type Kysely, type Migration } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './connection.js'
+import { isSqlite, openDatabase, type Db } from './connection.js'
 import { FolderMigrations, migrateToLatest, runToLatest } from './migrate.js'
-import * as draftVersionFirst from './fixtures/history/0008-draft-version.first.js'
-import * as draftVersionSecond from './fixtures/history/0008-draft-version.second.js'
 
-/** Forms a migration had on a branch before it was merged; databases made there ran them. */
+/**
+ * A form a migration had on a branch before it was merged; databases made there ran it. It is
+ * kept as the statements it sent to each engine (fixtures/history/<name>.json), not as a second
+ * copy of the migration's code.
+ */
+function earlierForm(name: string): Migration {
+  const file = new URL(`./fixtures/history/${name}.json`, import.meta.url)
+  const statements = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<'sqlite' | 'postgres', string[]>
+  return {
+    up: async (db) => {
+      for (const s of statements[isSqlite(db) ? 'sqlite' : 'postgres']) await sql.raw(s).execute(db)
+    },
+  }
+}
+
 const EARLIER_FORMS: Record<string, Migration> = {
-  '0008@first': draftVersionFirst,
-  '0008@second': draftVersionSecond,
+  '0008@first': earlierForm('0008-draft-version.first'),
+  '0008@second': earlierForm('0008-draft-version.second'),
 }
 
 const upTo7 = ['0001', '0002', '0003', '0004', '0005', '0006', '0007']

@@ -49,10 +49,10 @@ export async function runToLatest(migrator: Migrator): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')
     if (!error && !failed) return
     // Before it migrates, the migrator looks through every table of every schema; on PostgreSQL a
-    // schema or table another server drops meanwhile fails that look ("schema/relation ... does
-    // not exist"), and a second look does not see it.
+    // schema or table another server drops meanwhile fails that look ("schema/relation/column ...
+    // does not exist"), and a second look does not see it.
     const code = (error as { code?: string }).code
-    if (!failed && (code === '3F000' || code === '42P01') && attempt < 10) {
+    if (!failed && (code === '3F000' || code === '42P01' || code === '42703') && attempt < 10) {
       await new Promise((r) => setTimeout(r, 20 * attempt))
       continue
     }

@@ -4,6 +4,7 @@ import type { InvitationTable } from './draft-tables.js'
 import { draftsWithTeamCount } from './drafts.js'
 import './draft-tables.js'
 import './account-tables.js'
+import { countRows } from '../db/count.js'
 
 export async function insertInvitations(db: Db, rows: Insertable<InvitationTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('draft_invitations').values(rows).execute()
@@ -30,13 +31,9 @@ export async function renewInvitations(db: Db, ids: number[], inviterId: number,
 
 /** How many invitations of the user wait for an answer. */
 export async function countPendingInvites(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('draft_invitations')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('state', '=', 'pending')
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(
+    db.selectFrom('draft_invitations').where('user_id', '=', userId).where('state', '=', 'pending'),
+  )
 }
 
 /** Whether the user holds an invitation to the draft that waits for an answer. */

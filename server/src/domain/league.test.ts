@@ -9,12 +9,7 @@ let s: TestServer
 let boss: TestUser, ann: TestUser, guest: TestUser, outsider: TestUser
 beforeAll(async () => {
   s = await startServer()
-  ;[boss, ann, guest, outsider] = [
-    await s.user('boss'),
-    await s.user('ann'),
-    await s.user('guest'),
-    await s.user('outsider'),
-  ]
+  ;[boss, ann, guest, outsider] = await s.users('boss', 'ann', 'guest', 'outsider')
 })
 afterAll(() => s.close())
 

@@ -19,16 +19,12 @@ const create = (record: object, key = boss.key) =>
 
 /** Row counts of everything a creation writes, and the mails sent. */
 async function footprint() {
-  const n = async (t: 'drafts' | 'draft_teams' | 'draft_invitations') =>
-    Number(
-      (
-        await s.ctx.db
-          .selectFrom(t)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
-  return [await n('drafts'), await n('draft_teams'), await n('draft_invitations'), s.mails.length]
+  return [
+    await s.count('drafts'),
+    await s.count('draft_teams'),
+    await s.count('draft_invitations'),
+    s.mails.length,
+  ]
 }
 
 describe('lookup lists', () => {

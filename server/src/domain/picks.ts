@@ -5,7 +5,7 @@ import { deadline, type ClockState } from '../engine/clock.js'
 import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
 import type { LineupRules } from '../engine/positions.js'
-import { dropFromQueues, teamsOf, type TeamRow } from './teams.js'
+import { dropFromQueues, picksAndPlayers, teamsOf, type TeamRow } from './teams.js'
 import { draftAfterChange, type Draft } from './drafts.js'
 import { storesOf } from '../store/index.js'
 import type { PickMaker } from './pick-tables.js'
@@ -55,18 +55,14 @@ export async function draftById(
 
 /** A draft's filled slots with their players' positions, as a query that can be narrowed. */
 export const pickRowsQuery = (db: Db, draftId: number) =>
-  db
-    .selectFrom('draft_picks')
-    .innerJoin('players', 'players.id', 'draft_picks.player_id')
-    .select([
-      'draft_picks.round_number',
-      'draft_picks.pick_number',
-      'draft_picks.team_id',
-      'draft_picks.player_id',
-      'draft_picks.is_keeper',
-      'players.position',
-    ])
-    .where('draft_picks.draft_id', '=', draftId)
+  picksAndPlayers(db, draftId).select([
+    'draft_picks.round_number',
+    'draft_picks.pick_number',
+    'draft_picks.team_id',
+    'draft_picks.player_id',
+    'draft_picks.is_keeper',
+    'players.position',
+  ])
 
 type PickRowData = Awaited<ReturnType<ReturnType<typeof pickRowsQuery>['executeTakeFirstOrThrow']>>
 
@@ -512,19 +508,15 @@ export async function shiftJumpIns(
 
 /** The made picks with their players, in slot order; of one round or one team when asked. */
 export function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
-  let query = db
-    .selectFrom('draft_picks')
-    .innerJoin('players', 'players.id', 'draft_picks.player_id')
-    .select([
-      'draft_picks.round_number',
-      'draft_picks.pick_number',
-      'draft_picks.team_id',
-      'players.player_unique_id',
-      'players.full_name',
-      'players.position',
-      'players.team_abbreviation',
-    ])
-    .where('draft_picks.draft_id', '=', draftId)
+  let query = picksAndPlayers(db, draftId).select([
+    'draft_picks.round_number',
+    'draft_picks.pick_number',
+    'draft_picks.team_id',
+    'players.player_unique_id',
+    'players.full_name',
+    'players.position',
+    'players.team_abbreviation',
+  ])
   if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
   if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
   return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()

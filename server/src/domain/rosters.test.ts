@@ -15,12 +15,7 @@ beforeAll(async () => {
     'test',
     0,
   )
-  ;[boss, ann, cal, outsider] = [
-    await s.user('boss'),
-    await s.user('ann'),
-    await s.user('cal'),
-    await s.user('outsider'),
-  ]
+  ;[boss, ann, cal, outsider] = await s.users('boss', 'ann', 'cal', 'outsider')
 })
 afterAll(() => s.close())
 

@@ -24,33 +24,28 @@ export const dueReplacements = (db: Db, now: number) =>
  * from then on.
  */
 export async function nextInstants(db: Db, started: number) {
+  // Pick clocks and jump-ins keep their deadlines alike.
+  const deadlines = (table: 'draft_cursors' | 'draft_jumpins') =>
+    [
+      db
+        .selectFrom(table)
+        .select('deadline_at')
+        .where('deadline_at', '<', started)
+        .limit(1)
+        .executeTakeFirst(),
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.min('deadline_at').as('at'))
+        .where('deadline_at', '>=', started)
+        .executeTakeFirst(),
+    ] as const
   const [late, onTime, night, lateJumpIn, jumpIn] = await Promise.all([
-    db
-      .selectFrom('draft_cursors')
-      .select('draft_id')
-      .where('deadline_at', '<', started)
-      .limit(1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('draft_cursors')
-      .select((eb) => eb.fn.min('deadline_at').as('at'))
-      .where('deadline_at', '>=', started)
-      .executeTakeFirst(),
+    ...deadlines('draft_cursors'),
     db
       .selectFrom('draft_cursors')
       .select((eb) => eb.fn.min('night_change_at').as('at'))
       .executeTakeFirst(),
-    db
-      .selectFrom('draft_jumpins')
-      .select('id')
-      .where('deadline_at', '<', started)
-      .limit(1)
-      .executeTakeFirst(),
-    db
-      .selectFrom('draft_jumpins')
-      .select((eb) => eb.fn.min('deadline_at').as('at'))
-      .where('deadline_at', '>=', started)
-      .executeTakeFirst(),
+    ...deadlines('draft_jumpins'),
   ])
   return { late, onTime, night, lateJumpIn, jumpIn }
 }

@@ -5,6 +5,7 @@ import './draft-tables.js'
 import './account-tables.js'
 import './players/tables.js'
 import { nameKey } from '../lib/names.js'
+import { countRows } from '../db/count.js'
 
 /** A team of a draft with its owner's user name (a bot's team: no user, and the word "Bot"). */
 export interface TeamRow {
@@ -80,23 +81,23 @@ export async function setDraftOrder(db: Db, order: readonly { id: number }[]): P
 
 /** The number of teams in a draft. */
 export async function teamCount(db: Db, draftId: number): Promise<number> {
-  const row = await db
-    .selectFrom('draft_teams')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('draft_id', '=', draftId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('draft_teams').where('draft_id', '=', draftId))
 }
 
 /** The players no longer available in a draft (its picks, keepers included), as a subquery. */
 export const takenPlayers = (db: Db, draftId: number) =>
   db.selectFrom('draft_picks').select('draft_picks.player_id').where('draft_picks.draft_id', '=', draftId)
 
-/** A draft's keepers with their players' names and positions. */
-export const keepersOf = (db: Db, draftId: number) =>
+/** A draft's picks, keepers included, beside their players; the caller selects what it reads. */
+export const picksAndPlayers = (db: Db, draftId: number) =>
   db
     .selectFrom('draft_picks')
     .innerJoin('players', 'players.id', 'draft_picks.player_id')
+    .where('draft_picks.draft_id', '=', draftId)
+
+/** A draft's keepers with their players' names and positions. */
+export const keepersOf = (db: Db, draftId: number) =>
+  picksAndPlayers(db, draftId)
     .select([
       'draft_picks.id',
       'draft_picks.team_id',
@@ -105,19 +106,12 @@ export const keepersOf = (db: Db, draftId: number) =>
       'players.full_name',
       'players.position',
     ])
-    .where('draft_picks.draft_id', '=', draftId)
     .where('draft_picks.is_keeper', '=', 1)
     .execute()
 
 /** The keepers placed so far in a draft. */
 export async function keeperCount(db: Db, draftId: number): Promise<number> {
-  const row = await db
-    .selectFrom('draft_picks')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('draft_id', '=', draftId)
-    .where('is_keeper', '=', 1)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('draft_picks').where('draft_id', '=', draftId).where('is_keeper', '=', 1))
 }
 
 /** A team of the draft whose name is this one in any case, other than `exceptTeamId`. */

@@ -91,4 +91,7 @@ export const mockRecord = (overrides: Partial<DraftSettingsT> = {}) =>
     ...overrides,
   })
 
+/** No sleeping hours: the clock runs around the day. */
+export const noSleep = { sleeping_hrs_from: '00:00:00', sleeping_hrs_to: '00:00:00' }
+
 export const noInvites = { invite_real_name: '', invite_user_name: '', invite_email: '' }

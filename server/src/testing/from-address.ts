@@ -39,9 +39,16 @@ export function callFrom(
         let data = ''
         res.setEncoding('utf8')
         res.on('data', (c: string) => (data += c))
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: data ? JSON.parse(data) : undefined }),
-        )
+        res.on('end', () => {
+          // A reply that is not JSON (a proxy's page, say) is kept as its text.
+          let body: unknown = data || undefined
+          try {
+            body = data ? JSON.parse(data) : undefined
+          } catch {
+            // not JSON: keep the text
+          }
+          resolve({ status: res.statusCode ?? 0, body })
+        })
       },
     )
     req.on('error', reject)

@@ -3,6 +3,7 @@ import type { EndpointName } from '@tarnquill/wire'
 import { buildServer, type Deps } from '../app.js'
 import { testConfig, type Config } from '../config.js'
 import type { Database } from '../db/types.js'
+import { countRows } from '../db/count.js'
 import { endpointPath } from '../endpoints/route.js'
 import type { Mail } from '../mail/mailer.js'
 
@@ -23,15 +24,7 @@ export async function startServer(opts: { config?: Partial<Config>; deps?: Deps 
   const address = app.server.address()
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   /** Rows in a table, for tests that show a refused request stored nothing. */
-  const count = async (table: keyof Database) =>
-    Number(
-      (
-        await app.ctx.db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    )
+  const count = (table: keyof Database) => countRows(app.ctx.db.selectFrom(table))
 
   return { app, ctx: app.ctx, ...apiClient(base), count, mails, close: () => app.close() }
 }
@@ -76,7 +69,14 @@ export function apiClient(base: string) {
     return { key: login.body.data.X_API_KEY as string, user_name: name, id: Number(login.body.data.user_id) }
   }
 
-  return { base, raw, call, user }
+  /** Registers and signs in these users one after another, so that their ids follow that order. */
+  async function users(...names: string[]) {
+    const made = []
+    for (const name of names) made.push(await user(name))
+    return made
+  }
+
+  return { base, raw, call, user, users }
 }
 
 export type ApiClient = ReturnType<typeof apiClient>

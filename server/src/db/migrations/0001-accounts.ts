@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, createLoginThrottle, withId } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('users'))
@@ -30,15 +30,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
+  await createIndex(db, 'sessions_user', 'sessions', ['user_id'])
 
-  await db.schema
-    .createTable('login_throttle')
-    .addColumn('user_name_lower', 'text', (c) => c.primaryKey())
-    .addColumn('failures', 'integer', (c) => c.notNull())
-    .addColumn('window_start', 'bigint', (c) => c.notNull())
-    .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
-    .execute()
+  await createLoginThrottle(db)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

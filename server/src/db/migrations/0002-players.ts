@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, withId } from '../schema-helpers.js'
 
 // The projected statistics as this migration creates them; later stat keys come with their own migration.
 const PROJECTED = (
@@ -42,17 +42,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await players.execute()
   // Each order of the available-players list walks its own index and stops after one page; the
   // position rides along so that a tab filters inside the index, and the row id breaks ties.
-  await db.schema.createIndex('players_rank').on('players').columns(['rank_number', 'position']).execute()
-  await db.schema
-    .createIndex('players_adp')
-    .on('players')
-    .columns(['adp', 'rank_number', 'position'])
-    .execute()
-  await db.schema
-    .createIndex('players_points')
-    .on('players')
-    .columns(['projected_points desc', 'rank_number', 'position'])
-    .execute()
+  await createIndex(db, 'players_rank', 'players', ['rank_number', 'position'])
+  await createIndex(db, 'players_adp', 'players', ['adp', 'rank_number', 'position'])
+  await createIndex(db, 'players_points', 'players', ['projected_points desc', 'rank_number', 'position'])
 
   // Points of every player under one scoring (its weights as JSON, keyed by their hash), for the
   // points order of drafts with scoring of their own. Rewritten whenever players are written.
@@ -72,11 +64,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('position', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('scored_points_pk', ['scoring_key', 'player_id'])
     .execute()
-  await db.schema
-    .createIndex('scored_points_order')
-    .on('scored_points')
-    .columns(['scoring_key', 'points desc', 'rank_number', 'player_id', 'position'])
-    .execute()
+  await createIndex(db, 'scored_points_order', 'scored_points', [
+    'scoring_key',
+    'points desc',
+    'rank_number',
+    'player_id',
+    'position',
+  ])
 
   await withId(db, db.schema.createTable('player_news'))
     .addColumn('player_id', 'bigint', (c) => c.notNull().references('players.id').onDelete('cascade'))
@@ -84,11 +78,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('body', 'text', (c) => c.notNull())
     .addColumn('published_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('player_news_player')
-    .on('player_news')
-    .columns(['player_id', 'published_at'])
-    .execute()
+  await createIndex(db, 'player_news_player', 'player_news', ['player_id', 'published_at'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, withId } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('drafts'))
@@ -39,11 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .unique()
     .where(sql.ref('status'), '<>', 'COMPLETED')
     .execute()
-  await db.schema
-    .createIndex('drafts_league_state')
-    .on('drafts')
-    .columns(['league_id', 'draft_state'])
-    .execute()
+  await createIndex(db, 'drafts_league_state', 'drafts', ['league_id', 'draft_state'])
 
   await withId(db, db.schema.createTable('draft_teams'))
     .addColumn('draft_id', 'bigint', (c) => c.notNull().references('drafts.id').onDelete('cascade'))
@@ -54,7 +50,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('joined_at', 'bigint', (c) => c.notNull())
     .addUniqueConstraint('draft_teams_member', ['draft_id', 'user_id'])
     .execute()
-  await db.schema.createIndex('draft_teams_user').on('draft_teams').column('user_id').execute()
+  await createIndex(db, 'draft_teams_user', 'draft_teams', ['user_id'])
 
   await withId(db, db.schema.createTable('draft_invitations'))
     .addColumn('draft_id', 'bigint', (c) => c.notNull().references('drafts.id').onDelete('cascade'))
@@ -68,16 +64,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('draft_invitations_user', ['draft_id', 'user_id'])
     .addUniqueConstraint('draft_invitations_email', ['draft_id', 'email_lower'])
     .execute()
-  await db.schema
-    .createIndex('draft_invitations_invitee')
-    .on('draft_invitations')
-    .columns(['user_id', 'state'])
-    .execute()
-  await db.schema
-    .createIndex('draft_invitations_address')
-    .on('draft_invitations')
-    .column('email_lower')
-    .execute()
+  await createIndex(db, 'draft_invitations_invitee', 'draft_invitations', ['user_id', 'state'])
+  await createIndex(db, 'draft_invitations_address', 'draft_invitations', ['email_lower'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, withId } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Every pick of a draft, keepers placed before the start included: one row per filled slot.
@@ -17,11 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('draft_picks_slot', ['draft_id', 'round_number', 'pick_number'])
     .addUniqueConstraint('draft_picks_player', ['draft_id', 'player_id'])
     .execute()
-  await db.schema
-    .createIndex('draft_picks_team')
-    .on('draft_picks')
-    .columns(['team_id', 'round_number'])
-    .execute()
+  await createIndex(db, 'draft_picks_team', 'draft_picks', ['team_id', 'round_number'])
 
   // Each team's wish list in the draft room, in the team's own order.
   await withId(db, db.schema.createTable('draft_queue'))

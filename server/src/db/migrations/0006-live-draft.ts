@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, withId } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Where each started draft stands: the slot on the clock and its clock as stored instants, so a
@@ -20,8 +20,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('deadline_at', 'bigint')
     .addColumn('night_change_at', 'bigint')
     .execute()
-  await db.schema.createIndex('draft_cursors_deadline').on('draft_cursors').column('deadline_at').execute()
-  await db.schema.createIndex('draft_cursors_night').on('draft_cursors').column('night_change_at').execute()
+  await createIndex(db, 'draft_cursors_deadline', 'draft_cursors', ['deadline_at'])
+  await createIndex(db, 'draft_cursors_night', 'draft_cursors', ['night_change_at'])
 
   // Injured drafted players and their replacements; open while `replacement_id` is null.
   await withId(db, db.schema.createTable('draft_jumpins'))
@@ -40,7 +40,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     // An injured player is replaced once.
     .addUniqueConstraint('draft_jumpins_injured', ['draft_id', 'injured_player_id'])
     .execute()
-  await db.schema.createIndex('draft_jumpins_deadline').on('draft_jumpins').column('deadline_at').execute()
+  await createIndex(db, 'draft_jumpins_deadline', 'draft_jumpins', ['deadline_at'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

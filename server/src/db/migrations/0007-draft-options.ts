@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { createIndex } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A member's own choices for one draft. A team without a row has the defaults: all players
@@ -14,11 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('notify_picks_made', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('notify_draft_complete', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
-  await db.schema
-    .createIndex('draft_team_options_draft')
-    .on('draft_team_options')
-    .column('draft_id')
-    .execute()
+  await createIndex(db, 'draft_team_options_draft', 'draft_team_options', ['draft_id'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../connection.js'
+import { createDraftVersionTriggers, createIndex, createOwnDraftVersionTrigger } from '../schema-helpers.js'
 
 /**
  * The draft's own row and the tables its state is read from (teams, picks, cursor, injury replacements, queues). A
@@ -15,39 +16,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   if (isSqlite(db)) {
-    for (const table of STATE_TABLES) {
-      for (const [op, row] of [
-        ['insert', 'new'],
-        ['update', 'new'],
-        ['delete', 'old'],
-      ] as const) {
-        await sql
-          .raw(
-            `create trigger ${table}_${op}_version after ${op} on ${table} for each row begin ` +
-              `update drafts set version = version + 1 where id = ${row}.draft_id; end`,
-          )
-          .execute(db)
-      }
-    }
-    // A change of the row itself that did not move the version moves it (once: the inner update does).
-    await sql
-      .raw(
-        `create trigger drafts_version after update on drafts for each row when new.version = old.version ` +
-          `begin update drafts set version = old.version + 1 where id = new.id; end`,
-      )
-      .execute(db)
+    for (const table of STATE_TABLES) await createDraftVersionTriggers(db, table)
+    await createOwnDraftVersionTrigger(db)
   } else {
-    await sql`
-      create function bump_own_draft_version() returns trigger language plpgsql as $$
-      begin
-        if new.version = old.version then
-          new.version := old.version + 1;
-        end if;
-        return new;
-      end $$`.execute(db)
-    await sql`create trigger drafts_version before update on drafts for each row execute function bump_own_draft_version()`.execute(
-      db,
-    )
+    await createOwnDraftVersionTrigger(db)
     await sql`
       create function bump_draft_version() returns trigger language plpgsql as $$
       begin
@@ -58,38 +30,19 @@ export async function up(db: Kysely<any>): Promise<void> {
         update drafts set version = version + 1 where id = new.draft_id;
         return new;
       end $$`.execute(db)
-    for (const table of STATE_TABLES) {
-      await sql
-        .raw(
-          `create trigger ${table}_version after insert or update or delete on ${table} ` +
-            `for each row execute function bump_draft_version()`,
-        )
-        .execute(db)
-    }
+    for (const table of STATE_TABLES) await createDraftVersionTriggers(db, table)
   }
 
   // Every request of a draft checks its version; with it in the index the check never reads the row.
-  await db.schema
-    .createIndex('drafts_public_version')
-    .on('drafts')
-    .columns(['game_unique_id', 'version', 'id'])
-    .execute()
+  await createIndex(db, 'drafts_public_version', 'drafts', ['game_unique_id', 'version', 'id'])
 
   // A team's queue is read on every list of the room and every automatic pick; without its own
   // index each look-up walked every draft's queues.
-  await db.schema.createIndex('draft_queue_team').on('draft_queue').columns(['team_id', 'position']).execute()
+  await createIndex(db, 'draft_queue_team', 'draft_queue', ['team_id', 'position'])
   // A pick drops its player from every queue of its draft.
-  await db.schema
-    .createIndex('draft_queue_draft_player')
-    .on('draft_queue')
-    .columns(['draft_id', 'player_id'])
-    .execute()
+  await createIndex(db, 'draft_queue_draft_player', 'draft_queue', ['draft_id', 'player_id'])
   // Open injury replacements of a team.
-  await db.schema
-    .createIndex('draft_jumpins_team')
-    .on('draft_jumpins')
-    .columns(['team_id', 'replacement_id'])
-    .execute()
+  await createIndex(db, 'draft_jumpins_team', 'draft_jumpins', ['team_id', 'replacement_id'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

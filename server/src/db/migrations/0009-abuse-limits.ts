@@ -1,5 +1,5 @@
 import { type Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, rekeyNames, withId } from '../schema-helpers.js'
 
 /** The uniqueness keys as they are now made: NFC first, then lower case. */
 const key = (text: string) => text.normalize('NFC').toLowerCase()
@@ -13,40 +13,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('mails', 'integer', (c) => c.notNull())
     .addColumn('sent_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema
-    .createIndex('mail_sends_kind_sender')
-    .on('mail_sends')
-    .columns(['kind', 'sender_key', 'sent_at'])
-    .execute()
+  await createIndex(db, 'mail_sends_kind_sender', 'mail_sends', ['kind', 'sender_key', 'sent_at'])
 
-  // Keys written before names were normalised. A key that would now collide with another row's
-  // keeps its old form: the two names were told apart until now and stay so.
-  await rekey(db, 'users', 'user_name', 'user_name_lower')
-  await rekey(db, 'users', 'email', 'email_lower')
-  await rekey(db, 'drafts', 'game_name', 'game_name_lower', 'commissioner_id')
-  await rekey(db, 'draft_invitations', 'email', 'email_lower', 'draft_id')
-}
-
-/** Rewrites `column` as the key of `source`; keys are unique within rows of one `scope` value. */
-async function rekey(db: Kysely<any>, table: string, source: string, column: string, scope?: string) {
-  const rows = (await db
-    .selectFrom(table)
-    .select(['id', source, column, ...(scope ? [scope] : [])])
-    .execute()) as Record<string, unknown>[]
-  const inScope = (row: Record<string, unknown>, k: unknown) =>
-    `${scope ? String(row[scope]) : ''}\u0000${String(k)}`
-  const taken = new Set(rows.map((r) => inScope(r, r[column])))
-  for (const row of rows) {
-    if (typeof row[source] !== 'string') continue
-    const fresh = key(row[source] as string)
-    if (fresh === row[column] || taken.has(inScope(row, fresh))) continue
-    await db
-      .updateTable(table)
-      .set({ [column]: fresh })
-      .where('id', '=', row.id)
-      .execute()
-    taken.add(inScope(row, fresh))
-  }
+  // Keys written before names were normalised.
+  await rekeyNames(db, key)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

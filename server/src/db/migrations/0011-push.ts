@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { withId } from '../schema-helpers.js'
+import { createIndex, withId } from '../schema-helpers.js'
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Where a user's notifications go: a phone's push token (from sign-in) or a browser's Web Push
@@ -15,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('auth', 'text')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('push_devices_user').on('push_devices').column('user_id').execute()
+  await createIndex(db, 'push_devices_user', 'push_devices', ['user_id'])
 
   // What happened in a draft, written in the same transaction as the change itself. The drainer
   // turns each into one delivery per device of each member who wants it.
@@ -49,7 +49,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_error', 'text')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('push_deliveries_due').on('push_deliveries').column('next_at').execute()
+  await createIndex(db, 'push_deliveries_due', 'push_deliveries', ['next_at'])
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,14 +1,11 @@
 import { sql, type Kysely } from 'kysely'
 import { isSqlite } from '../connection.js'
+import { createIndex } from '../schema-helpers.js'
 
 // A bot's team belongs to no user: a team's user becomes optional. A bot weighs the best few
 // available players of each position, found by position and rank.
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createIndex('players_position_rank')
-    .on('players')
-    .columns(['position', 'rank_number', 'id'])
-    .execute()
+  await createIndex(db, 'players_position_rank', 'players', ['position', 'rank_number', 'id'])
   if (!isSqlite(db)) {
     await sql`alter table draft_teams alter column user_id drop not null`.execute(db)
     return

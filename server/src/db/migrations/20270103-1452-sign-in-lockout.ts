@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { createIndex, createLoginThrottle, rekeyNames } from '../schema-helpers.js'
 
 /** Uniqueness keys as they are now made: NFKC, without default-ignorable code points, lower case. */
 const key = (text: string) =>
@@ -34,62 +35,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('sign_in_known_pk', ['user_name_lower', 'address'])
     .execute()
   // Counts past their window are pruned by these.
-  await db.schema
-    .createIndex('sign_in_failures_start')
-    .on('sign_in_failures')
-    .column('window_start')
-    .execute()
-  await db.schema.createIndex('sign_in_checks_start').on('sign_in_checks').column('window_start').execute()
-  await db.schema.createIndex('sign_in_known_at').on('sign_in_known').column('signed_in_at').execute()
+  await createIndex(db, 'sign_in_failures_start', 'sign_in_failures', ['window_start'])
+  await createIndex(db, 'sign_in_checks_start', 'sign_in_checks', ['window_start'])
+  await createIndex(db, 'sign_in_known_at', 'sign_in_known', ['signed_in_at'])
   // Provider ID tokens that signed someone in, kept until they expire: each signs in once.
   await db.schema
     .createTable('used_id_tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('used_id_tokens_expiry').on('used_id_tokens').column('expires_at').execute()
+  await createIndex(db, 'used_id_tokens_expiry', 'used_id_tokens', ['expires_at'])
   await db.schema.dropTable('login_throttle').execute()
 
-  await rekey(db, 'users', 'user_name', 'user_name_lower')
-  await rekey(db, 'users', 'email', 'email_lower')
-  await rekey(db, 'drafts', 'game_name', 'game_name_lower', 'commissioner_id')
-  await rekey(db, 'draft_invitations', 'email', 'email_lower', 'draft_id')
-}
-
-/**
- * Rewrites `column` as the key of `source`; keys are unique within rows of one `scope` value. A
- * key that would now collide with another row's keeps its old form: the two names were told apart
- * until now and stay so.
- */
-async function rekey(db: Kysely<any>, table: string, source: string, column: string, scope?: string) {
-  const rows = (await db
-    .selectFrom(table)
-    .select(['id', source, column, ...(scope ? [scope] : [])])
-    .execute()) as Record<string, unknown>[]
-  const inScope = (row: Record<string, unknown>, k: unknown) =>
-    `${scope ? String(row[scope]) : ''}\u0000${String(k)}`
-  const taken = new Set(rows.map((r) => inScope(r, r[column])))
-  for (const row of rows) {
-    if (typeof row[source] !== 'string') continue
-    const fresh = key(row[source] as string)
-    if (fresh === row[column] || taken.has(inScope(row, fresh))) continue
-    await db
-      .updateTable(table)
-      .set({ [column]: fresh })
-      .where('id', '=', row.id)
-      .execute()
-    taken.add(inScope(row, fresh))
-  }
+  await rekeyNames(db, key)
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .createTable('login_throttle')
-    .addColumn('user_name_lower', 'text', (c) => c.primaryKey())
-    .addColumn('failures', 'integer', (c) => c.notNull())
-    .addColumn('window_start', 'bigint', (c) => c.notNull())
-    .addColumn('locked_until', 'bigint', (c) => c.notNull().defaultTo(0))
-    .execute()
+  await createLoginThrottle(db)
   for (const table of ['used_id_tokens', 'sign_in_known', 'sign_in_checks', 'sign_in_failures']) {
     await db.schema.dropTable(table).execute()
   }

@@ -8,6 +8,7 @@ import type { StatKey } from './stats.js'
 import { STAT_KEYS, projColumn } from './stats.js'
 import type { PlayerTable } from './tables.js'
 import './tables.js'
+import { countRows } from '../../db/count.js'
 
 export type PlayerRow = Selectable<PlayerTable>
 
@@ -66,12 +67,7 @@ export async function writePlayers(
       records.map((r) => r.player_unique_id),
       IDS_PER_QUERY,
     )) {
-      const row = await trx
-        .selectFrom('players')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('player_unique_id', 'in', ids)
-        .executeTakeFirstOrThrow()
-      existing += Number(row.n)
+      existing += await countRows(trx.selectFrom('players').where('player_unique_id', 'in', ids))
     }
 
     const idOf = new Map<string, number>()
@@ -188,11 +184,7 @@ export async function scoringSet(db: Db, terms: [StatKey, number][]): Promise<st
 }
 
 export async function countPlayers(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('players')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+  return countRows(db.selectFrom('players'))
 }
 
 export const findPlayer = (db: Db, uniqueId: string) =>
