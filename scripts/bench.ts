@@ -35,7 +35,13 @@ const cases: [string, () => Promise<unknown>][] = [
   ['automatic picks after zero, 500 drafts on short clocks', benchAutopickDelay],
 ]
 
+// BENCH_ONLY (a comma-separated list of words) runs only the cases whose names hold one of them.
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((w) => w.trim().toLowerCase())
+  .filter(Boolean)
 for (const [name, run] of cases) {
+  if (only.length && !only.some((w) => name.toLowerCase().includes(w))) continue
   console.log(`\n## ${name}`)
   await run()
 }
