@@ -44,14 +44,15 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           // Few files for the first screen, each response costing its headers and its turn: the
-          // navigation table (which the start-up reads to fetch the launch screen at once), the
-          // app's frame with everything it imports, and the sign-in screen with what it imports.
-          // Every other screen keeps a chunk of its own.
+          // entry with the navigation table (which it reads to fetch the launch screen at once)
+          // and the preload helper every chunk imports, the app's frame with everything it
+          // imports, and the sign-in screen with what it imports. Every other screen keeps a chunk
+          // of its own.
           codeSplitting: {
             groups: [
               {
-                name: 'states',
-                test: /[\\/]src[\\/]shell[\\/]states\.ts$|^\0vite[\\/]preload-helper/,
+                name: 'index',
+                test: /[\\/]src[\\/](main|shell[\\/]states)\.ts$|^\0vite[\\/]preload-helper/,
                 priority: 3,
               },
               { name: 'app', test: /[\\/]src[\\/](App\.vue|shell[\\/]startup\.ts)$/, priority: 2 },
