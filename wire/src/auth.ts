@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, Envelope, Text, type EndpointDef } from './common.js'
 
 const SocialIds = {
   facebook_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
@@ -120,10 +120,10 @@ export const auth = {
   signup: { base: 'auth', request: SignupRequest, reply: ActionReply },
   get_country_list: { base: 'auth', reply: CountryListReply },
   get_state_list: { base: 'auth', reply: StateListReply },
-  get_user_profile: { base: 'api', request: KeyOnlyRequest, reply: ProfileReply },
-  update_user_profile: { base: 'api', request: UpdateProfileRequest, reply: ActionReply },
-  add_feedback: { base: 'api', request: FeedbackRequest, reply: ActionReply },
-  sendbadgecount: { base: 'api', request: BadgeCountRequest, reply: BadgeCountReply },
+  get_user_profile: api(KeyOnlyRequest, ProfileReply),
+  update_user_profile: api(UpdateProfileRequest, ActionReply),
+  add_feedback: api(FeedbackRequest, ActionReply),
+  sendbadgecount: api(BadgeCountRequest, BadgeCountReply),
   'mobile_twt/auth': { base: 'web' },
   'mobile_twt/twt_final': { base: 'web' },
   'mobile_twt/get_twt_user_info': { base: 'web' },
