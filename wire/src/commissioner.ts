@@ -1,15 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import {
-  ActionReply,
-  api,
-  Authed,
-  Envelope,
-  Flag,
-  GameRequest,
-  Id,
-  Text,
-  type EndpointDef,
-} from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, Flag, GameRequest, Id, Text } from './common.js'
 
 /** One draft of the user's Launch Draft list. */
 export const LaunchRecord = Type.Object({
@@ -132,7 +122,7 @@ export const UpdateTeamRequest = Type.Object({
 })
 
 /** The Launch Draft list and the commissioner's pre-draft screens. */
-export const commissioner = {
+export const commissioner = endpointArea({
   launch_draft: api(LaunchDraftRequest, LaunchDraftReply),
   invite_management: api(GameRequest, InviteManagementReply),
   update_draft_state: api(UpdateDraftStateRequest, ActionReply),
@@ -149,4 +139,4 @@ export const commissioner = {
    * that is not a mock draft, for one past filling up (order being set, or started) and for a full one.
    */
   fill_with_bots: api(GameRequest, ActionReply),
-} as const satisfies Record<string, EndpointDef>
+})

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { api, Authed, Envelope, Id, Text, type EndpointDef } from './common.js'
+import { api, Authed, endpointArea, Envelope, Id, Text } from './common.js'
 import { KeyOnlyRequest } from './auth.js'
 import { DraftLookups, DraftSettings, InviteFields, LeagueRecord } from './draft-record.js'
 
@@ -26,10 +26,10 @@ export const SearchByUserNameRequest = Type.Object({ ...Authed, user_name: Text(
 export const SearchReply = Envelope(Type.Array(Invitee))
 
 /** A new draft: the sports and their lookup lists, the draft itself, and the user searches behind its invitations. */
-export const createDraft = {
+export const createDraft = endpointArea({
   get_all_league: api(KeyOnlyRequest, AllLeagueReply),
   draft_data: api(DraftDataRequest, DraftDataReply),
   new_draft: api(NewDraftRequest, NewDraftReply),
   search_by_name: api(SearchByNameRequest, SearchReply),
   search_by_user_name: api(SearchByUserNameRequest, SearchReply),
-} as const satisfies Record<string, EndpointDef>
+})

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionReply, api, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, endpointArea, Envelope, GameRequest, Id, Page, Text } from './common.js'
 import { AvailablePlayer } from './player-profile.js'
 
 /** One page of a draft's player list: the tab's label and the page, from 0. */
@@ -99,7 +99,7 @@ export const SetPlayerOrderRequest = Type.Object({
 })
 
 /** The draft room's player lists, the member's queue, and leaving a draft not yet started. */
-export const inDraft = {
+export const inDraft = endpointArea({
   draft_landing_page_info: api(PlayerPageRequest, LandingPageInfoReply),
   add_player_in_queue: api(QueuePlayerRequest, ActionReply),
   draft_available_player: api(PickListRequest, DraftAvailablePlayerReply),
@@ -109,4 +109,4 @@ export const inDraft = {
   delete_player_in_queue: api(QueuePlayerRequest, ActionReply),
   set_player_order_in_queue: api(SetPlayerOrderRequest, ActionReply),
   draft_leave: api(GameRequest, ActionReply),
-} as const satisfies Record<string, EndpointDef>
+})

@@ -1,5 +1,5 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox'
-import { ActionReply, api, Envelope, Flag, GameRequest, Id, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, endpointArea, Envelope, Flag, GameRequest, Id, Text } from './common.js'
 import { NOTE_KEY } from './constants.js'
 import { DraftSettings, LineupRules, Note, ScoringRules } from './draft-record.js'
 
@@ -159,7 +159,7 @@ export const DraftTeamLogReply = Envelope(
 )
 
 /** A draft's settings and what it records: league settings, roster and board, log, rosters, a member's options. */
-export const leagueSettings = {
+export const leagueSettings = endpointArea({
   get_draft_detail: api(GameRequest, DraftDetailReply),
   update_draft_detail: api(UpdateDraftDetailRequest, ActionReply),
   get_draft_roster: api(GameRequest, DraftRosterReply),
@@ -170,4 +170,4 @@ export const leagueSettings = {
   get_draft_user_team_roster: api(GameRequest, TeamRosterReply),
   get_draft_setting: api(GameRequest, DraftSettingReply),
   update_userdraft: api(UpdateUserdraftRequest, ActionReply),
-} as const satisfies Record<string, EndpointDef>
+})

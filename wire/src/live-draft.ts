@@ -1,15 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import {
-  ActionReply,
-  api,
-  Authed,
-  Envelope,
-  GameRequest,
-  Id,
-  Page,
-  Text,
-  type EndpointDef,
-} from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, GameRequest, Id, Page, Text } from './common.js'
 import { AvailablePlayer } from './player-profile.js'
 
 /** Starting a draft: the client sends the setup state it moves to, "3". */
@@ -160,7 +150,7 @@ export const SaveJumpInRequest = Type.Object({
 })
 
 /** The running draft: its start, turns and picks, rollback, the commissioner's steering, injury jump-in. */
-export const liveDraft = {
+export const liveDraft = endpointArea({
   draft_start: api(DraftStartRequest, ActionReply),
   is_your_pick: api(GameRequest, IsYourPickReply),
   save_pick: api(SavePickRequest, SavePickReply),
@@ -173,4 +163,4 @@ export const liveDraft = {
   all_avialable_player_injury_jumpin: api(JumpInListRequest, JumpInListReply),
   queue_avialable_player_injury_jumpin: api(JumpInListRequest, JumpInListReply),
   save_new_injury_jumpin_player: api(SaveJumpInRequest, ActionReply),
-} as const satisfies Record<string, EndpointDef>
+})
