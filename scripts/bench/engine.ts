@@ -166,6 +166,8 @@ export interface PhaseFigures {
   samples: string[]
   requestsPerPick: number
   availableQueriesPerPick: number
+  /** Requests a pick by endpoint, most first. */
+  requestsPerPickByKind: Record<string, number>
   serverCpu: number
   loopMaxMs: number
   loopP99Ms: number
@@ -438,6 +440,11 @@ function combine(
     samples: results.flatMap((r) => r.failureSamples).slice(0, 5),
     requestsPerPick: picks ? all / picks : NaN,
     availableQueriesPerPick: picks ? available / picks : NaN,
+    requestsPerPickByKind: Object.fromEntries(
+      Object.entries(requests)
+        .sort(([, a], [, b]) => b - a)
+        .map(([k, v]) => [k, picks ? v / picks : NaN]),
+    ),
     serverCpu: server.cpuMs / server.wallMs,
     loopMaxMs: server.loopMaxMs,
     loopP99Ms: server.loopP99Ms,
@@ -465,7 +472,10 @@ function describe(f: PhaseFigures): string {
     `${f.label}: ${f.picksPerSecond.toFixed(0)} picks/s (${f.picks}); pick to last member's screen ` +
     `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}; unheard ${f.unheard}, events missing ` +
     `${f.missingEvents}, failed requests ${f.failures}${failed.length ? ` (${failed.join(', ')})` : ''}; ` +
-    `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists); ` +
+    `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists; ` +
+    `${Object.entries(f.requestsPerPickByKind)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ')}); ` +
     `server CPU ${(f.serverCpu * 100).toFixed(0)}% of a core (main thread busy ` +
     `${Number.isFinite(f.loopBusy) ? `${(f.loopBusy * 100).toFixed(0)}%` : '-'}), event loop max ${ms(f.loopMaxMs)} ` +
     `p99 ${ms(f.loopP99Ms)}, RSS ${mb(f.serverRss)}; a request in the server p50 ${ms(f.handled[0])} ` +
