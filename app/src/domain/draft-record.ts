@@ -1,9 +1,7 @@
 import {
   LINEUP_KEYS,
-  NOTE_KEY,
-  RANGE_TABLES,
-  SCORE_KEYS,
-  SCORING_CATEGORIES,
+  rangeRow as sharedRangeRow,
+  scoringFilledWith as scoresOf,
 } from '@tarnquill/wire/constants'
 import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
 
@@ -59,24 +57,10 @@ export interface CreateDraftObj {
   Callback: DraftCallback
 }
 
-export const rangeRow = (fields: readonly string[], value: Scalar): RangeRow =>
-  Object.fromEntries(fields.map((f) => [f, value]))
-
-const rangeTables: Readonly<Record<string, Record<string, readonly string[]>>> = RANGE_TABLES
+export const rangeRow: (fields: readonly string[], value: Scalar) => RangeRow = sharedRangeRow
 
 /** Every score of every category set to one value, each range table a single row of it. */
-export function scoringFilledWith(value: Scalar): DraftData['scoring_rules'] {
-  const out = {} as DraftData['scoring_rules']
-  for (const { record } of SCORING_CATEGORIES) {
-    const cat: Record<string, Scalar | RangeRow[]> = {}
-    for (const key of SCORE_KEYS[record]) cat[key] = value
-    cat[NOTE_KEY] = ''
-    for (const [table, fields] of Object.entries(rangeTables[record] ?? {}))
-      cat[table] = [rangeRow(fields, value)]
-    out[record] = cat
-  }
-  return out
-}
+export const scoringFilledWith = (value: Scalar) => scoresOf(value) as DraftData['scoring_rules']
 
 const empty = <K extends string>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, ''])) as Record<K, ''>
