@@ -396,21 +396,30 @@ export async function insertPick(
   comment: string | null,
   now: number,
 ): Promise<void> {
+  const values = {
+    draft_id: draftId,
+    round_number: slot.round_number,
+    pick_number: slot.pick_number,
+    team_id: slot.team_id,
+    player_id: playerId,
+    is_keeper: 0,
+    made_by: madeBy,
+    comment,
+    created_at: now,
+  }
+  if (isSqlite(db)) {
+    await db.insertInto('draft_picks').values(values).execute()
+    await dropFromQueues(db, draftId, playerId)
+    return
+  }
+  // One round trip on PostgreSQL: the pick, and its player leaving every queue of the draft (a
+  // second pick of the slot fails the whole statement).
   await db
-    .insertInto('draft_picks')
-    .values({
-      draft_id: draftId,
-      round_number: slot.round_number,
-      pick_number: slot.pick_number,
-      team_id: slot.team_id,
-      player_id: playerId,
-      is_keeper: 0,
-      made_by: madeBy,
-      comment,
-      created_at: now,
-    })
+    .with('picked', (w) => w.insertInto('draft_picks').values(values).returning('draft_id'))
+    .deleteFrom('draft_queue')
+    .where('draft_id', '=', draftId)
+    .where('player_id', '=', playerId)
     .execute()
-  await dropFromQueues(db, draftId, playerId)
 }
 
 /** Whether a failure is a unique constraint turning down a second row (either engine). */
