@@ -379,6 +379,16 @@ export async function saveCursor(
     .set(row)
     .where('draft_id', '=', draftId)
     .executeTakeFirst()
+  return cursorStored(db, draftId, row, updated)
+}
+
+/** A cursor's row once its update has run: inserted where the update found none (the start). */
+async function cursorStored(
+  db: Db,
+  draftId: number,
+  row: ReturnType<typeof cursorRow>,
+  updated: { numUpdatedRows: bigint },
+) {
   if (Number(updated.numUpdatedRows) === 0) {
     await db
       .insertInto('draft_cursors')
@@ -455,14 +465,7 @@ export async function savePickAndCursor(
     .set(row)
     .where('draft_id', '=', draftId)
     .executeTakeFirst()
-  // A started draft has its cursor; one that has none gets it as saveCursor would make it.
-  if (Number(updated.numUpdatedRows) === 0) {
-    await db
-      .insertInto('draft_cursors')
-      .values({ draft_id: draftId, ...row })
-      .execute()
-  }
-  return row
+  return cursorStored(db, draftId, row, updated)
 }
 
 const pickValues = (
