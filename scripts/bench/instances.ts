@@ -57,11 +57,15 @@ export async function benchInstances(): Promise<RunFigures[]> {
     if (!f) continue
     const prefix = r.server.includes(': ') ? `${r.server.split(': ')[0]}: ` : ''
     const one = runs.find((o) => o.server === `${prefix}PostgreSQL, 1 process`)
-    const ratio =
-      one && r !== one ? `, ${(f.picksPerSecond / flat(one)!.picksPerSecond).toFixed(2)}× 1 process` : ''
+    const oneFlat = one && r !== one ? flat(one) : undefined
+    const perCpu = f.picksPerSecond / f.serverCpu
+    const ratio = oneFlat ? `, ${(f.picksPerSecond / oneFlat.picksPerSecond).toFixed(2)}× 1 process` : ''
+    const cpuRatio = oneFlat
+      ? ` (${(perCpu / (oneFlat.picksPerSecond / oneFlat.serverCpu)).toFixed(2)}× 1 process's)`
+      : ''
     console.log(
       `${r.server}: flat out ${f.picksPerSecond.toFixed(0)} picks/s${ratio}; ` +
-        `${(f.picksPerSecond / f.serverCpu).toFixed(1)} picks per second of server CPU`,
+        `${perCpu.toFixed(1)} picks per second of server CPU${cpuRatio}`,
     )
   }
   return runs

@@ -1,10 +1,11 @@
-import type { Insertable, Selectable } from 'kysely'
+import { sql, type Insertable, type Selectable } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
 import { storesOf, type DraftHead, type DraftReads } from '../store/index.js'
 import type { SessionUser } from './sessions.js'
 import { ApiError, badRequest, conflict } from '../lib/errors.js'
+import { byTurn } from '../lib/by-turn.js'
 import { PRIVATE_INTENTION } from '@tarnquill/wire/constants'
 import { nameKey } from '../lib/names.js'
 import type { DraftTable } from './draft-tables.js'
@@ -152,8 +153,31 @@ const draftByPublicId = compiledOnce((db: Db, publicId: string) =>
   db.selectFrom('drafts').selectAll().where('game_unique_id', '=', publicId),
 )
 
+/**
+ * On PostgreSQL the heads asked for in one turn of the event loop are read in one query: after a
+ * pick every member's screen asks at once, and not every request reads its head with its session.
+ */
+const headsByTurn = new WeakMap<object, (publicId: string) => Promise<DraftHead | undefined>>()
+
+function headsOf(db: Db) {
+  const adapter = db.getExecutor().adapter
+  let read = headsByTurn.get(adapter)
+  if (!read) {
+    read = byTurn(async (publicIds: string[]) => {
+      const { rows } = await sql<{ id: number; version: number; game_unique_id: string }>`
+        select id, version, game_unique_id from drafts
+        where game_unique_id = any(${[...new Set(publicIds)]}::text[])`.execute(db)
+      const found = new Map(rows.map((r) => [r.game_unique_id, { id: Number(r.id), version: r.version }]))
+      return publicIds.map((id) => found.get(id))
+    })
+    headsByTurn.set(adapter, read)
+  }
+  return read
+}
+
 const draftReads: DraftReads<Draft> = {
   head: async (db, publicId) => {
+    if (!isSqlite(db)) return headsOf(db as Db)(publicId)
     const [head] = await draftVersion(db as Db, publicId)
     return head && { id: Number(head.id), version: head.version }
   },

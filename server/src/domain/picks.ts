@@ -6,7 +6,8 @@ import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
 import type { LineupRules } from '../engine/positions.js'
 import { dropFromQueues, picksAndPlayers, teamsOf, type TeamRow } from './teams.js'
-import { draftAfterChange, type Draft } from './drafts.js'
+import { draftAfterChange, findDraft, missing, type Draft } from './drafts.js'
+import { playerToPick } from './players/pickable.js'
 import { storesOf } from '../store/index.js'
 import type { PickMaker } from './pick-tables.js'
 import './turn-tables.js'
@@ -378,6 +379,16 @@ export async function saveCursor(
     .set(row)
     .where('draft_id', '=', draftId)
     .executeTakeFirst()
+  return cursorStored(db, draftId, row, updated)
+}
+
+/** A cursor's row once its update has run: inserted where the update found none (the start). */
+async function cursorStored(
+  db: Db,
+  draftId: number,
+  row: ReturnType<typeof cursorRow>,
+  updated: { numUpdatedRows: bigint },
+) {
   if (Number(updated.numUpdatedRows) === 0) {
     await db
       .insertInto('draft_cursors')
@@ -387,28 +398,105 @@ export async function saveCursor(
   return row
 }
 
+/**
+ * The draft a pick is made in, its row held to the end of the transaction, and the player the
+ * pick names (undefined for none such): on PostgreSQL in one round trip.
+ */
+export async function draftForPick(
+  trx: Db,
+  publicId: string,
+  playerPublicId: string,
+): Promise<{ draft: Draft; player: { id: number; full_name: string; position: string } | undefined }> {
+  if (isSqlite(trx)) {
+    const draft = await findDraft(trx, publicId, true)
+    const player = await playerToPick(trx, playerPublicId)
+    return { draft, player: player && { ...player, id: Number(player.id) } }
+  }
+  const row = await trx
+    .selectFrom('drafts')
+    .leftJoin('players', (j) => j.on('players.player_unique_id', '=', playerPublicId))
+    .selectAll('drafts')
+    .select([
+      'players.id as picked_id',
+      'players.full_name as picked_full_name',
+      'players.position as picked_position',
+    ])
+    .where('drafts.game_unique_id', '=', publicId)
+    .forUpdate('drafts')
+    .executeTakeFirst()
+  if (!row) throw missing('There is no such draft.')
+  const { picked_id, picked_full_name, picked_position, ...draft } = row
+  const player =
+    picked_id === null || picked_id === undefined
+      ? undefined
+      : { id: Number(picked_id), full_name: picked_full_name!, position: picked_position! }
+  return { draft: draft as Draft, player }
+}
+
+/**
+ * A pick and the cursor it moves the draft to, written together: on PostgreSQL in one statement
+ * (the pick, its player leaving every queue of the draft, the cursor), a second pick of the slot
+ * failing all of it. Returns the cursor's stored form.
+ */
+export async function savePickAndCursor(
+  db: Db,
+  draftId: number,
+  made: { slot: Slot; playerId: number; by: PickMaker; comment: string | null },
+  next: { cursor: DraftCursor; sleep: SleepingHours; live: boolean },
+  now: number,
+): Promise<ReturnType<typeof cursorRow>> {
+  const { playerId } = made
+  if (isSqlite(db)) {
+    await insertPick(db, draftId, made.slot, playerId, made.by, made.comment, now)
+    return saveCursor(db, draftId, next.cursor, next.sleep, now, next.live)
+  }
+  const row = cursorRow(next.cursor, next.sleep, now, next.live)
+  const updated = await db
+    .with('picked', (w) =>
+      w
+        .insertInto('draft_picks')
+        .values(pickValues(draftId, made, now))
+        .returning('draft_id'),
+    )
+    .with('dropped', (w) =>
+      w.deleteFrom('draft_queue').where('draft_id', '=', draftId).where('player_id', '=', playerId),
+    )
+    .updateTable('draft_cursors')
+    .set(row)
+    .where('draft_id', '=', draftId)
+    .executeTakeFirst()
+  return cursorStored(db, draftId, row, updated)
+}
+
+const pickValues = (
+  draftId: number,
+  { slot, playerId, by, comment }: { slot: Slot; playerId: number; by: PickMaker; comment: string | null },
+  now: number,
+) => ({
+  draft_id: draftId,
+  round_number: slot.round_number,
+  pick_number: slot.pick_number,
+  team_id: slot.team_id,
+  player_id: playerId,
+  is_keeper: 0,
+  made_by: by,
+  comment,
+  created_at: now,
+})
+
+/** A pick, and its player leaving every queue of the draft. */
 export async function insertPick(
   db: Db,
   draftId: number,
   slot: Slot,
   playerId: number,
-  madeBy: PickMaker,
+  by: PickMaker,
   comment: string | null,
   now: number,
 ): Promise<void> {
   await db
     .insertInto('draft_picks')
-    .values({
-      draft_id: draftId,
-      round_number: slot.round_number,
-      pick_number: slot.pick_number,
-      team_id: slot.team_id,
-      player_id: playerId,
-      is_keeper: 0,
-      made_by: madeBy,
-      comment,
-      created_at: now,
-    })
+    .values(pickValues(draftId, { slot, playerId, by, comment }, now))
     .execute()
   await dropFromQueues(db, draftId, playerId)
 }

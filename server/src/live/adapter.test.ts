@@ -65,6 +65,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('room broadcasts between servers
     expect(elsewhere).toEqual([])
   })
 
+  it('delivers each of several alike messages made together', async () => {
+    const u = await one.user('alike')
+    const far = await listener(two, u.key)
+    // Made in one turn, they go out in one statement, where the database keeps one of alike ones.
+    for (let i = 0; i < 3; i++) rawRoom(one, userRoom(u.id)).emit('small', { n: 7 })
+    rawRoom(one, userRoom(u.id)).emit('small', { n: 8 })
+    await until(() => far.length >= 4)
+    expect(far).toEqual([7, 7, 7, 8])
+  })
+
   it('listens again once its listening connection is lost', async () => {
     const u = await one.user('again')
     const heard = await listener(two, u.key)

@@ -14,6 +14,8 @@ export const ATTACHMENTS_TABLE = 'socket_io_attachments'
 
 /** A notification carries at most 8000 bytes; a message larger than this goes through the table. */
 const NOTIFY_MOST = 7800
+/** Envelopes sent in one statement at most. */
+const NOTIFY_BATCH = 200
 /** Stored messages are fetched within milliseconds; older rows are deleted this often. */
 const CLEANUP_MS = 10_000
 /** How a schema's listening connections name themselves to the database (at most 59 characters). */
@@ -48,20 +50,37 @@ type Envelope = { uid: string; to?: string } & (
  *
  * A draft's members must hear its turns in the order they happened. A message too large for a
  * notification is stored first and fetched back by the others, so without care a later, smaller
- * one overtakes it on either side: messages to one set of rooms are sent one at a time (others go
- * beside them), and each server handles what it receives one at a time, in arrival order. This
- * server's own connections hear a broadcast at once, before it has gone out, in the order it was
- * made. A message to the other servers that names a room after its payload (`toOtherServers`)
- * goes in that room's line: a change the servers apply reaches them before the turn it made.
+ * one overtakes it on either side: messages go out in the order they were made, and each server
+ * handles what it receives one at a time, in arrival order. One statement at a time is under way;
+ * what is made in one turn of the event loop or meanwhile (a pick's step and its turn, the picks
+ * of other drafts) goes out together in the next, in order: a round trip for many messages. This server's own
+ * connections hear a broadcast at once, before it has gone out, in the order it was made. A
+ * message to the other servers (`toOtherServers`) is sent in the same order: a change the servers
+ * apply reaches them before the turn it made.
  */
+/** An envelope waiting to be sent, with what its sender awaits. */
+interface Outgoing {
+  channel: string
+  envelope: Envelope & { body: unknown }
+  resolve: () => void
+  reject: (err: unknown) => void
+}
+
 class PostgresCluster {
   private listener: pg.Client | undefined
   private closed = false
   private failures = 0
   /** Each namespace's channel: its adapter's id, and what hears the others' envelopes. */
-  private readonly handlers = new Map<string, { own: string; handle: (e: Envelope) => void }>()
-  /** The end of each line of messages being sent, by the rooms they go to. */
-  private readonly lines = new Map<string, Promise<unknown>>()
+  private readonly handlers = new Map<
+    string,
+    { own: string; ownStart: string; handle: (e: Envelope) => void }
+  >()
+  /** Envelopes waiting for the statement under way to end, in the order they were made. */
+  private waiting: Outgoing[] = []
+  /** Envelopes sent so far. */
+  private sent = 0
+  /** The statement under way, and those after it until nothing waits. */
+  private sending: Promise<void> | undefined
   /** The end of the line of notifications being handled, in arrival order. */
   private received: Promise<unknown> = Promise.resolve()
   private readonly cleanup: NodeJS.Timeout
@@ -92,7 +111,10 @@ class PostgresCluster {
    * that is for all or for `own` (the namespace's adapter); the rest is never fetched.
    */
   async join(nsp: string, own: string, handle: (e: Envelope) => void): Promise<void> {
-    this.handlers.set(this.channelOf(nsp), { own, handle })
+    // Every envelope begins with its sender's id (`send` writes it first): this server's own,
+    // which come back to its listener, are dropped before they are parsed.
+    const ownStart = `{"uid":${JSON.stringify(own)},`
+    this.handlers.set(this.channelOf(nsp), { own, ownStart, handle })
     await this.connect()
     await this.listener?.query(`listen ${pg.escapeIdentifier(this.channelOf(nsp))}`)
   }
@@ -142,7 +164,7 @@ class PostgresCluster {
 
   private notified(n: pg.Notification) {
     const listening = this.handlers.get(n.channel)
-    if (!listening || !n.payload) return
+    if (!listening || !n.payload || n.payload.startsWith(listening.ownStart)) return
     let envelope: Envelope
     try {
       envelope = JSON.parse(n.payload) as Envelope
@@ -165,28 +187,59 @@ class PostgresCluster {
       .catch((err) => this.warn(err, 'live channel could not handle a message'))
   }
 
-  /** Sends an envelope after every earlier one of its line (`line`: the rooms it goes to). */
-  send(nsp: string, line: string, envelope: Envelope & { body: unknown }): Promise<void> {
-    const sent = (this.lines.get(line) ?? Promise.resolve()).then(() => this.notify(nsp, envelope))
-    const tail = sent.catch(() => undefined)
-    this.lines.set(line, tail)
-    void tail.then(() => this.lines.get(line) === tail && this.lines.delete(line))
-    return sent
+  /** Sends an envelope after every one made before it. */
+  send(nsp: string, envelope: Envelope & { body: unknown }): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.closed) return resolve()
+      this.waiting.push({ channel: this.channelOf(nsp), envelope, resolve, reject })
+      // What the rest of this turn of the event loop makes goes in the same statement.
+      this.sending ??= new Promise((r) => setImmediate(r))
+        .then(() => this.sendWaiting())
+        .finally(() => (this.sending = undefined))
+    })
   }
 
-  private async notify(nsp: string, envelope: Envelope & { body: unknown }) {
-    if (this.closed) return
-    const channel = this.channelOf(nsp)
-    let text = JSON.stringify(envelope)
-    if (Buffer.byteLength(text) > NOTIFY_MOST) {
-      const { rows } = await this.pool.query(
-        `insert into ${ATTACHMENTS_TABLE} (payload) values ($1) returning id`,
-        [Buffer.from(JSON.stringify(envelope.body))],
-      )
-      text = JSON.stringify({ uid: envelope.uid, to: envelope.to, stored: String(rows[0].id) })
+  private async sendWaiting() {
+    while (this.waiting.length) {
+      const batch = this.waiting.splice(0, NOTIFY_BATCH)
+      try {
+        await this.notify(batch)
+        for (const o of batch) o.resolve()
+      } catch (err) {
+        for (const o of batch) o.reject(err)
+      }
     }
-    // Prepared once on each connection: a pick sends a few of these.
-    await this.pool.query({ name: 'tq-notify', text: 'select pg_notify($1, $2)', values: [channel, text] })
+  }
+
+  /** One statement for the batch: each envelope's notification, in order. */
+  private async notify(batch: Outgoing[]) {
+    const channels: string[] = []
+    const texts: string[] = []
+    for (const { channel, envelope } of batch) {
+      const { uid, to, body } = envelope
+      // The sender's id first, as the listeners look for it; a number of its own, because the
+      // database delivers one of two alike notifications of a transaction.
+      const n = ++this.sent
+      let text = JSON.stringify({ uid, n, to, body })
+      if (Buffer.byteLength(text) > NOTIFY_MOST) {
+        const { rows } = await this.pool.query(
+          `insert into ${ATTACHMENTS_TABLE} (payload) values ($1) returning id`,
+          [Buffer.from(JSON.stringify(body))],
+        )
+        text = JSON.stringify({ uid, n, to, stored: String(rows[0].id) })
+      }
+      channels.push(channel)
+      texts.push(text)
+    }
+    // Prepared once on each connection. Notifications of one transaction are delivered in the
+    // order they were made, and the rows are taken in the arrays' order.
+    await this.pool.query({
+      name: 'tq-notify-all',
+      text:
+        'select pg_notify(m.channel, m.payload) from unnest($1::text[], $2::text[]) ' +
+        'with ordinality as m(channel, payload, n) order by m.n',
+      values: [channels, texts],
+    })
   }
 
   async close(): Promise<void> {
@@ -195,19 +248,12 @@ class PostgresCluster {
     clearTimeout(this.reconnecting)
     await this.connecting
     // What was sent before the close goes out before the pool ends.
-    await Promise.allSettled([...this.lines.values()])
+    await this.sending
     const listener = this.listener
     this.listener = undefined
     await listener?.end().catch(() => undefined)
     await this.pool.end()
   }
-}
-
-/** The rooms a message goes to, as the line it is sent in; a server-side emit may name its room last. */
-function lineOf(message: ClusterMessage): string {
-  const data = (message as { data?: { opts?: { rooms?: string[] }; packet?: unknown[] } }).data
-  const room = data?.packet?.[2]
-  return data?.opts?.rooms?.join(' ') ?? (typeof room === 'string' ? room : '')
 }
 
 /** A namespace's adapter: Socket.IO's cluster adapter, over the server's PostgresCluster. */
@@ -225,12 +271,12 @@ function adapterOver(cluster: PostgresCluster) {
     // The offset is for connection state recovery, which the live channel does not use; the
     // message goes out in its line, and this server's connections hear it without waiting.
     protected doPublish(message: ClusterMessage): Promise<Offset> {
-      cluster.send(this.nsp.name, lineOf(message), { uid: this.uid, body: message }).catch(() => undefined)
+      cluster.send(this.nsp.name, { uid: this.uid, body: message }).catch(() => undefined)
       return Promise.resolve('')
     }
 
     protected doPublishResponse(requesterUid: string, response: ClusterResponse): Promise<void> {
-      return cluster.send(this.nsp.name, '', { uid: this.uid, to: requesterUid, body: response })
+      return cluster.send(this.nsp.name, { uid: this.uid, to: requesterUid, body: response })
     }
   }
 }

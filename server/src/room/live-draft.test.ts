@@ -137,6 +137,21 @@ describe('exactly one pick per slot', () => {
     expect(await picksOf(s, id)).toHaveLength(1)
   })
 
+  it('refuses a pick of no such player or in no such draft, then takes the real one', async () => {
+    const id = await startedDraft(s, [boss, ann])
+    for (const [draft, player, error] of [
+      [id, 'NOPE', 'There is no such player.'],
+      ['no-such-draft', 'QB1', 'There is no such draft.'],
+    ]) {
+      const r = await pick(boss, draft, player, 1, 1)
+      expect([r.status, r.body.error]).toEqual([404, [error]])
+    }
+    expect(await picksOf(s, id)).toHaveLength(0)
+    const r = await pick(boss, id, 'QB1', 1, 1)
+    expect(r.body.message).toBe('You have drafted Quinn One (QB).')
+    expect(await picksOf(s, id)).toMatchObject([{ round_number: 1, pick_number: 1 }])
+  })
+
   it('leaves one pick when the owner picks as the clock runs out', async () => {
     const id = await startedDraft(s, [boss, ann])
     clock.advance(TEN_MINUTES + 2_000)

@@ -43,7 +43,7 @@ import {
   setDraftStatus,
   updateDraftClock,
 } from '../domain/drafts.js'
-import { playerToPick, playersAt } from '../domain/players/pickable.js'
+import { playersAt } from '../domain/players/pickable.js'
 import type { PickMaker } from '../domain/pick-tables.js'
 import { isPickClock, isTimeOfDay } from '../domain/draft-record.js'
 import type { Draft } from '../domain/drafts.js'
@@ -53,7 +53,8 @@ import {
   claimNightChange,
   deletePick,
   draftById,
-  insertPick,
+  savePickAndCursor,
+  draftForPick,
   openJumpInAt,
   shiftJumpIns,
   isUniqueViolation,
@@ -255,12 +256,6 @@ export class DraftRoom {
   ) {
     const playerId = player.id
     const now = this.now()
-    try {
-      await insertPick(trx, st.draft.id, slot, playerId, by, comment, now)
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict([ALREADY_MADE])
-      throw err
-    }
     const { round_number, pick_number, team_id } = slot
     const made = {
       round_number,
@@ -273,12 +268,21 @@ export class DraftRoom {
     const picks = withPick(st.picks, made)
     const paused = st.draft.status === 'PAUSED'
     const cursor = advance(st.sequence, picks, st.cursor!, fullClockMs(st.draft), now, paused)
-    let status = st.draft.status
-    if (!cursor.current) {
-      status = 'COMPLETED'
-      await setDraftStatus(trx, st.draft.id, status)
+    const status = cursor.current ? st.draft.status : 'COMPLETED'
+    let stored
+    try {
+      stored = await savePickAndCursor(
+        trx,
+        st.draft.id,
+        { slot, playerId, by, comment },
+        { cursor, sleep: st.sleep, live: status === 'LIVE' },
+        now,
+      )
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict([ALREADY_MADE])
+      throw err
     }
-    const stored = await saveCursor(trx, st.draft.id, cursor, st.sleep, now, status === 'LIVE')
+    if (status !== st.draft.status) await setDraftStatus(trx, st.draft.id, status)
     await this.ctx.notify.onPick(trx, st.draft.id, { ...slot, player_id: playerId }, cursor.current)
     const { keep, step } = await stateAfterChange(
       trx,
@@ -300,11 +304,10 @@ export class DraftRoom {
     const { comment } = asked
     if (comment.length > COMMENT_MAX) throw badRequest([`A comment holds at most ${COMMENT_MAX} characters.`])
     return this.change(async (trx) => {
-      const draft = await findDraft(trx, asked.draft, true)
+      const { draft, player } = await draftForPick(trx, asked.draft, asked.player)
       const st = await loadState(trx, draft)
       const team = st.teams.find((t) => t.user_id === user.id)
       if (!team) throw conflict([NOT_MEMBER])
-      const player = await playerToPick(trx, asked.player)
       const now = this.now()
       const cursor = st.cursor ?? { current: null, clock: null, suspended: [] }
       const refused = savePickRefusal({
