@@ -463,7 +463,8 @@ function combine(
     requestsPerPick: picks ? all / picks : NaN,
     // The server counts its window alone, the members their phase with its drain: the frames go
     // by the server's own ratio of frames to requests.
-    eventsPerPick: picks && server.requests ? (all / picks) * ((server.frames ?? NaN) / server.requests) : NaN,
+    eventsPerPick:
+      picks && server.requests ? (all / picks) * ((server.frames ?? NaN) / server.requests) : NaN,
     availableQueriesPerPick: picks ? available / picks : NaN,
     requestsPerPickByKind: Object.fromEntries(
       Object.entries(requests)

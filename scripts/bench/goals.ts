@@ -60,7 +60,8 @@ export function printGoals(
   }
   const half = own && phase(own, 'paced at half')
   const paced = half ?? (own && phase(own, 'paced'))
-  if (paced) line(`p99 pick → every member's list shown, ${paced.label}`, paced.p99, ' ms', '< 20 ms', paced.p99 < 20)
+  if (paced)
+    line(`p99 pick → every member's list shown, ${paced.label}`, paced.p99, ' ms', '< 20 ms', paced.p99 < 20)
   const busy = own && (phase(own, 'paced at 80') ?? flatOut(own))
   if (busy)
     line(

@@ -34,7 +34,11 @@ export default function leagueSettingsRoutes(app: FastifyInstance) {
           storesOf(db).drafts.bytes(draft, `log|${log.round}`, () =>
             serialize({
               data: {
-                draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
+                draft_detail: {
+                  status: draft.status,
+                  total_round: draft.total_round,
+                  ...standing(log.current),
+                },
                 draft_log: log.slots.map(logEntry),
               },
               message: '',
