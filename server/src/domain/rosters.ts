@@ -60,6 +60,8 @@ const playerOf = (p: PickWithPlayer): PickedPlayer => ({
 export interface DraftLog {
   draft: Draft
   round: number
+  /** The player pool's version the slots were read at. */
+  pool: number
   current: OnTheClock
   slots: LogSlot[]
 }
@@ -77,7 +79,10 @@ export async function draftLog(
 ): Promise<DraftLog> {
   const { draft, st } = await memberView(db, user, publicId, head)
   const round = roundOf(draft, asked)
-  const slots = await storesOf(db).drafts.page(db, draft, `log|${round}`, async () => {
+  const store = storesOf(db).drafts
+  // The log names the players as their rows now stand: it is of the pool's version too.
+  const pool = await store.pool(db)
+  const slots = await store.page(db, draft, `log|${pool}|${round}`, async () => {
     const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
     const teams = new Map(st.teams.map((t) => [t.id, t]))
     return st.sequence
@@ -90,7 +95,7 @@ export async function draftLog(
           : { pick: slot.pick_number, team }
       })
   })
-  return { draft, round, current: onTheClock(st), slots }
+  return { draft, round, pool, current: onTheClock(st), slots }
 }
 
 /** The teams of a draft in draft order, with where the draft stands. */

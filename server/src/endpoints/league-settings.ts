@@ -31,7 +31,7 @@ export default function leagueSettingsRoutes(app: FastifyInstance) {
         const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round), head)
         const { draft } = log
         return new SharedBytes(
-          storesOf(db).drafts.bytes(draft, `log|${log.round}`, () =>
+          storesOf(db).drafts.bytes(draft, `log|${log.pool}|${log.round}`, () =>
             serialize({
               data: {
                 draft_detail: {

@@ -10,6 +10,8 @@ import { findDraft, teamOfUser } from '../domain/drafts.js'
 import type { SessionUser } from '../domain/sessions.js'
 import { insertPick, loadState } from '../domain/picks.js'
 import { draftLog } from '../domain/rosters.js'
+import { writePlayers } from '../domain/players/repository.js'
+import { player } from '../testing/players.js'
 import { ManualClock } from '../lib/clock.js'
 import type { TestUser } from '../testing/drafts.js'
 import { apiClient, type ApiClient, type TestServer } from '../testing/server.js'
@@ -183,6 +185,37 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     expect((await savePick(s, boss, id, 'QB1', 1, 1)).status).toBe(200)
     expect((await shown(s, cy, id)).landing).not.toContain('QB1')
     expect((await shown(s, cy, id)).picked).toEqual(['QB1'])
+  })
+
+  // Player rows change outside drafts: copies of the lists and the log made from them last as long
+  // as the pool's version, which an import moves, from whichever connection it runs on.
+  it("shows an import's players from the next request, the lists and the log alike", async () => {
+    const fay = await s.user('fay')
+    const id = await startedDraft(s, [boss, fay])
+    expect((await savePick(s, boss, id, 'QB1', 1, 1)).status).toBe(200)
+    const names = async () => {
+      const landing = await api(s, 'draft_landing_page_info', fay, id, { page: 0, position: 'ALL' })
+      const log = await api(s, 'get_user_draft_log', fay, id, { round: 1 })
+      const named = (list: any[], uniqueId: string) =>
+        list.find((p) => p.player_unique_id === uniqueId)?.full_name
+      return [named(landing.body.data.available_players, 'RB1'), named(log.body.data.draft_log, 'QB1')]
+    }
+    const before = await names()
+    expect(before.every(Boolean)).toBe(true)
+    const renamed = [
+      player('RB1', { position: 'RB', full_name: 'Ron Renamed', rank_number: 1 }),
+      player('QB1', { position: 'QB', full_name: 'Quin Renamed', rank_number: 2 }),
+    ]
+    await writePlayers(beside, renamed, 'feed', clock.now())
+    expect(await names()).toEqual(['Ron Renamed', 'Quin Renamed'])
+    // And by the server's own connection, as `import-players` run in it would.
+    await writePlayers(
+      s.ctx.db,
+      [player('RB1', { position: 'RB', full_name: 'Ron Again', rank_number: 1 })],
+      'feed',
+      clock.now(),
+    )
+    expect(await names()).toEqual(['Ron Again', 'Quin Renamed'])
   })
 
   it('goes on after a restart from what was committed, before it and while it was down', async () => {
