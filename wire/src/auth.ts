@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, Text } from './common.js'
 
 const SocialIds = {
   facebook_id: Type.Optional(Type.Union([Text(200), Type.Null()])),
@@ -112,7 +112,7 @@ export const FeedbackRequest = Type.Object({
 export const BadgeCountRequest = Type.Object({ ...Authed, userDetail: Type.Optional(Type.Unknown()) })
 export const BadgeCountReply = Envelope(Type.Object({ total: Type.Integer() }))
 
-export const auth = {
+export const auth = endpointArea({
   login: { base: 'auth', request: LoginRequest, reply: LoginReply },
   logout: { base: 'auth', request: KeyOnlyRequest, reply: ActionReply },
   forgot_password: { base: 'auth', request: ForgotPasswordRequest, reply: ActionReply },
@@ -120,11 +120,11 @@ export const auth = {
   signup: { base: 'auth', request: SignupRequest, reply: ActionReply },
   get_country_list: { base: 'auth', reply: CountryListReply },
   get_state_list: { base: 'auth', reply: StateListReply },
-  get_user_profile: { base: 'api', request: KeyOnlyRequest, reply: ProfileReply },
-  update_user_profile: { base: 'api', request: UpdateProfileRequest, reply: ActionReply },
-  add_feedback: { base: 'api', request: FeedbackRequest, reply: ActionReply },
-  sendbadgecount: { base: 'api', request: BadgeCountRequest, reply: BadgeCountReply },
+  get_user_profile: api(KeyOnlyRequest, ProfileReply),
+  update_user_profile: api(UpdateProfileRequest, ActionReply),
+  add_feedback: api(FeedbackRequest, ActionReply),
+  sendbadgecount: api(BadgeCountRequest, BadgeCountReply),
   'mobile_twt/auth': { base: 'web' },
   'mobile_twt/twt_final': { base: 'web' },
   'mobile_twt/get_twt_user_info': { base: 'web' },
-} as const satisfies Record<string, EndpointDef>
+})

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, Flag, GameRequest, Id, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, Flag, GameRequest, Id, Text } from './common.js'
 
 /** One draft of the user's Launch Draft list. */
 export const LaunchRecord = Type.Object({
@@ -122,21 +122,21 @@ export const UpdateTeamRequest = Type.Object({
 })
 
 /** The Launch Draft list and the commissioner's pre-draft screens. */
-export const commissioner = {
-  launch_draft: { base: 'api', request: LaunchDraftRequest, reply: LaunchDraftReply },
-  invite_management: { base: 'api', request: GameRequest, reply: InviteManagementReply },
-  update_draft_state: { base: 'api', request: UpdateDraftStateRequest, reply: ActionReply },
-  get_draft_order: { base: 'api', request: GameRequest, reply: DraftOrderReply },
-  save_draft_order: { base: 'api', request: SaveDraftOrderRequest, reply: ActionReply },
-  get_team_list: { base: 'api', request: GameRequest, reply: TeamListReply },
-  get_team_list_by_round: { base: 'api', request: TeamListByRoundRequest, reply: TeamListByRoundReply },
-  add_keeper: { base: 'api', request: AddKeeperRequest, reply: KeeperReply },
-  delete_keeper: { base: 'api', request: DeleteKeeperRequest, reply: KeeperReply },
-  update_draft_team_detail: { base: 'api', request: UpdateTeamRequest, reply: ActionReply },
+export const commissioner = endpointArea({
+  launch_draft: api(LaunchDraftRequest, LaunchDraftReply),
+  invite_management: api(GameRequest, InviteManagementReply),
+  update_draft_state: api(UpdateDraftStateRequest, ActionReply),
+  get_draft_order: api(GameRequest, DraftOrderReply),
+  save_draft_order: api(SaveDraftOrderRequest, ActionReply),
+  get_team_list: api(GameRequest, TeamListReply),
+  get_team_list_by_round: api(TeamListByRoundRequest, TeamListByRoundReply),
+  add_keeper: api(AddKeeperRequest, KeeperReply),
+  delete_keeper: api(DeleteKeeperRequest, KeeperReply),
+  update_draft_team_detail: api(UpdateTeamRequest, ActionReply),
   /**
    * Fills every empty seat of a mock draft with a bot team; offered where the launch record says
    * `bots_available` "1". Refused with 409 for anyone but the draft's commissioner, for a draft
    * that is not a mock draft, for one past filling up (order being set, or started) and for a full one.
    */
-  fill_with_bots: { base: 'api', request: GameRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+  fill_with_bots: api(GameRequest, ActionReply),
+})

@@ -18,6 +18,16 @@ export interface EndpointDef {
   reply?: TSchema
 }
 
+/** An endpoint of the API base: its request body and its success reply. */
+export const api = <Request extends TSchema, Reply extends TSchema>(request: Request, reply: Reply) => ({
+  base: 'api' as const,
+  request,
+  reply,
+})
+
+/** An area's endpoints by name: checked as endpoints, each keeping its own schemas' types. */
+export const endpointArea = <const T extends Record<string, EndpointDef>>(table: T) => table
+
 /** Short text of a text field. Generous bound: the real limits are checked with readable messages. */
 export const Text = (max = 1000) => Type.String({ maxLength: max })
 

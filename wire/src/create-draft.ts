@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Authed, Envelope, Id, Text, type EndpointDef } from './common.js'
+import { api, Authed, endpointArea, Envelope, Id, Text } from './common.js'
 import { KeyOnlyRequest } from './auth.js'
 import { DraftLookups, DraftSettings, InviteFields, LeagueRecord } from './draft-record.js'
 
@@ -26,10 +26,10 @@ export const SearchByUserNameRequest = Type.Object({ ...Authed, user_name: Text(
 export const SearchReply = Envelope(Type.Array(Invitee))
 
 /** A new draft: the sports and their lookup lists, the draft itself, and the user searches behind its invitations. */
-export const createDraft = {
-  get_all_league: { base: 'api', request: KeyOnlyRequest, reply: AllLeagueReply },
-  draft_data: { base: 'api', request: DraftDataRequest, reply: DraftDataReply },
-  new_draft: { base: 'api', request: NewDraftRequest, reply: NewDraftReply },
-  search_by_name: { base: 'api', request: SearchByNameRequest, reply: SearchReply },
-  search_by_user_name: { base: 'api', request: SearchByUserNameRequest, reply: SearchReply },
-} as const satisfies Record<string, EndpointDef>
+export const createDraft = endpointArea({
+  get_all_league: api(KeyOnlyRequest, AllLeagueReply),
+  draft_data: api(DraftDataRequest, DraftDataReply),
+  new_draft: api(NewDraftRequest, NewDraftReply),
+  search_by_name: api(SearchByNameRequest, SearchReply),
+  search_by_user_name: api(SearchByUserNameRequest, SearchReply),
+})

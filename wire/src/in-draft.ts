@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionReply, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, endpointArea, Envelope, GameRequest, Id, Page, Text } from './common.js'
 import { AvailablePlayer } from './player-profile.js'
 
 /** One page of a draft's player list: the tab's label and the page, from 0. */
@@ -99,18 +99,14 @@ export const SetPlayerOrderRequest = Type.Object({
 })
 
 /** The draft room's player lists, the member's queue, and leaving a draft not yet started. */
-export const inDraft = {
-  draft_landing_page_info: { base: 'api', request: PlayerPageRequest, reply: LandingPageInfoReply },
-  add_player_in_queue: { base: 'api', request: QueuePlayerRequest, reply: ActionReply },
-  draft_available_player: { base: 'api', request: PickListRequest, reply: DraftAvailablePlayerReply },
-  draft_queue_available_player: {
-    base: 'api',
-    request: PickListRequest,
-    reply: DraftQueueAvailablePlayerReply,
-  },
-  get_all_available_player: { base: 'api', request: PlayerPageRequest, reply: AllAvailablePlayerReply },
-  get_available_player_queue: { base: 'api', request: PlayerQueueRequest, reply: PlayerQueueReply },
-  delete_player_in_queue: { base: 'api', request: QueuePlayerRequest, reply: ActionReply },
-  set_player_order_in_queue: { base: 'api', request: SetPlayerOrderRequest, reply: ActionReply },
-  draft_leave: { base: 'api', request: GameRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+export const inDraft = endpointArea({
+  draft_landing_page_info: api(PlayerPageRequest, LandingPageInfoReply),
+  add_player_in_queue: api(QueuePlayerRequest, ActionReply),
+  draft_available_player: api(PickListRequest, DraftAvailablePlayerReply),
+  draft_queue_available_player: api(PickListRequest, DraftQueueAvailablePlayerReply),
+  get_all_available_player: api(PlayerPageRequest, AllAvailablePlayerReply),
+  get_available_player_queue: api(PlayerQueueRequest, PlayerQueueReply),
+  delete_player_in_queue: api(QueuePlayerRequest, ActionReply),
+  set_player_order_in_queue: api(SetPlayerOrderRequest, ActionReply),
+  draft_leave: api(GameRequest, ActionReply),
+})

@@ -71,3 +71,4 @@ export type RequestOf<N extends EndpointName> = SchemaOf<N, 'request'>
 /** The success reply an endpoint gives (a loose record until its schema is written). */
 export type ReplyOf<N extends EndpointName> = SchemaOf<N, 'reply'>
 export * from './rules.js'
+export * from './draft-zone.js'

@@ -1,5 +1,5 @@
 import { Type, type Static, type TObject } from '@sinclair/typebox'
-import { ActionReply, Envelope, Flag, GameRequest, Id, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, endpointArea, Envelope, Flag, GameRequest, Id, Text } from './common.js'
 import { NOTE_KEY } from './constants.js'
 import { DraftSettings, LineupRules, Note, ScoringRules } from './draft-record.js'
 
@@ -159,15 +159,15 @@ export const DraftTeamLogReply = Envelope(
 )
 
 /** A draft's settings and what it records: league settings, roster and board, log, rosters, a member's options. */
-export const leagueSettings = {
-  get_draft_detail: { base: 'api', request: GameRequest, reply: DraftDetailReply },
-  update_draft_detail: { base: 'api', request: UpdateDraftDetailRequest, reply: ActionReply },
-  get_draft_roster: { base: 'api', request: GameRequest, reply: DraftRosterReply },
-  get_draft_team_log: { base: 'api', request: GameRequest, reply: DraftTeamLogReply },
-  get_user_draft_log: { base: 'api', request: DraftLogRequest, reply: DraftLogReply },
-  get_draft_teams: { base: 'api', request: GameRequest, reply: DraftTeamsReply },
-  get_draft_team_roster: { base: 'api', request: TeamRosterRequest, reply: TeamRosterReply },
-  get_draft_user_team_roster: { base: 'api', request: GameRequest, reply: TeamRosterReply },
-  get_draft_setting: { base: 'api', request: GameRequest, reply: DraftSettingReply },
-  update_userdraft: { base: 'api', request: UpdateUserdraftRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+export const leagueSettings = endpointArea({
+  get_draft_detail: api(GameRequest, DraftDetailReply),
+  update_draft_detail: api(UpdateDraftDetailRequest, ActionReply),
+  get_draft_roster: api(GameRequest, DraftRosterReply),
+  get_draft_team_log: api(GameRequest, DraftTeamLogReply),
+  get_user_draft_log: api(DraftLogRequest, DraftLogReply),
+  get_draft_teams: api(GameRequest, DraftTeamsReply),
+  get_draft_team_roster: api(TeamRosterRequest, TeamRosterReply),
+  get_draft_user_team_roster: api(GameRequest, TeamRosterReply),
+  get_draft_setting: api(GameRequest, DraftSettingReply),
+  update_userdraft: api(UpdateUserdraftRequest, ActionReply),
+})

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, GameRequest, Id, Page, Text } from './common.js'
 import { AvailablePlayer } from './player-profile.js'
 
 /** Starting a draft: the client sends the setup state it moves to, "3". */
@@ -150,21 +150,17 @@ export const SaveJumpInRequest = Type.Object({
 })
 
 /** The running draft: its start, turns and picks, rollback, the commissioner's steering, injury jump-in. */
-export const liveDraft = {
-  draft_start: { base: 'api', request: DraftStartRequest, reply: ActionReply },
-  is_your_pick: { base: 'api', request: GameRequest, reply: IsYourPickReply },
-  save_pick: { base: 'api', request: SavePickRequest, reply: SavePickReply },
-  pick_rollback: { base: 'api', request: PickRollbackRequest, reply: ActionReply },
-  get_draft_general_setting: { base: 'api', request: GameRequest, reply: DraftGeneralSettingReply },
-  update_draft_general_setting: {
-    base: 'api',
-    request: UpdateDraftGeneralSettingRequest,
-    reply: ActionReply,
-  },
-  update_draft_status: { base: 'api', request: UpdateDraftStatusRequest, reply: UpdateDraftStatusReply },
-  get_lineup_player_list: { base: 'api', request: GameRequest, reply: LineupPlayerListReply },
-  update_player_injury_jumpin: { base: 'api', request: InjuryJumpinRequest, reply: ActionReply },
-  all_avialable_player_injury_jumpin: { base: 'api', request: JumpInListRequest, reply: JumpInListReply },
-  queue_avialable_player_injury_jumpin: { base: 'api', request: JumpInListRequest, reply: JumpInListReply },
-  save_new_injury_jumpin_player: { base: 'api', request: SaveJumpInRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+export const liveDraft = endpointArea({
+  draft_start: api(DraftStartRequest, ActionReply),
+  is_your_pick: api(GameRequest, IsYourPickReply),
+  save_pick: api(SavePickRequest, SavePickReply),
+  pick_rollback: api(PickRollbackRequest, ActionReply),
+  get_draft_general_setting: api(GameRequest, DraftGeneralSettingReply),
+  update_draft_general_setting: api(UpdateDraftGeneralSettingRequest, ActionReply),
+  update_draft_status: api(UpdateDraftStatusRequest, UpdateDraftStatusReply),
+  get_lineup_player_list: api(GameRequest, LineupPlayerListReply),
+  update_player_injury_jumpin: api(InjuryJumpinRequest, ActionReply),
+  all_avialable_player_injury_jumpin: api(JumpInListRequest, JumpInListReply),
+  queue_avialable_player_injury_jumpin: api(JumpInListRequest, JumpInListReply),
+  save_new_injury_jumpin_player: api(SaveJumpInRequest, ActionReply),
+})

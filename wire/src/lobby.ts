@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, GameRequest, Id, Page, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, GameRequest, Id, Page, Text } from './common.js'
 import { InviteFields } from './draft-record.js'
 
 /** One draft open to join, as the lobby lists it and the join screen shows it. */
@@ -46,10 +46,10 @@ export const Invitation = Type.Composite([LobbyDraft, Type.Object({ user_name: T
 export const InvitedDraftListReply = Envelope(Type.Object({ draft_list: Type.Array(Invitation) }))
 
 /** The lobby, joining, and invitations. */
-export const lobby = {
-  game_information: { base: 'api', request: GameInformationRequest, reply: GameInformationReply },
-  join_game: { base: 'api', request: JoinGameRequest, reply: ActionReply },
-  invite_more: { base: 'api', request: InviteMoreRequest, reply: ActionReply },
-  get_invited_draft_list: { base: 'api', request: InvitedDraftListRequest, reply: InvitedDraftListReply },
-  deny_daft_invitation: { base: 'api', request: GameRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+export const lobby = endpointArea({
+  game_information: api(GameInformationRequest, GameInformationReply),
+  join_game: api(JoinGameRequest, ActionReply),
+  invite_more: api(InviteMoreRequest, ActionReply),
+  get_invited_draft_list: api(InvitedDraftListRequest, InvitedDraftListReply),
+  deny_daft_invitation: api(GameRequest, ActionReply),
+})

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { Authed, Envelope, Id, Text, type EndpointDef } from './common.js'
+import { api, Authed, endpointArea, Envelope, Id, Text } from './common.js'
 
 /** One player of every available-players list of the draft room. */
 export const AvailablePlayer = Type.Object({
@@ -65,8 +65,8 @@ export const PlayerListReply = Envelope(
 )
 
 /** The players themselves: a profile, the news, and the pool as the keeper screen lists it. */
-export const playerProfile = {
-  player_profile: { base: 'api', request: PlayerRequest, reply: PlayerProfileReply },
-  get_player_news: { base: 'api', request: PlayerRequest, reply: PlayerNewsReply },
-  get_player_list: { base: 'api', request: PlayerListRequest, reply: PlayerListReply },
-} as const satisfies Record<string, EndpointDef>
+export const playerProfile = endpointArea({
+  player_profile: api(PlayerRequest, PlayerProfileReply),
+  get_player_news: api(PlayerRequest, PlayerNewsReply),
+  get_player_list: api(PlayerListRequest, PlayerListReply),
+})

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ActionReply, Authed, Envelope, Text, type EndpointDef } from './common.js'
+import { ActionReply, api, Authed, endpointArea, Envelope, Text } from './common.js'
 
 /** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
 export const WebPushSubscription = Type.Object({
@@ -16,9 +16,9 @@ export const PushDeviceRequest = Type.Object({ ...Authed, device_type: Text(2), 
 /** The server's VAPID public key, or the empty text when it sends no Web Push. */
 export const WebPushKeyReply = Envelope(Type.Object({ public_key: Type.String() }))
 
-export const webPush = {
-  web_push_key: { base: 'api', request: Type.Object({ ...Authed }), reply: WebPushKeyReply },
-  web_push_subscribe: { base: 'api', request: WebPushSubscribeRequest, reply: ActionReply },
-  web_push_unsubscribe: { base: 'api', request: WebPushUnsubscribeRequest, reply: ActionReply },
-  push_device: { base: 'api', request: PushDeviceRequest, reply: ActionReply },
-} as const satisfies Record<string, EndpointDef>
+export const webPush = endpointArea({
+  web_push_key: api(Type.Object({ ...Authed }), WebPushKeyReply),
+  web_push_subscribe: api(WebPushSubscribeRequest, ActionReply),
+  web_push_unsubscribe: api(WebPushUnsubscribeRequest, ActionReply),
+  push_device: api(PushDeviceRequest, ActionReply),
+})

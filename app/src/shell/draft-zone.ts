@@ -1,8 +1,10 @@
+import { DRAFT_TIME_ZONE, wallClock } from '@tarnquill/wire/draft-zone'
+
 /**
  * The time zone of every draft's sleeping hours: the server keeps them as times of day in US
  * Central time, so the screens name that zone and give the member's own time beside it.
  */
-export const draftZone = 'America/Chicago'
+export const draftZone = DRAFT_TIME_ZONE
 export const draftZoneName = 'US Central time'
 
 const DAY_S = 86_400
@@ -15,26 +17,11 @@ export function secondsOfDay(text: string | undefined): number | undefined {
   return s < DAY_S ? s : undefined
 }
 
-const wallFormat = new Map<string, Intl.DateTimeFormat>()
+/** The zone's wall day (ms, as UTC midnight) and seconds of the day at an instant. */
 function wallOf(instant: number, zone: string) {
-  let f = wallFormat.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    wallFormat.set(zone, f)
-  }
-  const p: Record<string, number> = {}
-  for (const part of f.formatToParts(instant)) p[part.type] = Number(part.value)
-  const day = Date.UTC(p.year, p.month - 1, p.day)
-  return { day, seconds: p.hour * 3600 + p.minute * 60 + p.second }
+  const wall = wallClock(instant, zone)
+  const day = Math.floor(wall / (DAY_S * 1000)) * DAY_S * 1000
+  return { day, seconds: (wall - day) / 1000 }
 }
 
 /** The instant at which the zone's clock reads `seconds` on the wall day `day` (ms, as UTC midnight). */
@@ -43,8 +30,7 @@ function instantOn(day: number, seconds: number, zone: string): number {
   // The zone's offset near that reading, taken twice so that a change of offset on the day counts.
   let t = wall
   for (let i = 0; i < 2; i++) {
-    const w = wallOf(t, zone)
-    t = wall - (w.day + w.seconds * 1000 - Math.floor(t / 1000) * 1000)
+    t = wall - (wallClock(t, zone) - Math.floor(t / 1000) * 1000)
   }
   return t
 }

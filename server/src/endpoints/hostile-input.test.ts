@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_RANGE_ROWS } from '@tarnquill/wire'
 import { startServer, type TestServer } from '../testing/server.js'
 import { draftRecord, noInvites } from '../testing/draft-fixture.js'
-import { createDraft, join, type TestUser } from '../testing/drafts.js'
-import { DUPLICATE_NAME } from '../domain/new-draft.js'
-import { TEAM_NAME_TAKEN } from '../domain/team-names.js'
+import { createDraft, type TestUser } from '../testing/drafts.js'
 
 let s: TestServer
 let boss: TestUser
@@ -68,12 +66,11 @@ describe('control characters', () => {
     expect(await snapshot()).toBe(before)
   })
 
-  it('lets tabs and line breaks through', async () => {
-    const r = await s.call('add_feedback', {
-      X_API_KEY: boss.key,
-      message: 'line one\r\nline\ttwo',
-      rating: 60,
-    })
+  it.each([
+    ['tabs and line breaks', 'line one\r\nline\ttwo'],
+    ['the direction marks that have no place in a name', 'שלום \u202bworld\u202c'],
+  ])('lets %s through in a text that is not a name', async (_what, message) => {
+    const r = await s.call('add_feedback', { X_API_KEY: boss.key, message, rating: 60 })
     expect(r.status).toBe(200)
   })
 })
@@ -105,41 +102,6 @@ describe('bounds', () => {
       `scoring_rules.kicking.POINTS_REWARDED_FOR_FIELD_GOALS must have at most ${MAX_RANGE_ROWS} entries.`,
     ])
     expect((await s.call('new_draft', record(MAX_RANGE_ROWS))).status).toBe(200)
-  })
-})
-
-describe('names compared after NFC normalisation', () => {
-  const composed = 'Caf\u00e9 Society'
-  const decomposed = 'Cafe\u0301 Society'
-
-  it('takes a draft name written with a combining accent for the same name, and keeps what was sent', async () => {
-    const first = await s.call('new_draft', {
-      X_API_KEY: boss.key,
-      ...draftRecord({ game_name: decomposed }),
-      ...noInvites,
-    })
-    expect(first.status).toBe(200)
-    const again = await s.call('new_draft', {
-      X_API_KEY: boss.key,
-      ...draftRecord({ game_name: composed }),
-      ...noInvites,
-    })
-    expect(again.status).toBe(409)
-    expect(again.body.error).toEqual([DUPLICATE_NAME])
-    const stored = await s.ctx.db
-      .selectFrom('drafts')
-      .select('game_name')
-      .where('game_unique_id', '=', first.body.data.game_unique_id)
-      .executeTakeFirstOrThrow()
-    expect(stored.game_name).toBe(decomposed)
-  })
-
-  it('refuses a team name that differs from another team’s only in its normal form or case', async () => {
-    const [ann, bo] = [await s.user(), await s.user()]
-    expect((await join(s, ann, draftId, composed)).status).toBe(200)
-    const r = await join(s, bo, draftId, decomposed.toUpperCase())
-    expect(r.status).toBe(409)
-    expect(r.body.error).toEqual([TEAM_NAME_TAKEN])
   })
 })
 

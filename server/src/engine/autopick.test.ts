@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { autopickChoice, type Candidate } from './autopick.js'
+import { candidate as player, rankedPool } from '../testing/candidates.js'
+import { autopickChoice } from './autopick.js'
 
 const lineup = { rules: { QB: 1, RB: 1, WR: 1, K: 1, DEF: 1, BENCH: 1 }, idp: {} }
-const player = (player_id: number, position: string, rank: number): Candidate => ({
-  player_id,
-  position,
-  rank,
-})
-const available = [
-  player(1, 'QB', 1),
-  player(2, 'K', 2),
-  player(3, 'RB', 3),
-  player(4, 'DEF', 4),
-  player(5, 'WR', 5),
-  player(6, 'QB', 6),
-]
+const available = rankedPool('QB', 'K', 'RB', 'DEF', 'WR', 'QB')
 
 describe('autopickChoice', () => {
   it.each([

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { type Candidate } from './autopick.js'
+import { rankedPool } from '../testing/candidates.js'
 import { botChoice, botDelayMs, botPickDueAt } from './bot-pick.js'
 
 const lineup = { rules: { QB: 1, RB: 2, WR: 1, K: 1, DEF: 1, BENCH: 1 }, idp: {} }
-const player = (player_id: number, position: string, rank: number): Candidate => ({
-  player_id,
-  position,
-  rank,
-})
-const available = [
-  player(1, 'K', 1),
-  player(2, 'DEF', 2),
-  player(3, 'RB', 3),
-  player(4, 'QB', 4),
-  player(5, 'RB', 5),
-  player(6, 'WR', 6),
-  player(7, 'RB', 7),
-  player(8, 'K', 8),
-]
+const available = rankedPool('K', 'DEF', 'RB', 'QB', 'RB', 'WR', 'RB', 'K')
 const seeds = Array.from({ length: 200 }, (_, i) => `draft-${i}`)
 const choices = (roster: string[], pool = available) =>
   new Set(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { candidate as player } from '../testing/candidates.js'
 import { OFFENCE } from './positions.js'
-import type { Candidate } from './autopick.js'
 import { remaining, startClock } from './clock.js'
 import { jumpInChoice, jumpInDueAt, openJumpIn, saveJumpInRefusal, type JumpIn } from './jumpin.js'
 
@@ -16,11 +16,6 @@ const injured = {
   position: 'RB',
 }
 const lineup = { rules: { QB: 1, RB: 1, BENCH: 0 }, idp: {} }
-const player = (player_id: number, position: string, rank: number): Candidate => ({
-  player_id,
-  position,
-  rank,
-})
 const available = [player(1, 'QB', 1), player(2, 'RB', 5), player(3, 'RB', 2)]
 
 describe('injury jump-in', () => {

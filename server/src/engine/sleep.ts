@@ -1,11 +1,9 @@
-import { hmsSeconds } from '@tarnquill/wire'
+import { hmsSeconds, wallClock } from '@tarnquill/wire'
 /**
  * Sleeping hours: the nightly stretch of wall-clock time, in US Central time, during which no pick
  * clock runs. Everything here works on instants (ms since the epoch); local times are read through
  * `Intl` so that daylight saving follows the time-zone database.
  */
-
-export const DRAFT_TIME_ZONE = 'America/Chicago'
 
 /** A draft's sleeping hours as stored: times of day "HH:MM:SS" (`sleeping_hrs_from`, `sleeping_hrs_to`). */
 export interface SleepingHours {
@@ -25,24 +23,6 @@ function timeOfDay(text: string): number {
   const s = hmsSeconds(text)
   if (s === undefined || s >= 86_400) throw new RangeError(`"${text}" is not a time of day HH:MM:SS`)
   return s
-}
-
-const central = new Intl.DateTimeFormat('en-US', {
-  timeZone: DRAFT_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-})
-
-/** The Central wall-clock reading of an instant, as if that reading were UTC (whole seconds). */
-function wallClock(instant: number): number {
-  const p: Record<string, number> = {}
-  for (const part of central.formatToParts(instant)) p[part.type] = Number(part.value)
-  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
 }
 
 /**

@@ -55,49 +55,40 @@ describe('characters that have no place in a name', () => {
     expect(r.status).toBe(400)
     expect(r.body.error).toEqual([`${field} must not contain control characters.`])
   })
-
-  it('still takes them in texts that are not names', async () => {
-    const r = await s.call('add_feedback', {
-      X_API_KEY: boss.key,
-      message: 'שלום \u202bworld\u202c',
-      rating: 80,
-    })
-    expect(r.status).toBe(200)
-  })
 })
 
-describe('names compared after NFKC, without invisible characters', () => {
+describe('names compared after NFKC and NFC, without invisible characters', () => {
   it.each([
-    ['a full-width look-alike', 'Ｇｒｉｄｉｒｏｎ Ｇａｎｇ'],
-    ['one with a zero-width space', 'Gridiron\u200b Gang'],
-    ['one with a soft hyphen', 'Grid\u00adiron Gang'],
-  ])('takes %s of a team name for the same name', async (_what, lookAlike) => {
-    // The commissioner's team is the fixture's "Gridiron Gang".
+    ['a full-width look-alike', 'Iron Gang', 'Ｉｒｏｎ Ｇａｎｇ'],
+    ['one with a zero-width space', 'Iron Gang', 'Iron\u200b Gang'],
+    ['one with a soft hyphen', 'Iron Gang', 'Ir\u00adon Gang'],
+    ['one in other capitals', 'Iron Gang', 'IRON gang'],
+    ['one with a combining accent', 'Caf\u00e9 Society', 'Cafe\u0301 Society'],
+  ])('takes %s of a team name for the same name', async (_what, taken, lookAlike) => {
     const id = await createDraft(s, boss)
+    expect((await join(s, await s.user(), id, taken)).status).toBe(200)
     const r = await join(s, await s.user(), id, lookAlike)
     expect(r.status).toBe(409)
     expect(r.body.error).toEqual([TEAM_NAME_TAKEN])
   })
 
-  it('takes a look-alike draft name for the same name, and keeps each name as sent', async () => {
-    const sent = 'Ｓｕｎｄａｙ League'
-    const first = await s.call('new_draft', {
-      X_API_KEY: boss.key,
-      ...draftRecord({ game_name: sent }),
-      ...noInvites,
-    })
-    expect(first.status).toBe(200)
-    const again = await s.call('new_draft', {
-      X_API_KEY: boss.key,
-      ...draftRecord({ game_name: 'Sun\u200bday league' }),
-      ...noInvites,
-    })
-    expect(again).toMatchObject({ status: 409, body: { error: [DUPLICATE_NAME] } })
-    const stored = await s.ctx.db
-      .selectFrom('drafts')
-      .select('game_name')
-      .where('game_unique_id', '=', first.body.data.game_unique_id)
-      .executeTakeFirstOrThrow()
-    expect(stored.game_name).toBe(sent)
-  })
+  it.each([
+    ['a full-width look-alike', 'Ｓｕｎｄａｙ League', 'Sun\u200bday league'],
+    ['a combining accent', 'Cafe\u0301 Club', 'Caf\u00e9 Club'],
+  ])(
+    'takes %s of a draft name for the same name, and keeps each name as sent',
+    async (_what, sent, lookAlike) => {
+      const newDraft = (game_name: string) =>
+        s.call('new_draft', { X_API_KEY: boss.key, ...draftRecord({ game_name }), ...noInvites })
+      const first = await newDraft(sent)
+      expect(first.status).toBe(200)
+      expect(await newDraft(lookAlike)).toMatchObject({ status: 409, body: { error: [DUPLICATE_NAME] } })
+      const stored = await s.ctx.db
+        .selectFrom('drafts')
+        .select('game_name')
+        .where('game_unique_id', '=', first.body.data.game_unique_id)
+        .executeTakeFirstOrThrow()
+      expect(stored.game_name).toBe(sent)
+    },
+  )
 })
