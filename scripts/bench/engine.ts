@@ -6,8 +6,9 @@
 //
 //   BENCH_DRAFTS (500) drafts of BENCH_MEMBERS (12), BENCH_PROCESSES (8) member processes,
 //   BENCH_PREPLAY_ROUNDS (10) rounds made before the members connect (the measured phases then run
-//   in late rounds), BENCH_WARMUP (10 s, not reported), BENCH_SECONDS (30 s) for each measured
-//   phase, BENCH_RATE (200 picks/s) for the paced phase, BENCH_NOFILE (65536) open files asked for,
+//   in late rounds), BENCH_WARMUP (10 s at BENCH_RATE, not reported), BENCH_SECONDS (30 s: flat
+//   out, then paced at half and at 80 % of what it carried, two thirds of it each; with BENCH_RATE
+//   set, paced at that rate and flat out, all of it each), BENCH_NOFILE (65536) open files asked for,
 //   DATABASE_URL (PostgreSQL, in a schema of its own that is dropped after), BENCH_BASELINE (a git
 //   ref: its server is measured first with the same members, and both are shown side by side).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
