@@ -6,6 +6,20 @@ import { preloadFrame } from './build/preload-frame'
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url))
 
+/** The screens a visit starts on: the launch, sign-in and sign-up screens, and home. */
+const launchScreens = /[\\/](signin|SplashView|RegisterView|DashboardView)-[\w-]+\.js$/
+
+/**
+ * What a screen's import fetches at once beside its own chunk. The launch screens' whole lists
+ * ride in the entry, so that the first screen comes in one turn; any other screen is reached
+ * from one of them, with its code fetched ahead in the background, so it lists only its style
+ * sheets (which its import waits for) and the browser finds the rest in its chunk. The file
+ * names are most of the entry's weight.
+ */
+function launchPreloads(file: string, deps: string[]): string[] {
+  return launchScreens.test(file) ? deps : deps.filter((dep) => dep === file)
+}
+
 // `--mode desktop` builds the web configuration the server serves; `--mode mobile` the phone
 // configuration's web assets for the native shell.
 export default defineConfig(({ mode }) => {
@@ -38,20 +52,21 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // Every browser the app supports preloads modules itself; the polyfill was a kilobyte of
       // the first screen's entry for none of them.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: launchPreloads },
       // Lets the bundle benchmark follow each screen's chunk and everything it imports.
       manifest: true,
       rolldownOptions: {
         output: {
           // Few files for the first screen, each response costing its headers and its turn: the
-          // navigation table (which the start-up reads to fetch the launch screen at once), the
-          // app's frame with everything it imports, and the sign-in screen with what it imports.
-          // Every other screen keeps a chunk of its own.
+          // entry with the navigation table (which it reads to fetch the launch screen at once)
+          // and the preload helper every chunk imports, the app's frame with everything it
+          // imports, and the sign-in screen with what it imports. Every other screen keeps a chunk
+          // of its own.
           codeSplitting: {
             groups: [
               {
-                name: 'states',
-                test: /[\\/]src[\\/]shell[\\/]states\.ts$|^\0vite[\\/]preload-helper/,
+                name: 'index',
+                test: /[\\/]src[\\/](main|shell[\\/]states)\.ts$|^\0vite[\\/]preload-helper/,
                 priority: 3,
               },
               { name: 'app', test: /[\\/]src[\\/](App\.vue|shell[\\/]startup\.ts)$/, priority: 2 },

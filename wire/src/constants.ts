@@ -112,6 +112,27 @@ export const RANGE_TABLES = {
 /** The free-text member every category carries. */
 export const NOTE_KEY = 'ADD_SCORING_PARAM'
 
+/** A range table's row with every field set to one value. */
+export const rangeRow = <V>(fields: readonly string[], value: V): Record<string, V> =>
+  Object.fromEntries(fields.map((f) => [f, value]))
+
+/**
+ * Every score of every category set to one value, each range table a single row of it, and the
+ * note as given: the empty form of a scoring record, or a uniform one.
+ */
+export function scoringFilledWith<V>(value: V, note = '') {
+  const tables: Readonly<Record<string, Record<string, readonly string[]>>> = RANGE_TABLES
+  const out: Record<string, Record<string, V | string | Record<string, V>[]>> = {}
+  for (const { record } of SCORING_CATEGORIES) {
+    const cat: Record<string, V | string | Record<string, V>[]> = {}
+    for (const key of SCORE_KEYS[record]) cat[key] = value
+    cat[NOTE_KEY] = note
+    for (const [table, fields] of Object.entries(tables[record] ?? {})) cat[table] = [rangeRow(fields, value)]
+    out[record] = cat
+  }
+  return out
+}
+
 /** The intention of a mock draft, and the only intention that may be a keeper league. */
 export const MOCK_INTENTION = '3'
 export const KEEPER_INTENTION = '1'

@@ -1,72 +1,34 @@
-import type { DraftSettingsT, LineupRulesT, ScoringRulesT } from '@tarnquill/wire'
+import { RANGE_TABLES, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
 import { isCountForm, isScoreForm } from '@tarnquill/wire/rules'
-import { NOTE_KEY, RANGE_TABLES, SCORING_CATEGORIES } from '@tarnquill/wire/constants'
+import type { IdpKey, RuleKey, Scalar, ScoringCategory } from './draft-record'
 
 // Only types and the schema-free constants come from the contract: its schemas would bring the
 // schema library into the bundle.
 // The lineup keys are checked against the contract's types here, the scoring layout against the
 // contract's key lists by the tests.
 
-type Scalar = string | number
-/** A wire value, or the empty text while the wizard has not filled it yet. */
-type Filling<T> = T | ''
-
-export type ScoringCategory = keyof ScoringRulesT
-type RuleKey = keyof LineupRulesT['rules']
-type IdpKey = keyof LineupRulesT['idp']
+// The record itself, its empty form and its reset: apart from the screens' layout of it below, so
+// that the shell, which starts every run with an empty record, does not carry that layout.
+export {
+  createDraftInit,
+  emptyDraftObj,
+  rangeRow,
+  scoringFilledWith,
+  type CreateDraftObj,
+  type DraftCallback,
+  type DraftData,
+  type RangeRow,
+  type ScoringCategory,
+} from './draft-record'
 
 /** Range tables, by category: each row is the points awarded, then the two bounds. */
 export const rangeTables = RANGE_TABLES
 export type RangeTableName = {
   [C in keyof typeof rangeTables]: keyof (typeof rangeTables)[C]
 }[keyof typeof rangeTables]
-export type RangeRow = Record<string, Scalar>
 
 // A mock draft has no provider, fee, keepers or scoring; one intention alone may be a keeper league.
 export { KEEPER_INTENTION, MOCK_INTENTION, NOTE_KEY } from '@tarnquill/wire/constants'
-
-/** The wire part of the record: sent to the server exactly as it stands. */
-export interface DraftData {
-  X_API_KEY: string
-  game_name: string
-  league_id: Filling<Scalar>
-  size: Filling<Scalar>
-  league_provider_id: Filling<Scalar>
-  team_name: string
-  league_id_from_provider: Filling<string | 0>
-  league_intension_id: Filling<Scalar>
-  league_format_id: Filling<Scalar>
-  entry_fee: string
-  league_drafting_styles_id: Filling<Scalar>
-  pick_duration: string
-  sleeping_hrs_from: string
-  sleeping_hrs_to: string
-  pick_in_sleeping_hrs: Filling<DraftSettingsT['pick_in_sleeping_hrs']>
-  comments_allowed: Filling<DraftSettingsT['comments_allowed']>
-  keeper_league: Filling<DraftSettingsT['keeper_league']>
-  idp: Filling<DraftSettingsT['idp']>
-  total_round: Filling<number>
-  lineup_rules: { rules: Record<RuleKey, Filling<Scalar>>; idp: Record<IdpKey, Filling<Scalar>> }
-  scoring_rules: Record<ScoringCategory, Record<string, Scalar | RangeRow[]>>
-  invite_real_name: string
-  invite_user_name: string
-  invite_email: string
-  /** Added by the lineup step. */
-  player_pool_id?: Scalar
-}
-
-/** What the wizard needs to show a step again as the user chose it; never sent. */
-export interface DraftCallback {
-  pick_durationObj: { clock_hours: string; clock_mins: string; clock_secs: string }
-  /** Times of day, HH:MM:SS. */
-  sleeping_hrsObj: { sleeping_hrs_from: string; sleeping_hrs_to: string }
-  idp: { totalIdpCount: Scalar }
-}
-
-export interface CreateDraftObj {
-  Data: DraftData
-  Callback: DraftCallback
-}
 
 /** A lineup position: its record key and the words beside its count. */
 export interface Position<K extends string> {
@@ -262,25 +224,6 @@ export const rangeTablesOf = (category: ScoringCategory): [RangeTableName, reado
     readonly string[],
   ][]
 
-export const rangeRow = (fields: readonly string[], value: Scalar): RangeRow =>
-  Object.fromEntries(fields.map((f) => [f, value]))
-
-/** Every score of every category set to one value, each range table a single row of it. */
-export function scoringFilledWith(value: Scalar): DraftData['scoring_rules'] {
-  const out = {} as DraftData['scoring_rules']
-  for (const { record } of scoringObj) {
-    const cat: Record<string, Scalar | RangeRow[]> = {}
-    for (const key of scoreKeysOf(record)) cat[key] = value
-    cat[NOTE_KEY] = ''
-    for (const [table, fields] of rangeTablesOf(record)) cat[table] = [rangeRow(fields, value)]
-    out[record] = cat
-  }
-  return out
-}
-
-const counts = <K extends string>(positions: readonly Position<K>[], value: Filling<Scalar>) =>
-  Object.fromEntries(positions.map((p) => [p.key, value])) as Record<K, Filling<Scalar>>
-
 /** The pick clock's choices; each entry's id (stored) equals its value (shown). */
 function twoDigits(to: number): { value: string; id: string }[] {
   return Array.from({ length: to + 1 }, (_, n) => {
@@ -289,48 +232,6 @@ function twoDigits(to: number): { value: string; id: string }[] {
   })
 }
 export const setClockData = { HH: twoDigits(10), MM: twoDigits(59), SS: twoDigits(59) } as const
-
-/** The record in its empty form. */
-export function emptyDraftObj(): CreateDraftObj {
-  return {
-    Data: {
-      X_API_KEY: '',
-      game_name: '',
-      league_id: '',
-      size: '',
-      league_provider_id: '',
-      team_name: '',
-      league_id_from_provider: '',
-      league_intension_id: '',
-      league_format_id: '',
-      entry_fee: '',
-      league_drafting_styles_id: '',
-      pick_duration: '',
-      sleeping_hrs_from: '',
-      sleeping_hrs_to: '',
-      pick_in_sleeping_hrs: '1',
-      comments_allowed: '',
-      keeper_league: '',
-      idp: '',
-      total_round: '',
-      lineup_rules: { rules: counts(lineupPositions, ''), idp: counts(idpPositions, '') },
-      scoring_rules: scoringFilledWith(''),
-      invite_real_name: '',
-      invite_user_name: '',
-      invite_email: '',
-    },
-    Callback: {
-      pick_durationObj: { clock_hours: '', clock_mins: '', clock_secs: '' },
-      sleeping_hrsObj: { sleeping_hrs_from: '21:00:00', sleeping_hrs_to: '07:00:00' },
-      idp: { totalIdpCount: '0' },
-    },
-  }
-}
-
-/** Starts the draft being created afresh, replacing whatever the wizard had filled in. */
-export function createDraftInit(shell: { memory: { createDraftObj: CreateDraftObj } }): void {
-  shell.memory.createDraftObj = emptyDraftObj()
-}
 
 /** A text field's value as a text ("" for nothing). */
 export const textOf = (value: unknown): string =>

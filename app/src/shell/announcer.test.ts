@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { h, nextTick } from 'vue'
 import { announceMs, createAnnouncer } from './announcer'
 import AnnounceLayer from './AnnounceLayer.vue'
@@ -22,8 +22,8 @@ describe('the announcement banner', () => {
 
     announcer.say('Ann Aces drafted A (QB,KC)')
     announcer.say('Bob Bombers drafted B (RB,NO)')
-    await settle()
-    expect(banners()).toEqual(['Bob Bombers drafted B (RB,NO)'])
+    // The banner's code loads with the first line.
+    await vi.waitFor(() => expect(banners()).toEqual(['Bob Bombers drafted B (RB,NO)']))
 
     announcer.say('You are on the clock', true)
     announcer.say('Cat Claws drafted C (WR,SF)')

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { h, nextTick } from 'vue'
-import { createConfirmDialog, richText } from './confirm'
+import { createConfirmDialog } from './confirm'
+import { richText } from './rich-text'
 import ConfirmLayer from './ConfirmLayer.vue'
 import { mount, tap } from '../test/widgets'
 

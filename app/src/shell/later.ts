@@ -26,11 +26,16 @@ export function loadedLater(load: () => Promise<Component>): {
 const flash = loadedLater(() => import('./FlashLayer.vue').then((m) => m.default))
 const confirm = loadedLater(() => import('./ConfirmLayer.vue').then((m) => m.default))
 const popup = loadedLater(() => import('./vant').then((m) => m.VanPopup))
+const activity = loadedLater(() => import('./ActivityBar.vue').then((m) => m.default))
+const banner = loadedLater(() => import('./AnnounceBanner.vue').then((m) => m.default))
 
 export const FlashLayer = flash.component
 export const ConfirmLayer = confirm.component
 /** The library's popup, for a screen that opens one only on request. */
 export const VanPopup = popup.component
+/** The bar that shows requests under way. */
+export const ActivityBar = activity.component
+export const AnnounceBanner = banner.component
 
-/** The likeliest first: a screen's popup, then the layers. */
-export const laterLoaders = [popup.load, flash.load, confirm.load]
+/** The likeliest first: a screen's popup, the bar of the first request, then the layers. */
+export const laterLoaders = [popup.load, activity.load, flash.load, confirm.load, banner.load]

@@ -21,7 +21,7 @@ import { createBadge, type Badge } from '../services/badge'
 import { createAuth, type Auth } from '../services/Auth'
 import { createProfile, type Profile } from '../services/profile'
 import { createAddFeedback, type AddFeedback } from '../services/addFeedback'
-import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../domain/create-draft-record'
+import { createDraftInit, emptyDraftObj, type CreateDraftObj } from '../domain/draft-record'
 
 /** A social network's profile of the user; `id` is empty when no social sign-in was tried. */
 export interface SocialProfile {

@@ -25,7 +25,9 @@ export function startShell(options: StartOptions): Shell {
   // Server access, the navigator with its states and watches, the shell's memory values, and the
   // live connection, opened right away.
   const shell = createShell(options)
-  const phone = shell.config.viewport === 'mobile' ? phoneSteps(shell) : undefined
+  // The web build leaves the phone's steps out; the phone's build and the tests choose by viewport.
+  const phone =
+    import.meta.env.MODE !== 'desktop' && shell.config.viewport === 'mobile' ? phoneSteps(shell) : undefined
   phone?.arrangePushRegistration(options.senderID ?? '')
   listenForInvites(shell)
   // Emitted now, it goes out as soon as the connection opens.

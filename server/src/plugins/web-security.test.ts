@@ -68,10 +68,11 @@ describe('security headers', () => {
         'x-frame-options',
         'referrer-policy',
         'origin-agent-cluster',
+        // A hashed name needs no validator.
         'last-modified',
+        'etag',
       ])
         expect(r.headers.get(name), name).toBeNull()
-      expect(r.headers.get('etag')).toBeTruthy()
     },
   )
 

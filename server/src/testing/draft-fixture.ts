@@ -1,27 +1,11 @@
 import type { DraftSettingsT } from '@tarnquill/wire'
-import {
-  LINEUP_KEYS,
-  NOTE_KEY,
-  RANGE_TABLES,
-  SCORE_KEYS,
-  SCORING_CATEGORIES,
-} from '@tarnquill/wire/constants'
+import { LINEUP_KEYS, NOTE_KEY, scoringFilledWith } from '@tarnquill/wire/constants'
 
 // Draft records only, light enough for a benchmark to import beside the server it measures.
 
 /** Every score of every category set to the same value, each range table one row of it. */
-export function scoringAll(value: number | string, note = ''): DraftSettingsT['scoring_rules'] {
-  const out: Record<string, Record<string, unknown>> = {}
-  for (const { record } of SCORING_CATEGORIES) {
-    const cat: Record<string, unknown> = Object.fromEntries(SCORE_KEYS[record].map((k) => [k, value]))
-    cat[NOTE_KEY] = note
-    const tables: Record<string, readonly string[]> = RANGE_TABLES[record as keyof typeof RANGE_TABLES] ?? {}
-    for (const [table, fields] of Object.entries(tables))
-      cat[table] = [Object.fromEntries(fields.map((f) => [f, value]))]
-    out[record] = cat
-  }
-  return out as DraftSettingsT['scoring_rules']
-}
+export const scoringAll = (value: number | string, note = '') =>
+  scoringFilledWith(value, note) as DraftSettingsT['scoring_rules']
 
 type Lineup = DraftSettingsT['lineup_rules']
 

@@ -30,17 +30,24 @@ const page = `<!doctype html><title>app</title>${'<meta name="x" content="paddin
 const get = (p: string) => fetch(s.base + p)
 
 /** A GET as a browser sends it, with the bytes as they came over the wire (nothing decoded). */
-function raw(p: string, acceptEncoding?: string) {
-  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }
-    http
-      .get(s.base + p, { headers }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
-      })
-      .on('error', reject)
-  })
+function raw(p: string, acceptEncoding?: string, more: http.OutgoingHttpHeaders = {}) {
+  return new Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const headers = {
+        ...more,
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      }
+      http
+        .get(s.base + p, { headers }, (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () =>
+            resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+          )
+        })
+        .on('error', reject)
+    },
+  )
 }
 const decode: Record<string, (b: Buffer) => Buffer> = {
   br: brotliDecompressSync,
@@ -93,7 +100,20 @@ describe('the web configuration', () => {
       p.endsWith('.css') ? /text\/css/ : p.endsWith('.js') ? /javascript/ : /text\/html/,
     )
     expect(r.headers['cache-control']).toBe(
-      p.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      p.startsWith('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
     )
+  })
+
+  it('sends one validator with the page and none with a hashed asset', async () => {
+    const page = await raw('/login', 'br')
+    expect(page.headers.etag).toBeTruthy()
+    const again = await raw('/login', 'br', { 'if-none-match': page.headers.etag })
+    expect(again.status).toBe(304)
+    const asset = await raw('/assets/app-0f1e2d.js', 'br')
+    for (const r of [page, asset]) {
+      expect(r.headers['last-modified']).toBeUndefined()
+      expect(r.headers['accept-ranges']).toBeUndefined()
+    }
+    expect(asset.headers.etag).toBeUndefined()
   })
 })

@@ -20,13 +20,18 @@ export async function serveWeb(app: FastifyInstance, webDir: string | undefined)
       wildcard: true,
       // The build writes .br and .gz beside each file; the one the browser accepts is sent as it is.
       preCompressed: true,
+      // Every header travels with each of the first screen's files: nothing here asks for a part
+      // of a file, so none of them says it may.
+      acceptRanges: false,
       setHeaders(reply, file) {
         asStaticFile(reply, file)
-        // Built assets carry a content hash in their names; the page itself must always be fresh.
+        // One validator is plenty, and the ETag stays right where a copy is rewritten unchanged.
+        reply.removeHeader('Last-Modified')
+        // Built assets carry a content hash in their names, so a copy never goes stale and needs
+        // no validator at all; the page itself must always be fresh.
         if (file.includes(`${path.sep}assets${path.sep}`)) {
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-          // The name changes with the content, so one validator is plenty: the ETag stays.
-          reply.removeHeader('Last-Modified')
+          reply.header('Cache-Control', 'max-age=31536000, immutable')
+          reply.removeHeader('ETag')
         } else {
           reply.header('Cache-Control', 'no-cache')
         }

@@ -1,6 +1,6 @@
 import type { Shell } from '../../../shell/shell'
 import type { ModuleTag } from '../../../shell/states'
-import { MOCK_INTENTION } from '../../../domain/create-draft-record'
+import { MOCK_INTENTION } from '@tarnquill/wire/constants'
 
 // Kept apart from the invite screen's controller: the header, which every screen loads, needs it.
 /** Where the invite screen's back arrow leads: the wizard's last step, or the draft's pre-draft screen. */
