@@ -165,6 +165,15 @@ async function main() {
   let accepted = 0
   let overflowsAt = listenOverflows()
   app.server.on('connection', () => accepted++)
+  // Live frames the server sends (events and acknowledgements, one per member reached), so that
+  // the bare stack can be priced with the very traffic the app caused.
+  let frames = 0
+  const engine = (app.ctx as { live?: { io?: { engine?: NodeJS.EventEmitter } } }).live?.io?.engine
+  engine?.on('connection', (socket: NodeJS.EventEmitter) => {
+    socket.on('packetCreate', (packet: { type?: string }) => {
+      if (packet.type === 'message') frames++
+    })
+  })
   // A request its client gave up on closes without finishing: counted apart, with how long the
   // server had held it, so the figures above do not leave out the slowest.
   const abandoned = createHistogram()
@@ -315,6 +324,7 @@ async function main() {
         abandoned.reset()
         unread.reset()
         accepted = 0
+        frames = 0
         overflowsAt = listenOverflows()
         markedAt = performance.now()
         cpuAt = process.cpuUsage()
@@ -339,6 +349,8 @@ async function main() {
           unreadP99Ms: unread.count ? unread.percentile(99) : 0,
           unreadMaxMs: unread.count ? unread.max : 0,
           accepted,
+          requests: handled.count + abandoned.count,
+          frames,
           overflows: (listenOverflows() ?? NaN) - (overflowsAt ?? NaN),
           rss: mem.rss,
           heapUsed: mem.heapUsed,

@@ -6,8 +6,9 @@
 //
 //   BENCH_DRAFTS (500) drafts of BENCH_MEMBERS (12), BENCH_PROCESSES (8) member processes,
 //   BENCH_PREPLAY_ROUNDS (10) rounds made before the members connect (the measured phases then run
-//   in late rounds), BENCH_WARMUP (10 s, not reported), BENCH_SECONDS (30 s) for each measured
-//   phase, BENCH_RATE (200 picks/s) for the paced phase, BENCH_NOFILE (65536) open files asked for,
+//   in late rounds), BENCH_WARMUP (10 s at BENCH_RATE, not reported), BENCH_SECONDS (30 s: flat
+//   out, then paced at half and at 80 % of what it carried, two thirds of it each; with BENCH_RATE
+//   set, paced at that rate and flat out, all of it each), BENCH_NOFILE (65536) open files asked for,
 //   DATABASE_URL (PostgreSQL, in a schema of its own that is dropped after), BENCH_BASELINE (a git
 //   ref: its server is measured first with the same members, and both are shown side by side).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
@@ -38,6 +39,8 @@ export const benchSettings = () => ({
   warmup: num('BENCH_WARMUP', 10),
   seconds: num('BENCH_SECONDS', 30),
   rate: num('BENCH_RATE', 200),
+  /** BENCH_RATE given: one paced phase at that rate, before flat out, instead of shares of capacity. */
+  fixedRate: Boolean(process.env.BENCH_RATE),
   drain: num('BENCH_DRAIN', 10),
   requestTimeoutMs: num('BENCH_REQUEST_TIMEOUT_MS', 10_000),
   turnTimeoutMs: num('BENCH_TURN_TIMEOUT_MS', 10_000),
@@ -147,6 +150,9 @@ interface ServerReading {
   unreadP99Ms?: number
   unreadMaxMs?: number
   accepted?: number
+  /** HTTP requests the server took up, and the live frames it sent, in the window. */
+  requests?: number
+  frames?: number
   /** Connections dropped machine-wide for a full accept queue (Linux). */
   overflows?: number
 }
@@ -165,6 +171,8 @@ export interface PhaseFigures {
   failureDetail: Record<string, number>
   samples: string[]
   requestsPerPick: number
+  /** Live frames the server sent a pick (events and acknowledgements, each to one member). */
+  eventsPerPick: number
   availableQueriesPerPick: number
   /** Requests a pick by endpoint, most first. */
   requestsPerPickByKind: Record<string, number>
@@ -252,6 +260,8 @@ export async function measure(
       unreadP99Ms: Math.max(...all.map((r) => r.unreadP99Ms ?? NaN)),
       unreadMaxMs: Math.max(...all.map((r) => r.unreadMaxMs ?? NaN)),
       accepted: all.reduce((n, r) => n + (r.accepted ?? NaN), 0),
+      requests: all.reduce((n, r) => n + (r.requests ?? NaN), 0),
+      frames: all.reduce((n, r) => n + (r.frames ?? NaN), 0),
       // Machine-wide: every server reads the same count.
       overflows: all[0].overflows,
     }
@@ -337,13 +347,26 @@ export async function measure(
     )
 
     const phases: PhaseFigures[] = []
-    const plan: [string, number, number][] = [
-      ['warm-up', s.rate, s.warmup],
-      [`paced at ${s.rate} picks/s`, s.rate, s.seconds],
-      ['flat out', 0, s.seconds],
-    ]
-    for (const [name, rate, seconds] of plan) {
+    // Flat out first: what it carries is the capacity, and the paced phases run at shares of it
+    // (half for latency, 80 % for stalls), unless BENCH_RATE fixes the pace. Three phases share
+    // the time two took before.
+    const plan: [string, number | ((capacity: number) => number), number][] = s.fixedRate
+      ? [
+          ['warm-up', s.rate, s.warmup],
+          [`paced at ${s.rate} picks/s`, s.rate, s.seconds],
+          ['flat out', 0, s.seconds],
+        ]
+      : [
+          ['warm-up', s.rate, s.warmup],
+          ['flat out', 0, (s.seconds * 2) / 3],
+          ['paced at half of capacity', (c) => c / 2, (s.seconds * 2) / 3],
+          ['paced at 80 % of capacity', (c) => c * 0.8, (s.seconds * 2) / 3],
+        ]
+    for (const [named, pace, seconds] of plan) {
       if (seconds <= 0) continue
+      const capacity = phases.find((p) => p.label === 'flat out')?.picksPerSecond ?? s.rate
+      const rate = typeof pace === 'number' ? pace : Math.max(1, Math.round(pace(capacity)))
+      const name = typeof pace === 'number' ? named : `${named} (${rate} picks/s)`
       servers.forEach((sv) => sv.send({ kind: 'mark' } satisfies ServerRequest))
       await Promise.all(servers.map((sv) => sv.next('mark')))
       const startAt = Date.now() + 300
@@ -439,6 +462,10 @@ function combine(
     failureDetail: failures,
     samples: results.flatMap((r) => r.failureSamples).slice(0, 5),
     requestsPerPick: picks ? all / picks : NaN,
+    // The server counts its window alone, the members their phase with its drain: the frames go
+    // by the server's own ratio of frames to requests.
+    eventsPerPick:
+      picks && server.requests ? (all / picks) * ((server.frames ?? NaN) / server.requests) : NaN,
     availableQueriesPerPick: picks ? available / picks : NaN,
     requestsPerPickByKind: Object.fromEntries(
       Object.entries(requests)
@@ -472,7 +499,7 @@ function describe(f: PhaseFigures): string {
     `${f.label}: ${f.picksPerSecond.toFixed(0)} picks/s (${f.picks}); pick to last member's screen ` +
     `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, max ${ms(f.max)}; unheard ${f.unheard}, events missing ` +
     `${f.missingEvents}, failed requests ${f.failures}${failed.length ? ` (${failed.join(', ')})` : ''}; ` +
-    `${f.requestsPerPick.toFixed(1)} requests a pick (${f.availableQueriesPerPick.toFixed(1)} player lists; ` +
+    `${f.requestsPerPick.toFixed(1)} requests and ${f.eventsPerPick.toFixed(1)} live frames a pick (${f.availableQueriesPerPick.toFixed(1)} player lists; ` +
     `${Object.entries(f.requestsPerPickByKind)
       .map(([k, v]) => `${k} ${v.toFixed(1)}`)
       .join(', ')}); ` +
@@ -571,10 +598,13 @@ export function sideBySide(runs: RunFigures[]) {
 /** The app's traffic against this checkout's server, and against BENCH_BASELINE's when set. */
 export async function benchEngine(): Promise<RunFigures[]> {
   const s = benchSettings()
+  const phases = s.fixedRate
+    ? `${s.seconds} s paced at ${s.rate} picks/s and ${s.seconds} s flat out`
+    : `${((s.seconds * 2) / 3).toFixed(0)} s each flat out, paced at half of that and at 80 % of it`
   console.log(
     `${s.drafts} drafts × ${s.members} members in ${s.processes} member processes; ${s.preplayRounds} ` +
-      `rounds made first; warm-up ${s.warmup} s, then ${s.seconds} s paced at ${s.rate} picks/s and ` +
-      `${s.seconds} s flat out; ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
+      `rounds made first; warm-up ${s.warmup} s at ${s.rate} picks/s, then ${phases}; ` +
+      `${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}`,
   )
   const runs: RunFigures[] = []
   if (s.baseline) {

@@ -6,7 +6,8 @@
 // most picks a second one process could carry if the draft server itself cost nothing. Settings
 // (environment): BENCH_DRAFTS (500) rooms of BENCH_MEMBERS (12), BENCH_PROCESSES (8) client
 // processes, BENCH_FLOOR_SECONDS (8) for each part, BENCH_FLOOR_TURNS (500 turns a second, one to
-// a room in turn), BENCH_FLOOR_REQUESTS (13 requests a pick, as the live-draft benchmark counts).
+// a room in turn), BENCH_FLOOR_REQUESTS (13 requests a pick) for the pick this run prints alone;
+// `npm run bench` prices the pick again with the traffic each live-draft phase measured (goals.ts).
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { benchSettings, num, start, type Child } from './engine.js'
@@ -27,6 +28,12 @@ export interface FloorFigures {
   lostConnections: number
   cpuUsPerPick: number
   picksPerSecond: number
+}
+
+/** The bare stack's CPU for one pick's traffic, in µs, and the picks a second of one core it allows. */
+export function floorAt(f: FloorFigures, requestsPerPick: number, eventsPerPick: number) {
+  const cpuUs = requestsPerPick * f.cpuUsPerRequest + eventsPerPick * f.cpuUsPerEvent
+  return { cpuUs, picksPerSecond: 1e6 / cpuUs }
 }
 
 /** A setting that must be above 0 (a window or a rate to divide by). */

@@ -33,6 +33,8 @@ export interface PlayerPage {
   players: readonly ListedPlayer[]
   /** The asking team's queued players, by row id, where the page itself does not mark them. */
   queued?: ReadonlySet<number>
+  /** The player pool's version a shared page was made at. */
+  pool?: number
 }
 
 /** The key of a page all members of a draft see alike, among the draft's pages of one version. */
@@ -61,15 +63,16 @@ export async function draftPlayers(
     // The draft's page is shared, worked out in memory from the draft's state where it can be;
     // the team's own queue marks are laid over it.
     const st = await loadState(db, draft)
-    // Player rows change outside the draft too (a feed import), so the store reads a page again
-    // after a while even within one version.
-    const page: Page = await storesOf(db).drafts.page(
+    // Player rows change outside the draft too (a feed import): the page is of the pool's version too.
+    const store = storesOf(db).drafts
+    const pool = await store.pool(db)
+    const page: Page = await store.page(
       db,
       draft,
-      pageKey(q),
+      `${pool}|${pageKey(q)}`,
       async () => (await availableFromMemory(db, base(), takenIds(st))) ?? availableRows(db, base()),
     )
-    return { tabs: page.tabs, players: page.players, queued: new Set(st.queues.get(teamId)) }
+    return { tabs: page.tabs, players: page.players, queued: new Set(st.queues.get(teamId)), pool }
   }
   const queued = queuedPlayers(db, teamId)
   const all = base()

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
 import { compiledOnce } from '../db/compiled.js'
@@ -494,12 +495,45 @@ export async function insertPick(
   comment: string | null,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('draft_picks')
-    .values(pickValues(draftId, { slot, playerId, by, comment }, now))
-    .execute()
+  await pickRow(
+    db,
+    draftId,
+    slot.round_number,
+    slot.pick_number,
+    slot.team_id,
+    playerId,
+    by,
+    comment,
+    now,
+  )
   await dropFromQueues(db, draftId, playerId)
 }
+
+// Every pick writes this row: the statement is built once, not at each pick.
+const pickRow = compiledOnce(
+  (
+    db: Db,
+    draftId: number,
+    round: number,
+    pick: number,
+    teamId: number,
+    playerId: number,
+    madeBy: PickMaker,
+    comment: string | null,
+    now: number,
+  ) =>
+    db.insertInto('draft_picks').values({
+      draft_id: draftId,
+      round_number: round,
+      pick_number: pick,
+      team_id: teamId,
+      player_id: playerId,
+      is_keeper: sql<number>`0`,
+      made_by: madeBy,
+      comment,
+      created_at: now,
+    }),
+)
 
 /** Whether a failure is a unique constraint turning down a second row (either engine). */
 export function isUniqueViolation(err: unknown): boolean {

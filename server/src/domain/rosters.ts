@@ -5,10 +5,11 @@ import { loadState, picksWithPlayers, type DraftState } from './picks.js'
 import { findDraft, NOT_MEMBER, roundOf, type Draft } from './drafts.js'
 import type { TeamRow } from './teams.js'
 import { teamOf } from './team-names.js'
+import { storesOf, type DraftHead } from '../store/index.js'
 
 /** A draft as its picks are read, with the asking member's team; 409 for anyone outside it. */
-async function memberView(db: Db, user: SessionUser, publicId: string) {
-  const draft = await findDraft(db, publicId)
+async function memberView(db: Db, user: SessionUser, publicId: string, head?: DraftHead | null) {
+  const draft = await findDraft(db, publicId, false, head)
   const st = await loadState(db, draft)
   const team = st.teams.find((t) => t.user_id === user.id)
   if (!team) throw conflict([NOT_MEMBER])
@@ -55,27 +56,46 @@ const playerOf = (p: PickWithPlayer): PickedPlayer => ({
   team: p.team_abbreviation,
 })
 
-/** Every slot of one round in pick order, with the player once picked; undefined is no whole round. */
+/** A round of the draft's log, where the draft stood, and the draft as read. */
+export interface DraftLog {
+  draft: Draft
+  round: number
+  /** The player pool's version the slots were read at. */
+  pool: number
+  current: OnTheClock
+  slots: LogSlot[]
+}
+
+/**
+ * Every slot of one round in pick order, with the player once picked. After each pick every member
+ * asks for the round's log, so it is read once per draft version and round, for all of them.
+ */
 export async function draftLog(
   db: Db,
   user: SessionUser,
   publicId: string,
   asked: number | undefined,
-): Promise<{ draft: Draft; current: OnTheClock; slots: LogSlot[] }> {
-  const { draft, st } = await memberView(db, user, publicId)
+  head?: DraftHead | null,
+): Promise<DraftLog> {
+  const { draft, st } = await memberView(db, user, publicId, head)
   const round = roundOf(draft, asked)
-  const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
-  const teams = new Map(st.teams.map((t) => [t.id, t]))
-  const slots = st.sequence
-    .filter((slot) => slot.round_number === round)
-    .map((slot): LogSlot => {
-      const pick = picks.get(slot.pick_number)
-      const team = teams.get(pick ? Number(pick.team_id) : slot.team_id)!
-      return pick
-        ? { pick: slot.pick_number, team, player: playerOf(pick) }
-        : { pick: slot.pick_number, team }
-    })
-  return { draft, current: onTheClock(st), slots }
+  const store = storesOf(db).drafts
+  // The log names the players as their rows now stand: it is of the pool's version too.
+  const pool = await store.pool(db)
+  const slots = await store.page(db, draft, `log|${pool}|${round}`, async () => {
+    const picks = new Map((await picksWithPlayers(db, draft.id, { round })).map((p) => [p.pick_number, p]))
+    const teams = new Map(st.teams.map((t) => [t.id, t]))
+    return st.sequence
+      .filter((slot) => slot.round_number === round)
+      .map((slot): LogSlot => {
+        const pick = picks.get(slot.pick_number)
+        const team = teams.get(pick ? Number(pick.team_id) : slot.team_id)!
+        return pick
+          ? { pick: slot.pick_number, team, player: playerOf(pick) }
+          : { pick: slot.pick_number, team }
+      })
+  })
+  return { draft, round, pool, current: onTheClock(st), slots }
 }
 
 /** The teams of a draft in draft order, with where the draft stands. */

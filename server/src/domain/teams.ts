@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import './pick-tables.js'
 import './draft-tables.js'
 import './account-tables.js'
@@ -138,9 +139,10 @@ export async function removeTeam(db: Db, teamId: number): Promise<void> {
 
 /** A player who has joined a team (picked, kept or brought in as a replacement) leaves every queue of the draft. */
 export async function dropFromQueues(db: Db, draftId: number, playerId: number): Promise<void> {
-  await db
-    .deleteFrom('draft_queue')
-    .where('draft_id', '=', draftId)
-    .where('player_id', '=', playerId)
-    .execute()
+  await queueDrop(db, draftId, playerId)
 }
+
+// Every pick runs it: built once.
+const queueDrop = compiledOnce((db: Db, draftId: number, playerId: number) =>
+  db.deleteFrom('draft_queue').where('draft_id', '=', draftId).where('player_id', '=', playerId),
+)

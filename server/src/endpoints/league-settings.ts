@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { done, type AreaRoutes } from './route.js'
+import { done, SharedBytes, type AreaRoutes } from './route.js'
+import { storesOf } from '../store/index.js'
 import { updateDraftDetail, viewedDraft } from '../domain/league.js'
 import { draftSetting, RANKING_CHOICE, updateUserdraft } from '../domain/draft-options.js'
 import { NOTIFICATIONS, type NotificationColumn } from '../domain/team-options.js'
@@ -24,16 +25,26 @@ export default function leagueSettingsRoutes(app: FastifyInstance) {
   return {
     get_user_draft_log: {
       auth: 'user',
-      handler: async ({ body, user }) => {
-        const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round))
+      // After each pick every member's room asks for the round's log: one reply for all of them,
+      // serialised and compressed once for the draft's version.
+      handler: async ({ body, user, head, serialize }) => {
+        const log = await draftLog(db, user, publicId(body.game_unique_id), wholeNumber(body.round), head)
         const { draft } = log
-        return {
-          data: {
-            draft_detail: { status: draft.status, total_round: draft.total_round, ...standing(log.current) },
-            draft_log: log.slots.map(logEntry),
-          },
-          message: '',
-        }
+        return new SharedBytes(
+          storesOf(db).drafts.bytes(draft, `log|${log.pool}|${log.round}`, () =>
+            serialize({
+              data: {
+                draft_detail: {
+                  status: draft.status,
+                  total_round: draft.total_round,
+                  ...standing(log.current),
+                },
+                draft_log: log.slots.map(logEntry),
+              },
+              message: '',
+            }),
+          ),
+        )
       },
     },
     get_draft_teams: {

@@ -7,11 +7,25 @@ export const COMPRESS_FROM = 1024
 
 const gzipped = promisify(gzip)
 
+/** What each Accept-Encoding seen lately said of gzip: clients send a few forms, over and over. */
+const gzipByHeader = new Map<string, boolean>()
+
 /** Whether the request accepts gzip (and does not turn it down with q=0). */
 export function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding']
   if (!header) return false
-  for (const part of String(header).split(',')) {
+  const text = String(header)
+  let accepts = gzipByHeader.get(text)
+  if (accepts === undefined) {
+    accepts = gzipIn(text)
+    if (gzipByHeader.size >= 64) gzipByHeader.clear()
+    gzipByHeader.set(text, accepts)
+  }
+  return accepts
+}
+
+function gzipIn(header: string): boolean {
+  for (const part of header.split(',')) {
     const [coding, ...params] = part.trim().toLowerCase().split(';')
     if (coding.trim() !== 'gzip' && coding.trim() !== '*') continue
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))

@@ -30,12 +30,12 @@ export const playerForms = (page: PlayerPage) =>
   page.players.map((p) => availablePlayerForm(p, p.queued || page.queued?.has(p.id)))
 
 /**
- * What tells apart the replies of one page of a draft's list for its members: the page, and the
- * players on it each member has queued. Members alike in both get the same bytes.
+ * What tells apart the replies of one page of a draft's list for its members: the pool's version,
+ * the page, and the players on it each member has queued. Members alike in all get the same bytes.
  */
 export const sharedPageKey = (asked: ListAsked, list: PlayerPage) => {
   const marked = list.players.filter((p) => p.queued || list.queued?.has(p.id)).map((p) => p.id)
-  return `${asked.position.trim().toUpperCase()}|${asked.page}|${(asked.sort ?? '').trim().toUpperCase()}|${marked.join(',')}`
+  return `${list.pool ?? '-'}|${asked.position.trim().toUpperCase()}|${asked.page}|${(asked.sort ?? '').trim().toUpperCase()}|${marked.join(',')}`
 }
 
 /** The status screen's list: every available player, the queued ones starred. */

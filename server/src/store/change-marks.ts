@@ -7,6 +7,8 @@ export const changeKey = {
   draft: (id: number) => `draft:${id}`,
   session: (keyHash: string) => `session:${keyHash}`,
   user: (id: number) => `user:${id}`,
+  /** The player pool's one row: its version moves with every write of players. */
+  pool: 'pool',
 }
 
 /** Keys remembered before the oldest are forgotten (and everything older counts as changed). */
@@ -15,9 +17,10 @@ const REMEMBERED = 100_000
 /**
  * What the server's own SQLite connection has changed, so that a copy of a row can be served
  * without asking the database whether it is still current. The connection's temporary triggers
- * report each change of a draft (its row moves with every change of its state), a session or a
- * user as it is written, before it commits; a commit by any other connection (an import run beside
- * the server, say) is seen through the file's data version and counts as a change of everything.
+ * report each change of a draft (its row moves with every change of its state), a session, a user
+ * or the player pool's version as it is written, before it commits; a commit by any other
+ * connection (an import run beside the server, say) is seen through the file's data version and
+ * counts as a change of everything.
  *
  * A reader takes `now()` before it reads, keeps the row with that stamp, and may serve the copy
  * while `changedSince(key, stamp)` is false. A change written after the stamp (committed or rolled
@@ -109,6 +112,7 @@ export function watchChanges(sqlite: BetterSqlite.Database): { marks: ChangeMark
     ['drafts', `'draft:' || old.id`],
     ['sessions', `'session:' || old.key_hash`],
     ['users', `'user:' || old.id`],
+    ['player_pool', `'pool'`],
   ]
   for (const [table, key] of watched) {
     for (const op of ['update', 'delete']) {

@@ -87,15 +87,12 @@ export interface DraftStore {
   step<P extends Versioned>(step: StoreStep<P>): void
   /** The version of the kept state of a draft, if one is kept. */
   keptVersion(draftId: number): number | undefined
-  /** A page every member of the draft sees alike, at the draft's version, read once; refusals are not kept. */
-  page<T>(
-    db: Kysely<any>,
-    draft: VersionedDraft,
-    key: string,
-    read: () => Promise<T>,
-    lifeMs?: number,
-  ): Promise<T>
-  /** A reply's bytes, made once for the draft's version. */
+  /**
+   * A page every member of the draft sees alike, at the draft's version, read once; refusals are
+   * not kept. A page made from player rows names the pool's version (`pool`) in its key.
+   */
+  page<T>(db: Kysely<any>, draft: VersionedDraft, key: string, read: () => Promise<T>): Promise<T>
+  /** A reply's bytes, made once for the draft's version (and the pool's, named in the key). */
   bytes(draft: VersionedDraft, key: string, make: () => string): ReplyBytes
   /**
    * A value made from the draft's state (its turn), once for the draft's version. `basis` is what it
@@ -104,18 +101,26 @@ export interface DraftStore {
    */
   derived<T>(db: Kysely<any>, draft: VersionedDraft, key: string, basis: readonly unknown[], make: () => T): T
   /**
-   * A read all drafts share, of rows that change outside them (the player pool, by an import):
-   * kept for `lifeMs`, no version telling when it went stale. A refused read is not kept.
+   * The player pool's version as it now stands: every write of players (an import, from whichever
+   * connection) moves it in its own transaction.
    */
-  shared<T>(key: string, lifeMs: number, read: () => Promise<T>): Promise<T>
+  pool(db: Kysely<any>): Promise<number>
+  /** A read of player rows all drafts share, once for the pool's version. A refused read is not kept. */
+  shared<T>(db: Kysely<any>, key: string, read: () => Promise<T>): Promise<T>
 }
 
 /** Drafts kept per server before the least recently read goes. */
 const DRAFTS = 5000
 /** Pages and replies kept per draft and version. */
 const PER_DRAFT = 64
-/** Pages read from tables that other work changes too (players, by an import) are read again after this. */
-const PAGE_LIFE_MS = 30_000
+/** Reads of player rows kept (each order of the pool, for the latest versions). */
+const SHARED_READS = 32
+
+/** The player pool's version, as the database holds it. */
+const readPool = async (db: Kysely<any>): Promise<number> => {
+  const row = await db.selectFrom('player_pool').select('version').where('id', '=', 1).executeTakeFirst()
+  return Number(row?.version ?? 0)
+}
 
 const gzipOnce = (text: string): ReplyBytes => {
   let zipped: Buffer | undefined
@@ -149,6 +154,9 @@ export class DirectDraftStore implements DraftStore {
   page<T>(_db: Kysely<any>, _draft: VersionedDraft, _key: string, read: () => Promise<T>) {
     return read()
   }
+  pool(db: Kysely<any>) {
+    return readPool(db)
+  }
   bytes(_draft: VersionedDraft, _key: string, make: () => string) {
     return gzipOnce(make())
   }
@@ -161,7 +169,7 @@ export class DirectDraftStore implements DraftStore {
   ) {
     return make()
   }
-  shared<T>(_key: string, _lifeMs: number, read: () => Promise<T>) {
+  shared<T>(_db: Kysely<any>, _key: string, read: () => Promise<T>) {
     return read()
   }
 }
@@ -186,7 +194,11 @@ export class CachedDraftStore implements DraftStore {
   /** Row reads under way: every member asks at once after a change, and shares the first read of a version. */
   private readonly rowReads = new Map<string, { version: number; stamp: number; row: Promise<unknown> }>()
   private readonly stateReads = new Map<number, { version: number; state: Promise<Versioned> }>()
-  private readonly reads = new Map<string, { at: number; value: Promise<unknown> }>()
+  private readonly reads = new Map<string, Promise<unknown>>()
+  /** The pool's version and the stamp it was read after (SQLite: served while no change is marked). */
+  private poolKept: { version: number; stamp: number } | undefined
+  /** Without change marks: the read of the pool's version this turn of the event loop shares. */
+  private poolRead: Promise<number> | undefined
 
   constructor(private readonly marks?: ChangeMarks) {}
 
@@ -318,21 +330,14 @@ export class CachedDraftStore implements DraftStore {
     return kept.shared.version === draft.version ? kept.shared.items : undefined
   }
 
-  page<T>(
-    db: Kysely<any>,
-    draft: VersionedDraft,
-    key: string,
-    read: () => Promise<T>,
-    lifeMs = PAGE_LIFE_MS,
-  ): Promise<T> {
+  page<T>(db: Kysely<any>, draft: VersionedDraft, key: string, read: () => Promise<T>): Promise<T> {
     if (db.isTransaction || typeof draft.version !== 'number') return read()
     const items = this.ofVersion(draft)
     if (!items) return read()
-    const now = Date.now()
     const kept = items.get(`page|${key}`)
-    if (kept && now - kept.at < lifeMs) return kept.value as Promise<T>
+    if (kept) return kept.value as Promise<T>
     const page = read()
-    keepRecent(items, `page|${key}`, { at: now, value: page }, PER_DRAFT)
+    keepRecent(items, `page|${key}`, { at: Date.now(), value: page }, PER_DRAFT)
     page.catch(() => items.get(`page|${key}`)?.value === page && items.delete(`page|${key}`))
     return page
   }
@@ -341,7 +346,7 @@ export class CachedDraftStore implements DraftStore {
     const items = typeof draft.version === 'number' ? this.ofVersion(draft) : undefined
     if (!items) return gzipOnce(make())
     const kept = items.get(`bytes|${key}`)
-    if (kept && Date.now() - kept.at < PAGE_LIFE_MS) return kept.value as ReplyBytes
+    if (kept) return kept.value as ReplyBytes
     const bytes = gzipOnce(make())
     keepRecent(items, `bytes|${key}`, { at: Date.now(), value: bytes }, PER_DRAFT)
     return bytes
@@ -365,13 +370,36 @@ export class CachedDraftStore implements DraftStore {
     return value
   }
 
-  shared<T>(key: string, lifeMs: number, read: () => Promise<T>): Promise<T> {
-    const kept = this.reads.get(key)
-    if (kept && Date.now() - kept.at < lifeMs) return kept.value as Promise<T>
+  pool(db: Kysely<any>): Promise<number> {
+    if (db.isTransaction) return readPool(db)
+    const marks = this.marks
+    if (marks) {
+      const kept = this.poolKept
+      if (kept && !marks.changedSince(changeKey.pool, kept.stamp)) return Promise.resolve(kept.version)
+      const stamp = marks.now()
+      return readPool(db).then((version) => {
+        if (!this.poolKept || this.poolKept.stamp <= stamp) this.poolKept = { version, stamp }
+        return version
+      })
+    }
+    // Everything the loop took up in this turn arrived before the read is sent, so one read serves
+    // all of it; the next turn reads again.
+    if (!this.poolRead) {
+      const reading = readPool(db)
+      this.poolRead = reading
+      setImmediate(() => this.poolRead === reading && (this.poolRead = undefined))
+    }
+    return this.poolRead
+  }
+
+  async shared<T>(db: Kysely<any>, key: string, read: () => Promise<T>): Promise<T> {
+    // Read after the pool's version, the rows are at least as new as the key says.
+    const at = `${key}|${await this.pool(db)}`
+    const kept = this.reads.get(at)
+    if (kept) return kept as Promise<T>
     const value = read()
-    const entry = { at: Date.now(), value }
-    this.reads.set(key, entry)
-    value.catch(() => this.reads.get(key) === entry && this.reads.delete(key))
+    keepRecent(this.reads, at, value, SHARED_READS)
+    value.catch(() => this.reads.get(at) === value && this.reads.delete(at))
     return value
   }
 }

@@ -9,6 +9,9 @@ import { openDatabase, type Db } from '../db/connection.js'
 import { findDraft, teamOfUser } from '../domain/drafts.js'
 import type { SessionUser } from '../domain/sessions.js'
 import { insertPick, loadState } from '../domain/picks.js'
+import { draftLog } from '../domain/rosters.js'
+import { writePlayers } from '../domain/players/repository.js'
+import { player } from '../testing/players.js'
 import { ManualClock } from '../lib/clock.js'
 import type { TestUser } from '../testing/drafts.js'
 import { apiClient, type ApiClient, type TestServer } from '../testing/server.js'
@@ -41,6 +44,7 @@ async function shown(via: ApiClient, u: TestUser, id: string) {
   const turn = await api(via, 'is_your_pick', u, id)
   const landing = await api(via, 'draft_landing_page_info', u, id, { page: 0, position: 'ALL' })
   const list = await api(via, 'draft_available_player', u, id, { page: 0, position: 'ALL' })
+  const log = await api(via, 'get_user_draft_log', u, id, { round: 1 })
   return {
     status: turn.status,
     onTheClock: turn.body.data?.is_your_current_pick,
@@ -53,6 +57,11 @@ async function shown(via: ApiClient, u: TestUser, id: string) {
             .map((p: any) => p.player_unique_id)
         : [],
     comments: list.status === 200 ? list.body.data.user_info.comments_allowed : list.status,
+    /** The first round's picks, as every member's room announces them. */
+    picked:
+      log.status === 200
+        ? log.body.data.draft_log.flatMap((e: any) => (e.player_unique_id ? [e.player_unique_id] : []))
+        : log.status,
   }
 }
 
@@ -87,6 +96,7 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     // The page both read at this version carries each member's own marks.
     expect((await shown(s, boss, id)).queued).toEqual([])
     expect(after.landing).not.toContain('K1')
+    expect(after.picked).toEqual(['K1'])
     expect((await joinDraft(s, ann, id)).joined).toMatchObject({ current_round: 1, current_pick: 2 })
     // What is kept of the turn for this version still counts the clock down.
     const left = async () =>
@@ -139,10 +149,13 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
         const moved = await findDraft(trx, id, true)
         expect(moved.version).toBeGreaterThan(draft.version)
         expect((await loadState(trx, moved)).picks.map((p) => p.player_id)).toContain(Number(qb1.id))
+        const log = await draftLog(trx, { id: boss.id } as SessionUser, id, 1)
+        expect(log.slots.map((e) => e.player?.uniqueId)).toContain('QB1')
         throw failed
       }),
     ).rejects.toBe(failed)
     expect((await findDraft(s.ctx.db, id)).version).toBe(draft.version)
+    expect(await shown(s, boss, id)).toMatchObject({ picked: [] })
     expect((await shown(s, boss, id)).landing).toContain('QB1')
 
     // The next change comes from a connection the server does not own, and moves the version as far.
@@ -167,10 +180,42 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
       .execute()
     expect((await findDraft(s.ctx.db, id)).version).toBe(draft.version + 2)
     const seen = await shown(s, cy, id)
-    expect(seen).toMatchObject({ onTheClock: false, slot: [1, 1], queued: ['RB1', 'RB2'] })
+    expect(seen).toMatchObject({ onTheClock: false, slot: [1, 1], queued: ['RB1', 'RB2'], picked: [] })
     expect(seen.landing).toContain('QB1')
     expect((await savePick(s, boss, id, 'QB1', 1, 1)).status).toBe(200)
     expect((await shown(s, cy, id)).landing).not.toContain('QB1')
+    expect((await shown(s, cy, id)).picked).toEqual(['QB1'])
+  })
+
+  // Player rows change outside drafts: copies of the lists and the log made from them last as long
+  // as the pool's version, which an import moves, from whichever connection it runs on.
+  it("shows an import's players from the next request, the lists and the log alike", async () => {
+    const fay = await s.user('fay')
+    const id = await startedDraft(s, [boss, fay])
+    expect((await savePick(s, boss, id, 'QB1', 1, 1)).status).toBe(200)
+    const names = async () => {
+      const landing = await api(s, 'draft_landing_page_info', fay, id, { page: 0, position: 'ALL' })
+      const log = await api(s, 'get_user_draft_log', fay, id, { round: 1 })
+      const named = (list: any[], uniqueId: string) =>
+        list.find((p) => p.player_unique_id === uniqueId)?.full_name
+      return [named(landing.body.data.available_players, 'RB1'), named(log.body.data.draft_log, 'QB1')]
+    }
+    const before = await names()
+    expect(before.every(Boolean)).toBe(true)
+    const renamed = [
+      player('RB1', { position: 'RB', full_name: 'Ron Renamed', rank_number: 1 }),
+      player('QB1', { position: 'QB', full_name: 'Quin Renamed', rank_number: 2 }),
+    ]
+    await writePlayers(beside, renamed, 'feed', clock.now())
+    expect(await names()).toEqual(['Ron Renamed', 'Quin Renamed'])
+    // And by the server's own connection, as `import-players` run in it would.
+    await writePlayers(
+      s.ctx.db,
+      [player('RB1', { position: 'RB', full_name: 'Ron Again', rank_number: 1 })],
+      'feed',
+      clock.now(),
+    )
+    expect(await names()).toEqual(['Ron Again', 'Quin Renamed'])
   })
 
   it('goes on after a restart from what was committed, before it and while it was down', async () => {
@@ -182,7 +227,7 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
     await beside.updateTable('drafts').set({ comments_allowed: 0 }).where('game_unique_id', '=', id).execute()
     await start()
     const seen = await shown(s, dee, id)
-    expect(seen).toMatchObject({ status: 200, onTheClock: true, slot: [1, 2], comments: '0' })
+    expect(seen).toMatchObject({ status: 200, onTheClock: true, slot: [1, 2], comments: '0', picked: ['K1'] })
     expect(seen.landing).not.toContain('K1')
     expect((await savePick(s, dee, id, 'QB1', 1, 2)).status).toBe(200)
     expect(await shown(s, boss, id)).toMatchObject({ onTheClock: false, slot: [2, 1] })
@@ -209,7 +254,7 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
       expect((await savePick(via, boss, id, 'K1', 1, 1)).status).toBe(200)
       const here = await shown(s, eve, id)
       expect(here).toEqual(await shown(via, eve, id))
-      expect(here).toMatchObject({ onTheClock: true, slot: [1, 2] })
+      expect(here).toMatchObject({ onTheClock: true, slot: [1, 2], picked: ['K1'] })
       expect(here.landing).not.toContain('K1')
 
       await api(via, 'add_player_in_queue', eve, id, { player_unique_id: 'RB1' })
@@ -218,7 +263,7 @@ describe.each<StoreKind>(['cached', 'direct'])('the %s store', (store) => {
       // Round two opens with the same team (a snake draft), and the drafted player left its queue.
       const there = await shown(via, eve, id)
       expect(there).toEqual(await shown(s, eve, id))
-      expect(there).toMatchObject({ onTheClock: true, slot: [2, 1], queued: [] })
+      expect(there).toMatchObject({ onTheClock: true, slot: [2, 1], queued: [], picked: ['K1', 'RB1'] })
       expect(there.landing).not.toContain('RB1')
     })
   })

@@ -186,15 +186,12 @@ export async function availableRows(
 }
 
 /**
- * Every player in each order, shared by all drafts through the store and read again after
- * LIST_LIFE_MS (the rows change outside drafts too, by a feed import): pages that all members of a
- * draft read after each pick are then worked out in memory. The database orders the list, so ties
- * and missing figures fall as in a page it reads itself.
+ * Every player in each order, shared by all drafts through the store for the pool's version (an
+ * import moves it): pages that all members of a draft read after each pick are then worked out in
+ * memory. The database orders the list, so ties and missing figures fall as in a page it reads itself.
  */
-const LIST_LIFE_MS = 10_000
-
 const orderedPlayers = (db: Db, sort: SortKey): Promise<ListedPlayer[]> =>
-  storesOf(db).drafts.shared(`players in order|${sort}`, LIST_LIFE_MS, async () =>
+  storesOf(db).drafts.shared(db, `players in order|${sort}`, async () =>
     (await inPoolOrder(db.selectFrom('players').select(playerColumns), sort).execute()).map(listed),
   )
 

@@ -126,6 +126,12 @@ export async function writePlayers(
     for (const set of await trx.selectFrom('scoring_sets').selectAll().execute()) {
       await fillScoringSet(trx, set.scoring_key, JSON.parse(set.terms) as [StatKey, number][])
     }
+    // Every copy of a list made from the rows before this write is stale from its commit on.
+    await trx
+      .updateTable('player_pool')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute()
     return { added: records.length - existing, updated: existing }
   })
 }

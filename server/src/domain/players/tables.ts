@@ -50,11 +50,18 @@ export interface ScoredPointsTable {
   position: string
 }
 
+/** The one row whose version every write of players moves (the caches of lists key on it). */
+export interface PlayerPoolTable {
+  id: number
+  version: number
+}
+
 declare module '../../db/types.js' {
   interface Database {
     players: PlayerTable
     player_news: PlayerNewsTable
     scoring_sets: ScoringSetTable
     scored_points: ScoredPointsTable
+    player_pool: PlayerPoolTable
   }
 }
