@@ -7,6 +7,7 @@
 // and SIGINT stop the worker and then this process; so does the end of the process that started
 // us (npm, say, stopped on its own), so that no server is left running without a parent.
 import cluster from 'node:cluster'
+import fs from 'node:fs'
 import path from 'node:path'
 import { ensureWebBuild, root, webDir } from './web-build.mjs'
 
@@ -23,10 +24,17 @@ const ORPHAN_CHECK_MS = 250
 // The worker accepts its connections itself; this process only holds the sockets open, so that
 // connections wait in their queue while one worker hands over to the next.
 cluster.schedulingPolicy = cluster.SCHED_NONE
+// The runtime's flags for the server (a larger young generation: each request leaves short-lived
+// garbage, and fewer, larger scavenges cost less CPU a pick), unless this process was given its
+// own value of one; the benchmarks run the server with the same list.
+const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)]
+const serverFlags = JSON.parse(
+  fs.readFileSync(path.join(root, 'scripts', 'server-node-flags.json'), 'utf8'),
+).filter((flag) => !given.some((g) => g.split('=')[0] === flag.split('=')[0]))
 cluster.setupPrimary({
   exec: path.join(root, 'server', 'src', 'main.ts'),
   args: ['serve', ...process.argv.slice(2)],
-  execArgv: [...process.execArgv, '--import', 'tsx'],
+  execArgv: [...serverFlags, ...process.execArgv, '--import', 'tsx'],
   cwd: root,
 })
 const env = { WEB_DIR: process.env.WEB_DIR || webDir }

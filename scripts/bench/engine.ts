@@ -17,6 +17,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
+import serverNodeFlags from '../server-node-flags.json'
 import type { FixtureDraft, ServerRequest } from './app-server.js'
 import type { MembersStart, PhaseResult, PhaseStart } from './app-members.js'
 
@@ -269,8 +270,12 @@ export async function measure(
   try {
     // The first server migrates and seeds the database; the others start on it afterwards.
     const env1 = (i: number) => ({ ...env, DATA_DIR: path.join(dataDir, String(i)) })
-    // BENCH_SERVER_NODE_FLAGS: node flags for the server processes alone (--cpu-prof, say).
-    const serverFlags = (process.env.BENCH_SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean)
+    // The runtime flags `npm start` gives the server, then BENCH_SERVER_NODE_FLAGS: node flags for
+    // the server processes alone (--cpu-prof, say; a flag given again there wins).
+    const serverFlags = [
+      ...serverNodeFlags,
+      ...(process.env.BENCH_SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean),
+    ]
     servers.push(
       start(`server 1 (${label})`, path.join(here, 'app-server.ts'), env1(0), s.nofile, serverFlags),
     )
