@@ -628,20 +628,40 @@ export async function shiftJumpIns(
   }
 }
 
+const picksWithPlayersQuery = (db: Db, draftId: number) =>
+  picksAndPlayers(db, draftId)
+    .select([
+      'draft_picks.round_number',
+      'draft_picks.pick_number',
+      'draft_picks.team_id',
+      'players.player_unique_id',
+      'players.full_name',
+      'players.position',
+      'players.team_abbreviation',
+    ])
+    .orderBy('draft_picks.round_number')
+    .orderBy('draft_picks.pick_number')
+
+// The draft log's reads, one per narrowing, each compiled once: they run at every new version.
+const allPicksWithPlayers = compiledOnce(picksWithPlayersQuery)
+const roundPicksWithPlayers = compiledOnce((db: Db, draftId: number, round: number) =>
+  picksWithPlayersQuery(db, draftId).where('draft_picks.round_number', '=', round),
+)
+const teamPicksWithPlayers = compiledOnce((db: Db, draftId: number, teamId: number) =>
+  picksWithPlayersQuery(db, draftId).where('draft_picks.team_id', '=', teamId),
+)
+
 /** The made picks with their players, in slot order; of one round or one team when asked. */
 export function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
-  let query = picksAndPlayers(db, draftId).select([
-    'draft_picks.round_number',
-    'draft_picks.pick_number',
-    'draft_picks.team_id',
-    'players.player_unique_id',
-    'players.full_name',
-    'players.position',
-    'players.team_abbreviation',
-  ])
-  if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
-  if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
-  return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
+  if (only.round !== undefined && only.teamId !== undefined) {
+    return picksWithPlayersQuery(db, draftId)
+      .where('draft_picks.round_number', '=', only.round)
+      .where('draft_picks.team_id', '=', only.teamId)
+      .execute()
+  }
+  if (only.round !== undefined) return roundPicksWithPlayers(db, draftId, only.round)
+  if (only.teamId !== undefined) return teamPicksWithPlayers(db, draftId, only.teamId)
+  return allPicksWithPlayers(db, draftId)
 }
 
 /** The number of filled slots per round of each of these drafts. */
