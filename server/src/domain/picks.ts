@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
-import { compiledOnce } from '../db/compiled.js'
+import { compiledOnce, statementOnce } from '../db/compiled.js'
 import { deadline, type ClockState } from '../engine/clock.js'
 import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
@@ -375,13 +375,54 @@ export async function saveCursor(
   live: boolean,
 ): Promise<ReturnType<typeof cursorRow>> {
   const row = cursorRow(cursor, sleep, now, live)
-  const updated = await db
-    .updateTable('draft_cursors')
-    .set(row)
-    .where('draft_id', '=', draftId)
-    .executeTakeFirst()
-  return cursorStored(db, draftId, row, updated)
+  const result = await updateCursor(
+    db,
+    row.round_number,
+    row.pick_number,
+    row.team_id,
+    row.budget_ms,
+    row.runs_from,
+    row.paused,
+    row.suspended,
+    row.deadline_at,
+    row.night_change_at,
+    draftId,
+  )
+  return cursorStored(db, draftId, row, { numUpdatedRows: result.numAffectedRows ?? 0n })
 }
+
+type StoredCursor = ReturnType<typeof cursorRow>
+
+// Every pick stores its draft's cursor: compiled once, the values bound in the row's own order.
+const updateCursor = statementOnce(
+  (
+    db: Db,
+    round_number: StoredCursor['round_number'],
+    pick_number: StoredCursor['pick_number'],
+    team_id: StoredCursor['team_id'],
+    budget_ms: StoredCursor['budget_ms'],
+    runs_from: StoredCursor['runs_from'],
+    paused: StoredCursor['paused'],
+    suspended: StoredCursor['suspended'],
+    deadline_at: StoredCursor['deadline_at'],
+    night_change_at: StoredCursor['night_change_at'],
+    draftId: number,
+  ) =>
+    db
+      .updateTable('draft_cursors')
+      .set({
+        round_number,
+        pick_number,
+        team_id,
+        budget_ms,
+        runs_from,
+        paused,
+        suspended,
+        deadline_at,
+        night_change_at,
+      })
+      .where('draft_id', '=', draftId),
+)
 
 /** A cursor's row once its update has run: inserted where the update found none (the start). */
 async function cursorStored(
