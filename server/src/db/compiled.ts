@@ -1,4 +1,4 @@
-import type { CompiledQuery, Compilable } from 'kysely'
+import type { CompiledQuery, Compilable, QueryResult } from 'kysely'
 import { isSqlite, type Db } from './connection.js'
 
 /**
@@ -7,8 +7,14 @@ import { isSqlite, type Db } from './connection.js'
  * values and must use each exactly once, in the order the values are later given.
  */
 export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
+  const run = statementOnce(build)
+  return async (db: Db, ...params: P): Promise<R[]> => (await run(db, ...params)).rows
+}
+
+/** The same, for a statement whose count of rows it changed is what the caller reads. */
+export function statementOnce<P extends unknown[], R>(build: (db: Db, ...params: P) => Compilable<R>) {
   const byEngine = new Map<boolean, CompiledQuery<R>>()
-  return async (db: Db, ...params: P): Promise<R[]> => {
+  return (db: Db, ...params: P): Promise<QueryResult<R>> => {
     const sqlite = isSqlite(db)
     let compiled = byEngine.get(sqlite)
     if (!compiled) {
@@ -18,6 +24,6 @@ export function compiledOnce<P extends unknown[], R>(build: (db: Db, ...params: 
       }
       byEngine.set(sqlite, compiled)
     }
-    return (await db.executeQuery<R>({ ...compiled, parameters: params })).rows
+    return db.executeQuery<R>({ ...compiled, parameters: params })
   }
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.js'
 import { isSqlite } from '../db/connection.js'
-import { compiledOnce } from '../db/compiled.js'
+import { compiledOnce, statementOnce } from '../db/compiled.js'
 import { deadline, type ClockState } from '../engine/clock.js'
 import { nextNightChange, type SleepingHours } from '../engine/sleep.js'
 import { slotSequence, type DraftCursor, type MadePick, type Slot } from '../engine/turns.js'
@@ -375,13 +375,54 @@ export async function saveCursor(
   live: boolean,
 ): Promise<ReturnType<typeof cursorRow>> {
   const row = cursorRow(cursor, sleep, now, live)
-  const updated = await db
-    .updateTable('draft_cursors')
-    .set(row)
-    .where('draft_id', '=', draftId)
-    .executeTakeFirst()
-  return cursorStored(db, draftId, row, updated)
+  const result = await updateCursor(
+    db,
+    row.round_number,
+    row.pick_number,
+    row.team_id,
+    row.budget_ms,
+    row.runs_from,
+    row.paused,
+    row.suspended,
+    row.deadline_at,
+    row.night_change_at,
+    draftId,
+  )
+  return cursorStored(db, draftId, row, { numUpdatedRows: result.numAffectedRows ?? 0n })
 }
+
+type StoredCursor = ReturnType<typeof cursorRow>
+
+// Every pick stores its draft's cursor: compiled once, the values bound in the row's own order.
+const updateCursor = statementOnce(
+  (
+    db: Db,
+    round_number: StoredCursor['round_number'],
+    pick_number: StoredCursor['pick_number'],
+    team_id: StoredCursor['team_id'],
+    budget_ms: StoredCursor['budget_ms'],
+    runs_from: StoredCursor['runs_from'],
+    paused: StoredCursor['paused'],
+    suspended: StoredCursor['suspended'],
+    deadline_at: StoredCursor['deadline_at'],
+    night_change_at: StoredCursor['night_change_at'],
+    draftId: number,
+  ) =>
+    db
+      .updateTable('draft_cursors')
+      .set({
+        round_number,
+        pick_number,
+        team_id,
+        budget_ms,
+        runs_from,
+        paused,
+        suspended,
+        deadline_at,
+        night_change_at,
+      })
+      .where('draft_id', '=', draftId),
+)
 
 /** A cursor's row once its update has run: inserted where the update found none (the start). */
 async function cursorStored(
@@ -628,20 +669,40 @@ export async function shiftJumpIns(
   }
 }
 
+const picksWithPlayersQuery = (db: Db, draftId: number) =>
+  picksAndPlayers(db, draftId)
+    .select([
+      'draft_picks.round_number',
+      'draft_picks.pick_number',
+      'draft_picks.team_id',
+      'players.player_unique_id',
+      'players.full_name',
+      'players.position',
+      'players.team_abbreviation',
+    ])
+    .orderBy('draft_picks.round_number')
+    .orderBy('draft_picks.pick_number')
+
+// The draft log's reads, one per narrowing, each compiled once: they run at every new version.
+const allPicksWithPlayers = compiledOnce(picksWithPlayersQuery)
+const roundPicksWithPlayers = compiledOnce((db: Db, draftId: number, round: number) =>
+  picksWithPlayersQuery(db, draftId).where('draft_picks.round_number', '=', round),
+)
+const teamPicksWithPlayers = compiledOnce((db: Db, draftId: number, teamId: number) =>
+  picksWithPlayersQuery(db, draftId).where('draft_picks.team_id', '=', teamId),
+)
+
 /** The made picks with their players, in slot order; of one round or one team when asked. */
 export function picksWithPlayers(db: Db, draftId: number, only: { round?: number; teamId?: number } = {}) {
-  let query = picksAndPlayers(db, draftId).select([
-    'draft_picks.round_number',
-    'draft_picks.pick_number',
-    'draft_picks.team_id',
-    'players.player_unique_id',
-    'players.full_name',
-    'players.position',
-    'players.team_abbreviation',
-  ])
-  if (only.round !== undefined) query = query.where('draft_picks.round_number', '=', only.round)
-  if (only.teamId !== undefined) query = query.where('draft_picks.team_id', '=', only.teamId)
-  return query.orderBy('draft_picks.round_number').orderBy('draft_picks.pick_number').execute()
+  if (only.round !== undefined && only.teamId !== undefined) {
+    return picksWithPlayersQuery(db, draftId)
+      .where('draft_picks.round_number', '=', only.round)
+      .where('draft_picks.team_id', '=', only.teamId)
+      .execute()
+  }
+  if (only.round !== undefined) return roundPicksWithPlayers(db, draftId, only.round)
+  if (only.teamId !== undefined) return teamPicksWithPlayers(db, draftId, only.teamId)
+  return allPicksWithPlayers(db, draftId)
 }
 
 /** The number of filled slots per round of each of these drafts. */

@@ -75,8 +75,8 @@ const readSessions: ReadSessions<SessionWithHead> = async (db, asked) => {
   return answers
 }
 
-const sessionRow = (db: Db, keyHash: string, publicId: string | null = null) =>
-  storesOf(db).sessions.session(db, { keyHash, publicId }, readSessions)
+const sessionRow = (db: Db, key: string, publicId: string | null = null) =>
+  storesOf(db).sessions.session(db, { key, publicId }, readSessions)
 
 /**
  * The user behind a session key. A missing, unknown or expired key is 401; a key revoked by a
@@ -84,7 +84,7 @@ const sessionRow = (db: Db, keyHash: string, publicId: string | null = null) =>
  */
 export async function authenticate(ctx: BaseContext, key: unknown): Promise<SessionUser> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
-  return admitted(ctx, await sessionRow(ctx.db, sha256(key)))
+  return admitted(ctx, await sessionRow(ctx.db, key))
 }
 
 /**
@@ -100,7 +100,7 @@ export async function signedInTo(
 ): Promise<{ user: SessionUser; head: DraftHead | null | undefined }> {
   if (typeof key !== 'string' || key === '') throw unauthorized()
   const named = typeof publicId === 'string' && !isSqlite(ctx.db) ? publicId : null
-  const row = await sessionRow(ctx.db, sha256(key), named)
+  const row = await sessionRow(ctx.db, key, named)
   const user = await admitted(ctx, row)
   if (named === null || row?.draft_id === undefined) return { user, head: undefined }
   return {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.js'
+import { compiledOnce } from '../db/compiled.js'
 import type { DraftTeamOptionsTable } from './team-option-tables.js'
 import './team-option-tables.js'
 import './draft-tables.js'
@@ -22,14 +23,16 @@ const DEFAULTS: Options = {
   notify_draft_complete: 1,
 }
 
-/** A team's own choices: which list the pick screen opens with, and the notifications wanted. */
-export async function teamOptions(db: Db, teamId: number): Promise<Options> {
-  const row = await db
+const optionsOfTeam = compiledOnce((db: Db, teamId: number) =>
+  db
     .selectFrom('draft_team_options')
     .select(['ranking_preference', ...NOTIFICATIONS.map((n) => n.column)])
-    .where('team_id', '=', teamId)
-    .executeTakeFirst()
-  return row ?? DEFAULTS
+    .where('team_id', '=', teamId),
+)
+
+/** A team's own choices: which list the pick screen opens with, and the notifications wanted. */
+export async function teamOptions(db: Db, teamId: number): Promise<Options> {
+  return (await optionsOfTeam(db, teamId))[0] ?? DEFAULTS
 }
 
 /** Stores a team's choices, replacing those it had. */

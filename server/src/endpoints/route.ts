@@ -114,6 +114,7 @@ export function route<N extends EndpointName>(
   handler: Handler<N, any>,
 ): void {
   const def = endpoints[name] as { request?: object; reply?: object }
+  let serializer: ((value: unknown) => string) | undefined
   app.post(endpointPath(name), {
     schema: {
       ...(def.request ? { body: def.request } : {}),
@@ -121,16 +122,18 @@ export function route<N extends EndpointName>(
     },
     handler: async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, unknown>
-      await app.limits.byAddress(name, request)
+      const limited = app.limits.limited(name)
+      if (limited) await app.limits.byAddress(name, request)
       rejectControlCharacters(body)
-      const serialize = serializerOf(reply)
+      // The route's serialiser is the same for every request: looked up once.
+      const serialize = (serializer ??= serializerOf(reply))
       let out: unknown
       if (opts.auth === 'user') {
         const { user, head } = await signedInTo(app.ctx, body.X_API_KEY, body.game_unique_id)
-        await app.limits.byAccount(name, request, user)
+        if (limited) await app.limits.byAccount(name, request, user)
         out = await handler({ body, request, serialize, user, head })
       } else {
-        await app.limits.byAccount(name, request, undefined)
+        if (limited) await app.limits.byAccount(name, request, undefined)
         out = await handler({ body, request, serialize })
       }
       return out instanceof SharedBytes ? sendJsonBytes(request, reply, out.bytes) : out
@@ -139,7 +142,5 @@ export function route<N extends EndpointName>(
 }
 
 /** The route's own reply serialiser (its 2xx schema), or plain JSON for an endpoint without one. */
-const serializerOf =
-  (reply: FastifyReply) =>
-  (value: unknown): string =>
-    (reply.getSerializationFunction('2xx') ?? JSON.stringify)(value)
+const serializerOf = (reply: FastifyReply): ((value: unknown) => string) =>
+  (reply.getSerializationFunction('2xx') as ((value: unknown) => string) | undefined) ?? JSON.stringify

@@ -21,6 +21,7 @@ const NAMES = new Set(['name', 'user_name', 'full_name', 'game_name', 'team_name
  * screens. The walk keeps its own stack: a deeply nested body cannot exhaust the call stack.
  */
 export function rejectControlCharacters(body: unknown): void {
+  if (isClean(body)) return
   const bad = new Set<string>()
   const stack: [unknown, string, RegExp][] = [[body, '', CONTROL]]
   while (stack.length) {
@@ -37,4 +38,27 @@ export function rejectControlCharacters(body: unknown): void {
     }
   }
   if (bad.size) throw badRequest([...bad].sort().map((f) => `${f} must not contain control characters.`))
+}
+
+/**
+ * The same walk, naming nothing: almost every body is clean, and building each member's path on
+ * the way was most of the check's work. Values and their patterns share one stack, two to an entry.
+ */
+function isClean(body: unknown): boolean {
+  const stack: unknown[] = [body, CONTROL]
+  while (stack.length) {
+    const refused = stack.pop() as RegExp
+    const value = stack.pop()
+    if (typeof value === 'string') {
+      if (refused.test(value)) return false
+    } else if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) stack.push(value[i], refused)
+    } else if (value && typeof value === 'object') {
+      for (const k of Object.keys(value)) {
+        if (CONTROL.test(k)) return false
+        stack.push((value as Record<string, unknown>)[k], NAMES.has(k) ? NOT_IN_NAMES : CONTROL)
+      }
+    }
+  }
+  return true
 }

@@ -61,13 +61,19 @@ export function sendJsonBytes(
  * compressed already (`sendJsonBytes`): they are compressed once, not once for each.
  */
 export function setUpCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return payload
-    if (reply.hasHeader('content-encoding')) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+  // A callback, not an async hook: most replies pass untouched, and need no promise of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM) return done(null, payload)
+    if (reply.hasHeader('content-encoding')) return done(null, payload)
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return done(null, payload)
+    }
     varyByEncoding(reply)
-    if (!acceptsGzip(request)) return payload
+    if (!acceptsGzip(request)) return done(null, payload)
     reply.header('content-encoding', 'gzip')
-    return gzipped(payload, { level: 1 })
+    gzipped(payload, { level: 1 }).then(
+      (zipped) => done(null, zipped),
+      (err: Error) => done(err),
+    )
   })
 }

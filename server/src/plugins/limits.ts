@@ -64,6 +64,8 @@ type Check = (request: FastifyRequest) => ReturnType<ReturnType<FastifyInstance[
 
 /** The per-endpoint limits, checked by the route helper: addresses first, accounts once known. */
 export interface Limits {
+  /** Whether the endpoint has limits at all: most do not, and their requests skip both checks. */
+  limited(name: EndpointName): boolean
   byAddress(name: EndpointName, request: FastifyRequest): Promise<void>
   byAccount(name: EndpointName, request: FastifyRequest, user: SessionUser | undefined): Promise<void>
 }
@@ -104,6 +106,7 @@ export async function setUpLimits(app: FastifyInstance, limits: RateLimits): Pro
   }
 
   return {
+    limited: (name) => RULES[name] !== undefined,
     async byAddress(name, request) {
       const body = (request.body ?? {}) as Body
       for (const rule of RULES[name] ?? []) {

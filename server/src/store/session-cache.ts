@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { sha256 } from '../lib/crypto.js'
 import { byTurn } from '../lib/by-turn.js'
 import { changeKey, type ChangeMarks } from './change-marks.js'
 import { keepRecent } from './recent.js'
@@ -6,6 +7,12 @@ import { keepRecent } from './recent.js'
 /** What the cache needs of a session's row: the user it belongs to. */
 export interface UserRow {
   id: number
+}
+
+/** A session key as a request brings it, with the public id of the draft the request names. */
+export interface KeyAsked {
+  key: string
+  publicId: string | null
 }
 
 /** A session asked for with the public id of the draft its request names (null for none). */
@@ -26,11 +33,7 @@ export type ReadSessions<R> = (db: Kysely<any>, asked: SessionAsked[]) => Promis
  */
 export interface SessionCache {
   readonly caching: boolean
-  session<R extends UserRow>(
-    db: Kysely<any>,
-    asked: SessionAsked,
-    read: ReadSessions<R>,
-  ): Promise<R | undefined>
+  session<R extends UserRow>(db: Kysely<any>, asked: KeyAsked, read: ReadSessions<R>): Promise<R | undefined>
 }
 
 /** Sessions kept before the least recently read goes. */
@@ -40,8 +43,24 @@ const SESSIONS = 50_000
 export class DirectSessionCache implements SessionCache {
   readonly caching: boolean = false
   private onTurn?: (asked: SessionAsked) => Promise<unknown>
+  /**
+   * The hash of each key that named a session when last asked: a member's screens bring the same
+   * key with every request, and hashing it each time was a visible share of a request's work. A
+   * key that names no session is not kept, so unknown keys cannot crowd out the members' own.
+   */
+  private readonly hashes = new Map<string, string>()
 
-  session<R extends UserRow>(db: Kysely<any>, asked: SessionAsked, read: ReadSessions<R>) {
+  async session<R extends UserRow>(db: Kysely<any>, asked: KeyAsked, read: ReadSessions<R>) {
+    const { key, publicId } = asked
+    const known = this.hashes.get(key)
+    const keyHash = known ?? sha256(key)
+    const row = await this.read(db, { keyHash, publicId }, read)
+    if (!row) this.hashes.delete(key)
+    else if (known === undefined) keepRecent(this.hashes, key, keyHash, SESSIONS)
+    return row
+  }
+
+  protected read<R extends UserRow>(db: Kysely<any>, asked: SessionAsked, read: ReadSessions<R>) {
     this.onTurn ??= byTurn((all: SessionAsked[]) => read(db, all))
     return this.onTurn(asked) as Promise<R | undefined>
   }
@@ -55,9 +74,13 @@ export class CachedSessionCache extends DirectSessionCache {
     super()
   }
 
-  override async session<R extends UserRow>(db: Kysely<any>, asked: SessionAsked, read: ReadSessions<R>) {
+  protected override async read<R extends UserRow>(
+    db: Kysely<any>,
+    asked: SessionAsked,
+    read: ReadSessions<R>,
+  ) {
     const marks = this.marks
-    if (!marks) return super.session(db, asked, read)
+    if (!marks) return super.read(db, asked, read)
     const { keyHash } = asked
     const kept = this.copies.get(keyHash)
     if (
